@@ -1,0 +1,40 @@
+// Outside addresses the pages use, in one place. Addresses of the project's own
+// site are build-time settings (see scripts/defines.mjs); everything else is a
+// named constant here. Pages import only what they need; the bundler drops the rest.
+
+declare const __ORVANE_SITE__: string;
+declare const __ORVANE_CODE_HOST__: string;
+declare const __ORVANE_SOURCES_URL__: string;
+declare const __ORVANE_VERSION__: string;
+
+/** The project's own web site, code host and community source list (build settings). */
+export const PROJECT_SITE: string = __ORVANE_SITE__;
+export const PROJECT_CODE_HOST: string = __ORVANE_CODE_HOST__;
+export const PROJECT_SOURCES_URL: string = __ORVANE_SOURCES_URL__;
+export const PAGES_VERSION: string = __ORVANE_VERSION__;
+
+// ── Shell: search engines (host part; path and query key belong to the engine table)
+export const ENGINE_HOSTS = {
+  baidu: 'https://www.baidu.com',
+  bing: 'https://www.bing.com',
+  sogou: 'https://www.sogou.com',
+  google: 'https://www.google.com',
+} as const;
+
+// ── Shell: home pages of the default sites and libraries, keyed by tile name
+export const SITE_HOMES: Record<string, string> = {
+  百度: 'https://www.baidu.com/',
+  B站: 'https://m.bilibili.com/',
+  笔趣阁: 'https://www.biquge.co/',
+  鸠摩搜书: 'https://www.jiumodiary.com/',
+  识典古籍: 'https://www.shidianguji.com/',
+  豆瓣: 'https://m.douban.com/',
+  网盘: 'https://pan.baidu.com/',
+  微博: 'https://m.weibo.cn/',
+  知乎: 'https://www.zhihu.com/',
+  书格: 'https://www.shuge.org/',
+  古诗文网: 'https://www.gushiwen.cn/',
+  古籍库: 'https://ctext.org/zhs',
+  苦瓜书盘: 'https://kgbook.com/',
+  熊猫搜书: 'https://xmsoushu.com/',
+};

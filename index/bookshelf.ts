@@ -1,0 +1,3 @@
+// Screen 7: the bookshelf.
+export function renderShelf(): void {}
+export function initShelf(): void {}

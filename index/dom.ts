@@ -1,0 +1,71 @@
+// Small DOM helpers shared by every screen: lookup, escaping, the notice line and
+// modal dialogs.
+import { COLORS } from './shell_defaults';
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
+  document.getElementById(id) as T | null;
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Escapes text for markup, both element content and quoted attribute values. */
+export function esc(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** Palette colour for a tile name: 31-hash over UTF-16 units, unsigned 32-bit. */
+export function colorOf(name: string): string {
+  let h = 0;
+  for (let i = 0; i < name.length; i++) h = (Math.imul(h, 31) + name.charCodeAt(i)) >>> 0;
+  return COLORS[h % COLORS.length];
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+export const TOAST_MS = 1600;
+
+/** One notice line; a new message replaces the shown one and restarts its time. */
+export function toast(message: string): void {
+  const el = $('toast');
+  if (!el) return;
+  el.textContent = message;
+  el.classList.add('show');
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => el.classList.remove('show'), TOAST_MS);
+}
+
+// Modal layers: an element with class "modal" whose first child is the dialog box.
+// A tap on the layer beside the box closes it.
+const closeHandlers = new Map<string, () => void>();
+
+export function openModal(id: string, onClose?: () => void): void {
+  const el = $(id);
+  if (!el) return;
+  if (onClose) closeHandlers.set(id, onClose);
+  el.classList.add('open');
+}
+
+export function closeModal(id: string): void {
+  const el = $(id);
+  if (!el || !el.classList.contains('open')) return;
+  el.classList.remove('open');
+  const fn = closeHandlers.get(id);
+  closeHandlers.delete(id);
+  if (fn) fn();
+}
+
+export function isModalOpen(id: string): boolean {
+  return !!$(id)?.classList.contains('open');
+}
+
+/** Binds the tap-beside-to-close rule on every modal layer present in the page. */
+export function bindModals(root: ParentNode = document): void {
+  root.querySelectorAll<HTMLElement>('.modal').forEach((layer) => {
+    if (layer.dataset.bound) return;
+    layer.dataset.bound = '1';
+    layer.addEventListener('click', (e) => {
+      if (e.target === layer) closeModal(layer.id);
+    });
+    layer.querySelectorAll<HTMLElement>('[data-close]').forEach((b) =>
+      b.addEventListener('click', () => closeModal(layer.id)),
+    );
+  });
+}

@@ -1,0 +1,2 @@
+// Screen 5: the downloads page.
+export function initDownloads(): void {}

@@ -1,0 +1,3 @@
+export const PAGE_DIRS: string[];
+export function buildAll(out?: string): Promise<string[]>;
+export function buildDevhost(out?: string): Promise<string[]>;

@@ -1,0 +1,128 @@
+// Builds every page to dist/. A page is a folder with an index.html; each
+// <script src="./x.ts"> in it is bundled to one classic IIFE script x.js (classic,
+// not module scripts, so pages also load from the host's file:// asset folder), and
+// each stylesheet link is copied. inject/<name>/index.ts becomes dist/inject/<name>.js,
+// a self-contained IIFE. rules/*.txt are copied as they are.
+import { build } from 'vite';
+import { cp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildDefines } from './defines.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const PAGE_DIRS = ['index', 'ai', 'player', 'quavelo'];
+const TARGET = ['chrome70', 'es2019'];
+
+async function bundle(entry, outDir, fileName, { minify = true } = {}) {
+  await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'warn',
+    define: buildDefines(),
+    publicDir: false,
+    build: {
+      target: TARGET,
+      outDir,
+      emptyOutDir: false,
+      minify,
+      sourcemap: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      lib: {
+        entry,
+        formats: ['iife'],
+        name: '__orvaneBundle',
+        fileName: () => fileName,
+        cssFileName: fileName.replace(/\.js$/, ''),
+      },
+    },
+  });
+  // An IIFE with no exports must not leave a global behind.
+  const file = join(outDir, fileName);
+  const code = await readFile(file, 'utf8');
+  await writeFile(file, code.replace(/^var __orvaneBundle\s*=\s*/, ''));
+}
+
+async function buildPage(dir, out) {
+  const src = join(ROOT, dir);
+  const htmlPath = join(src, 'index.html');
+  if (!existsSync(htmlPath)) return [];
+  let html = await readFile(htmlPath, 'utf8');
+  const dest = join(out, dir);
+  await mkdir(dest, { recursive: true });
+  const scripts = [...html.matchAll(/<script([^>]*?)\ssrc="\.\/([\w.-]+)\.ts"([^>]*)><\/script>/g)];
+  for (const [, , name] of scripts) {
+    await bundle(join(src, name + '.ts'), dest, name + '.js');
+    // Styles imported by the page's modules come out beside the script; link them.
+    if (existsSync(join(dest, name + '.css')) && !html.includes(`href="./${name}.css"`)) {
+      html = html.replace('</head>', `<link rel="stylesheet" href="./${name}.css">\n</head>`);
+    }
+  }
+  html = html.replace(/(<script[^>]*?\ssrc="\.\/[\w.-]+)\.ts"/g, '$1.js"').replace(/\stype="module"/g, '');
+  for (const [, href] of html.matchAll(/<link[^>]*\shref="\.\/([\w.-]+\.css)"/g)) {
+    if (!existsSync(join(dest, href))) await cp(join(src, href), join(dest, href));
+  }
+  if (existsSync(join(src, 'assets'))) await cp(join(src, 'assets'), join(dest, 'assets'), { recursive: true });
+  await writeFile(join(dest, 'index.html'), html);
+  return [relative(out, join(dest, 'index.html'))];
+}
+
+async function buildInject(out) {
+  const src = join(ROOT, 'inject');
+  if (!existsSync(src)) return [];
+  const made = [];
+  for (const name of (await readdir(src)).sort()) {
+    const entry = join(src, name, 'index.ts');
+    if (!existsSync(entry)) continue;
+    await bundle(entry, join(out, 'inject'), name + '.js');
+    made.push(`inject/${name}.js`);
+  }
+  return made;
+}
+
+async function copyRules(out) {
+  const src = join(ROOT, 'rules');
+  if (!existsSync(src)) return [];
+  const made = [];
+  for (const f of (await readdir(src)).filter((f) => f.endsWith('.txt')).sort()) {
+    await mkdir(join(out, 'rules'), { recursive: true });
+    await cp(join(src, f), join(out, 'rules', f));
+    made.push(`rules/${f}`);
+  }
+  return made;
+}
+
+export async function buildAll(out = join(ROOT, 'dist')) {
+  await rm(out, { recursive: true, force: true });
+  await mkdir(out, { recursive: true });
+  const made = [];
+  for (const dir of PAGE_DIRS) made.push(...(await buildPage(dir, out)));
+  made.push(...(await buildInject(out)));
+  made.push(...(await copyRules(out)));
+  return made;
+}
+
+// Development stand-ins (host simulator) build to .devbuild/, never into dist/.
+export async function buildDevhost(out = join(ROOT, '.devbuild')) {
+  await rm(out, { recursive: true, force: true });
+  await mkdir(out, { recursive: true });
+  const src = join(ROOT, 'devhost');
+  const made = [];
+  for (const f of (await readdir(src)).filter((f) => /^install_[\w]+\.ts$/.test(f)).sort()) {
+    const name = f.replace(/\.ts$/, '.js');
+    await bundle(join(src, f), out, name, { minify: false });
+    made.push(name);
+  }
+  return made;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const t0 = Date.now();
+  const made = await buildAll();
+  const dev = process.argv.includes('--no-devhost') ? [] : await buildDevhost();
+  const size = async (p) => (await stat(join(ROOT, 'dist', p))).size;
+  for (const p of made) console.log(`  dist/${p}  ${(await size(p)).toLocaleString()} B`);
+  if (dev.length) console.log(`  .devbuild/: ${dev.join(', ')}`);
+  console.log(`built in ${Date.now() - t0} ms`);
+}

@@ -1,0 +1,2 @@
+export const BUILD_SETTINGS: Record<string, [string, string]>;
+export function buildDefines(env?: Record<string, string | undefined>): Record<string, string>;

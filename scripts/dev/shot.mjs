@@ -1,0 +1,14 @@
+import { chromium } from 'playwright';
+import { createStaticServer } from '../static_server.mjs';
+const srv = createStaticServer({ dist: new URL('../../dist', import.meta.url).pathname, devbuild: new URL('../../.devbuild', import.meta.url).pathname });
+await new Promise(r => srv.listen(0, '127.0.0.1', r));
+const base = 'http://127.0.0.1:' + srv.address().port;
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run'] });
+const p = await b.newPage({ viewport: { width: +process.argv[3] || 390, height: +process.argv[4] || 844 }, hasTouch: true });
+p.on('pageerror', e => console.log('PAGEERR', e.message));
+p.on('console', m => console.log('console', m.text()));
+await p.goto(base + (process.argv[2] || '/index/'));
+await p.waitForTimeout(300);
+if (process.env.ACT) await eval(process.env.ACT);
+await p.screenshot({ path: '/tmp/shot.png' });
+await b.close(); srv.close();

@@ -1,0 +1,22 @@
+// Playwright against the system Chromium, for tests and benchmarks that drive built
+// pages. A phone context: 390×844, touch, zh-CN.
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright';
+import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+}
+
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, ...extra });
+}
