@@ -336,7 +336,7 @@ test('edit mode reorders by finger too, and a finger that stays put is a tap', a
       const r = e.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
-  const touch = (type: string, p?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', p?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
   const from = await center('#siteGrid .tile[data-i="1"]');
   const to = await center('#siteGrid .tile[data-i="3"]');
