@@ -180,13 +180,16 @@ export async function startFakeChat({ apiKey = '', port = 0 } = {}) {
       if (rec.aborted) return;
       if (sc.delayMs) await sleep(sc.delayMs);
       if (sc.keepAlive) res.write(': keep-alive\n\n');
-      res.write(w);
       written++;
       if (sc.breakAfter && written >= sc.breakAfter) {
-        // Cut the connection mid-body: the client sees an incomplete chunked stream.
+        // Cut the connection mid-body once this piece is out: the client gets what
+        // was written so far, then an incomplete chunked stream.
+        await new Promise((ok) => res.write(w, ok));
+        await sleep(20);
         res.socket?.destroy();
         return;
       }
+      res.write(w);
     }
     if (rec.aborted) return;
     if (sc.hang) return; // headers sent, then silence
