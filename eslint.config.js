@@ -11,6 +11,11 @@ export default tseslint.config(
         window: 'readonly', document: 'readonly', console: 'readonly', process: 'readonly',
         setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
         URL: 'readonly', Buffer: 'readonly', fetch: 'readonly', performance: 'readonly',
+        PerformanceObserver: 'readonly', requestAnimationFrame: 'readonly', localStorage: 'readonly',
+        sessionStorage: 'readonly', navigator: 'readonly', location: 'readonly', AbortController: 'readonly',
+        TextDecoder: 'readonly', TextEncoder: 'readonly', Blob: 'readonly', Response: 'readonly', Request: 'readonly',
+        Headers: 'readonly', ReadableStream: 'readonly', URLSearchParams: 'readonly', structuredClone: 'readonly',
+        queueMicrotask: 'readonly', globalThis: 'readonly', getComputedStyle: 'readonly', Event: 'readonly',
       },
     },
     rules: {
@@ -20,6 +25,11 @@ export default tseslint.config(
       // Product pages are plain functions over module state; classes stay out.
       'no-restricted-syntax': ['error', { selector: 'ClassDeclaration', message: 'Use plain functions and records.' }],
     },
+  },
+  {
+    // TypeScript already checks names; the core rule does not know DOM or ambient types.
+    files: ['**/*.ts'],
+    rules: { 'no-undef': 'off' },
   },
   {
     files: ['scripts/**', 'bench/**', 'test/**', 'devhost/**/*.mjs', '**/*.test.ts', '*.config.*'],

@@ -2,22 +2,12 @@
 // does one format take for replies of typical to very long size, and how much
 // formatting does a whole streamed reply cost when the page renders once per
 // chunk versus at most once per frame (what it does)?
-import { build } from 'vite';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { importTs } from '../scripts/ts_import.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-async function loadFmt() {
-  const out = await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: join(ROOT, 'ai/fmt.ts'), formats: ['es'], fileName: 'fmt' } },
-  });
-  const code = (Array.isArray(out) ? out[0] : out).output[0].code;
-  return (await import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'))).fmt;
-}
+const loadFmt = async () => (await importTs(join(ROOT, 'ai/fmt.ts'))).fmt;
 
 // A reply the way models write them: paragraphs, bold, inline code, headings, fences.
 function reply(chars) {

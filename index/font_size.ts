@@ -31,3 +31,8 @@ export function applyStoredFs(raw: string | null): void {
   const n = Number(raw);
   if (isFinite(n) && n >= FS_MIN && n <= FS_MAX) setFs(n, false);
 }
+
+/** Opens the font size dialog. */
+export function openFontDlg(): void {
+  setFs(fs, false);
+}

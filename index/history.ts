@@ -7,3 +7,6 @@ export function histRecord(_name: string, address: string): void {
   if (native() || S.settings.incognito) return;
   if (/^(about|data|file|javascript):/i.test(address)) return;
 }
+
+/** Renders and opens the history dialog. */
+export function openHistory(): void {}

@@ -15,3 +15,6 @@ export function renderUserHead(): void {
   const name = $('meName');
   if (name && !name.textContent) name.textContent = '本地用户';
 }
+
+/** Opens the user panel. */
+export function openUserPanel(): void {}

@@ -1,0 +1,70 @@
+// Opening the built shell in a phone context, in preview mode or with the simulated
+// host (`/sim/index/` installs it before the page script; options seed and script it).
+import type { Browser, Page } from 'playwright';
+import { inject } from 'vitest';
+import { phoneContext } from './chromium';
+
+export type SimBehaviour =
+  | { returns: unknown }
+  | { throws: string }
+  | { remove: true }
+  | { restore: true };
+
+export type OpenOptions = {
+  /** Run with the simulated host; the options go to the installer. */
+  sim?: { seed?: Record<string, unknown>; scripts?: Record<string, SimBehaviour> };
+  /** Local storage entries present before the page starts. */
+  storage?: Record<string, string>;
+  /** Extra script to run before the page's own (as a string). */
+  before?: string;
+  path?: string;
+};
+
+export async function openShell(browser: Browser, o: OpenOptions = {}): Promise<Page> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  (page as any).__errors = errors;
+  if (o.storage) {
+    await page.addInitScript((entries: Record<string, string>) => {
+      // Only once per context: a reload must see what the page itself wrote.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, o.storage);
+  }
+  if (o.sim) {
+    await page.addInitScript((opts: unknown) => {
+      (window as any).__orvaneSimOptions = { persist: false, interactive: false, ...(opts as object) };
+    }, o.sim);
+  }
+  if (o.before) await page.addInitScript(o.before);
+  const base = inject('baseUrl');
+  await page.goto(base + (o.path ?? (o.sim ? '/sim/index/' : '/index/')));
+  await page.waitForSelector('#siteGrid .tile');
+  return page;
+}
+
+/** Page errors seen so far (uncaught exceptions); tests expect none. */
+export const pageErrors = (page: Page): string[] => (page as any).__errors;
+
+/** Calls the page made to the simulated host, optionally of one operation. */
+export async function hostCalls(page: Page, op?: string): Promise<{ op: string; args: unknown[] }[]> {
+  return page.evaluate((o) => {
+    const calls = (window as any).__orvaneSim.calls as { op: string; args: unknown[] }[];
+    return JSON.parse(JSON.stringify(o ? calls.filter((c) => c.op === o) : calls));
+  }, op);
+}
+
+export async function script(page: Page, op: string, b: SimBehaviour): Promise<void> {
+  await page.evaluate(([o, beh]) => (window as any).__orvaneSim.script(o, beh), [op, b] as const);
+}
+
+export async function toastText(page: Page): Promise<string> {
+  return (await page.textContent('#toast')) || '';
+}
+
+export async function tileNames(page: Page, box = '#siteGrid'): Promise<string[]> {
+  return page.$$eval(`${box} .tile:not(.add) .nm`, (els) => els.map((e) => e.textContent || ''));
+}
