@@ -84,8 +84,7 @@ describe('streamChat', () => {
     r.handle.abort();
     const { chunks, done } = await r.result;
     expect(done).toEqual([[chunks.join(''), '已停止']]);
-    await new Promise((ok) => setTimeout(ok, 50));
-    expect(fake.requests[0].aborted).toBe(true);
+    await expect.poll(() => fake.requests[0].aborted).toBe(true);
   });
 
   test.each([

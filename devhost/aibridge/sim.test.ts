@@ -111,10 +111,11 @@ describe('chatStream', () => {
     await t.until(() => t.events.length >= 2);
     t.bridge.stopGenerate();
     const at = t.events.length;
+    await t.until(() => t.dones().length > 0);
     await t.settle();
     const chunks = t.events.filter((e) => e[0] === 'onChunk').map((e) => e[1]).join('');
     expect(t.events.slice(at)).toEqual([['onDone', chunks, '已停止']]);
-    expect(fake.requests[0].aborted).toBe(true);
+    await expect.poll(() => fake.requests[0].aborted).toBe(true);
   });
 
   test('a new request silences the one before it, which never writes into the new reply', async () => {
@@ -131,6 +132,6 @@ describe('chatStream', () => {
     const chunks = later.filter((e) => e[0] === 'onChunk').map((e) => e[1]).join('');
     expect(chunks).toContain('本地测试服务（模型 fake-chat）');
     expect(t.dones()).toEqual([['onDone', chunks, '']]);
-    expect(fake.requests[0].aborted).toBe(true);
+    await expect.poll(() => fake.requests[0].aborted).toBe(true);
   });
 });
