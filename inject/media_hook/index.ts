@@ -9,7 +9,14 @@
 //
 // Page globals: __qvHooked (installed), __qvMedia (the list the host reads).
 import { startList } from './media_list';
-import { backfill, hookFetch, hookMediaSrc, hookSetAttribute, hookSourceBuffer, hookXhr } from './media_hooks';
+import {
+  backfill,
+  hookFetch,
+  hookMediaSrc,
+  hookSetAttribute,
+  hookSourceBuffer,
+  hookXhr,
+} from './media_hooks';
 
 type MediaGlobals = { __qvHooked?: number; __qvMedia?: unknown };
 

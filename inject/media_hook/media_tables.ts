@@ -20,7 +20,15 @@ export const MEDIA_SUFFIXES: readonly string[] = [
 ];
 
 /** Fragments that give a media address away anywhere in it: suffix-less streams and player parameters. */
-export const MEDIA_HINTS: readonly string[] = ['m3u8', '.mpd', 'videourl', 'playurl', 'play_url', 'videosrc', '.mp4'];
+export const MEDIA_HINTS: readonly string[] = [
+  'm3u8',
+  '.mpd',
+  'videourl',
+  'playurl',
+  'play_url',
+  'videosrc',
+  '.mp4',
+];
 
 /** Addresses that name no fetchable resource of their own. */
 export const IGNORED_SCHEMES: readonly string[] = ['blob:', 'data:', 'about:'];

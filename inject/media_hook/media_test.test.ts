@@ -64,13 +64,16 @@ describe('report', () => {
     ]);
   });
 
-  test.each(['blob:https://v.example.com/1-2', 'BLOB:x.mp4', 'data:video/mp4;base64,AAAA', 'about:blank#x.mp4', ''])(
-    'ignores %s',
-    (u) => {
-      report(u, 'media.src');
-      expect(list).toEqual([]);
-    },
-  );
+  test.each([
+    'blob:https://v.example.com/1-2',
+    'BLOB:x.mp4',
+    'data:video/mp4;base64,AAAA',
+    'about:blank#x.mp4',
+    '',
+  ])('ignores %s', (u) => {
+    report(u, 'media.src');
+    expect(list).toEqual([]);
+  });
 
   test('ignores what is not a text', () => {
     report(new URL('https://v.example.com/a.mp4') as unknown as string, 'fetch');

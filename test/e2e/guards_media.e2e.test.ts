@@ -134,7 +134,9 @@ describe('a video page', () => {
 
   test('a second injection adds no second layer of hooks and keeps the list', async () => {
     const { page } = await open('/f/media/player.html', { twice: true });
-    await page.waitForFunction(() => (window as unknown as { __page: Record<string, unknown> }).__page.mseOpen);
+    await page.waitForFunction(
+      () => (window as unknown as { __page: Record<string, unknown> }).__page.mseOpen,
+    );
     const first = await media(page);
     const fetchBefore = await page.evaluateHandle(() => window.fetch);
     await page.evaluate(SCRIPT);
@@ -180,19 +182,33 @@ async function probe(page: Page) {
       x.send();
       return [r, x.responseText];
     });
-    await settle('xhr open nothing', () => (XMLHttpRequest.prototype.open as unknown as () => void).call(new XMLHttpRequest()));
-    await settle('xhr open wrong receiver', () => XMLHttpRequest.prototype.open.call({} as XMLHttpRequest, 'GET', '/x.ts'));
+    await settle('xhr open nothing', () =>
+      (XMLHttpRequest.prototype.open as unknown as () => void).call(new XMLHttpRequest()),
+    );
+    await settle('xhr open wrong receiver', () =>
+      (XMLHttpRequest.prototype.open as (m: string, u: string) => void).call({}, 'GET', '/x.ts'),
+    );
     const div = document.createElement('div');
-    await settle('setAttribute', () => [div.setAttribute('data-src', '/media/p/h.mp4'), div.getAttribute('data-src')]);
-    await settle('setAttribute number', () => [div.setAttribute('data-url', 7 as unknown as string), div.getAttribute('data-url')]);
+    await settle('setAttribute', () => [
+      div.setAttribute('data-src', '/media/p/h.mp4'),
+      div.getAttribute('data-src'),
+    ]);
+    await settle('setAttribute number', () => [
+      div.setAttribute('data-url', 7 as unknown as string),
+      div.getAttribute('data-url'),
+    ]);
     await settle('setAttribute huge', () => {
       div.setAttribute('data-src', '/m/' + 'y'.repeat(5_000_000) + '.mp4');
       return div.getAttribute('data-src')!.length;
     });
     await settle('setAttribute nothing', () => (div.setAttribute as unknown as () => void)());
-    await settle('setAttribute one argument', () => (div.setAttribute as unknown as (n: string) => void)('src'));
+    await settle('setAttribute one argument', () =>
+      (div.setAttribute as unknown as (n: string) => void)('src'),
+    );
     await settle('setAttribute bad name', () => div.setAttribute('1 src', '/a.mp4'));
-    await settle('setAttribute on text', () => Element.prototype.setAttribute.call(document.createTextNode('x'), 'src', '/a.mp4'));
+    await settle('setAttribute on text', () =>
+      Element.prototype.setAttribute.call(document.createTextNode('x'), 'src', '/a.mp4'),
+    );
     const v = document.createElement('video');
     await settle('media src', () => {
       v.src = '/media/p/i.mp4';
@@ -206,15 +222,22 @@ async function probe(page: Page) {
       const set = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!.set!;
       set.call({}, '/a.mp4');
     });
-    await settle('add source buffer closed', () => new MediaSource().addSourceBuffer('video/webm; codecs="vp8"'));
-    await settle('add source buffer nothing', () => (new MediaSource().addSourceBuffer as unknown as () => void)());
+    await settle('add source buffer closed', () =>
+      new MediaSource().addSourceBuffer('video/webm; codecs="vp8"'),
+    );
+    await settle('add source buffer nothing', () =>
+      (new MediaSource().addSourceBuffer as unknown as () => void)(),
+    );
     const d = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
     out.shapes = {
       src: [typeof d.get, typeof d.set, d.configurable, d.enumerable, d.set!.name, d.set!.length],
       fetch: [fetch.name, fetch.length, 'prototype' in fetch],
       open: [XMLHttpRequest.prototype.open.name, XMLHttpRequest.prototype.open.length],
       setAttribute: [Element.prototype.setAttribute.name, Element.prototype.setAttribute.length],
-      addSourceBuffer: [MediaSource.prototype.addSourceBuffer.name, MediaSource.prototype.addSourceBuffer.length],
+      addSourceBuffer: [
+        MediaSource.prototype.addSourceBuffer.name,
+        MediaSource.prototype.addSourceBuffer.length,
+      ],
     };
     try {
       new (window.fetch as unknown as new () => unknown)();
@@ -236,7 +259,13 @@ describe('the page notices nothing', () => {
     expect(without['fetch text']).toEqual(['ok', 200, mediaBody('www.biquxs.cc', '/media/p/a.m3u8')]);
     // And it did see the media among them.
     expect((await media(hooked.page)).map((e) => e.url)).toEqual(
-      expect.arrayContaining(['/media/p/a.m3u8', 'http://[bad/x.m3u8', '/media/p/f.ts', '/media/p/h.mp4', '/media/p/i.mp4']),
+      expect.arrayContaining([
+        '/media/p/a.m3u8',
+        'http://[bad/x.m3u8',
+        '/media/p/f.ts',
+        '/media/p/h.mp4',
+        '/media/p/i.mp4',
+      ]),
     );
     expect(hooked.errors).toEqual([]);
     await plain.page.context().close();
