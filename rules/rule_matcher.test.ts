@@ -123,6 +123,7 @@ describe('distinct rule count', () => {
     ['||a.example^\n||a.example/x\n||a.example:81\n||a.example/x', 4, 3],
     ['##.ad\nsite.example##.ad\n##.ad', 3, 2],
     ['*ad*\n  *ad*  \n*ad*\r', 3, 1],
+    ['||a.example^\r\n  ||a.example^ \r\n||A.example^', 2, 1], // CRLF and spaces; upper case is refused
   ])('%j', (text, lines, distinct) => {
     const m = parseRuleList(text);
     expect([m.lineCount, m.ruleCount]).toEqual([lines, distinct]);
@@ -132,6 +133,7 @@ describe('distinct rule count', () => {
     const m = parseRuleList(['||a.example^\n||b.example^$third-party', '||a.example^\n/re(g)ex/']);
     expect(m.ruleCount).toBe(1);
     expect(m.rejected.map((r) => r.line)).toEqual([2, 2]);
+    expect(parseRuleList([]).ruleCount).toBe(0);
   });
 });
 
