@@ -228,3 +228,30 @@ test('agrees with a direct reading of every rule on random lists and addresses',
     { numRuns: 400 },
   );
 });
+
+test('on the full curated list, agrees with a set of its domains for listed, sub- and unlisted hosts', () => {
+  const cloud = readFileSync(join(HERE, 'ad_rules_cloud.txt'), 'utf8');
+  const domains = cloud
+    .split('\n')
+    .filter((l) => l.startsWith('||'))
+    .map((l) => l.slice(2, -1));
+  const listed = new Set(domains);
+  const m = parseRuleList(cloud);
+  expect(m.ruleCount).toBe(domains.length);
+  const onList = (host: string) =>
+    host.split('.').some((_, i, labels) => listed.has(labels.slice(i).join('.')));
+  fc.assert(
+    fc.property(
+      fc.constantFrom(...domains),
+      fc.constantFrom('', 'www.', 'x-1.cdn.', 'ad'),
+      fc.constantFrom('com', 'cn', 'net', 'x'),
+      (domain, prefix, tld) => {
+        for (const host of [prefix + domain, `${prefix}${domain.split('.')[0]}.${tld}`, domain.slice(1)]) {
+          if (!host || host.startsWith('.')) continue;
+          expect(m.match(`https://${host}/a.js`).verdict === 'blocked').toBe(onList(host));
+        }
+      },
+    ),
+    { numRuns: 3000 },
+  );
+});
