@@ -119,6 +119,13 @@ describe('saving', () => {
     expect(p.plists[0].tracks).toHaveLength(2);
   });
 
+  test('profiles named like runtime fields are kept', () => {
+    loadStore();
+    store.profiles['file'] = JSON.parse(JSON.stringify(curProf()));
+    store.profiles['__x'] = JSON.parse(JSON.stringify(curProf()));
+    expect(Object.keys(JSON.parse(storedDocument()).profiles)).toEqual(['访客', 'file', '__x']);
+  });
+
   test('twenty changes within 300 ms give one write; a flush writes at once', () => {
     vi.useFakeTimers();
     loadStore();

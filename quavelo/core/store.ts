@@ -185,32 +185,25 @@ export function currentTrack(): Track | undefined {
   return pl && state.track >= 0 ? pl.tracks[state.track] : undefined;
 }
 
-// Runtime-only fields (local files, downloads, cached data URLs) never enter the document.
-function storedField(key: string, value: unknown): unknown {
-  if (key === 'file' || key.slice(0, 2) === '__') return undefined;
+// One serialisation pass does the copy and the strip: playlists become name and
+// tracks without local ones, no record keeps its lyrics, and runtime-only fields
+// (local files, downloads, cached data URLs) never enter the document.
+function storedField(this: unknown, key: string, value: unknown): unknown {
+  // Profile names are keys too, and any name is allowed.
+  if (this === store.profiles) return value;
+  if (key === 'file' || key === 'lrc' || key.slice(0, 2) === '__') return undefined;
+  if (key === 'plists' && Array.isArray(value)) {
+    return value.map((pl: any) => ({
+      name: pl && pl.name,
+      tracks: Array.isArray(pl && pl.tracks) ? pl.tracks.filter((t: any) => !(t && t.kind === 'local')) : [],
+    }));
+  }
   return value;
-}
-
-function stripLrc(list: unknown): unknown {
-  return Array.isArray(list) ? list.map((t) => (isObj(t) ? (delete t.lrc, t) : t)) : list;
 }
 
 /** The document as written: playlists without local tracks, no lyrics anywhere. */
 export function storedDocument(): string {
-  const copy = JSON.parse(JSON.stringify(store, storedField)) as Store;
-  for (const name of Object.keys(copy.profiles || {})) {
-    const p = copy.profiles[name] as any;
-    if (!isObj(p)) continue;
-    if (Array.isArray(p.plists)) {
-      p.plists = p.plists.map((pl: any) => ({
-        name: pl && pl.name,
-        tracks: stripLrc(Array.isArray(pl && pl.tracks) ? pl.tracks.filter((t: any) => !(t && t.kind === 'local')) : []),
-      }));
-    }
-    p.favs = stripLrc(p.favs);
-    p.recent = stripLrc(p.recent);
-  }
-  return JSON.stringify(copy);
+  return JSON.stringify({ profiles: store.profiles, current: store.current }, storedField);
 }
 
 /** Writes the store now; a failed or unverifiable write makes storage unusable for the page's life. */

@@ -27,6 +27,14 @@ function tryPlay(el: HTMLAudioElement): Promise<void> {
   }
 }
 
+function mediaErrored(el: HTMLAudioElement): boolean {
+  try {
+    return !!el.error;
+  } catch {
+    return false;
+  }
+}
+
 export async function play(): Promise<void> {
   const el = pb.activeEl;
   if (!hasSrc(el)) {
@@ -51,6 +59,8 @@ export async function play(): Promise<void> {
     await tryPlay(again);
     if (pb.activeEl === again) playOk();
   } catch {
+    // A media error was already reported by the element's error route.
+    if (pb.activeEl !== again || mediaErrored(again)) return;
     if (seams.downloadRunning() && pb.activeEl === els.audioB) {
       pb.pendingAutoPlay = true;
       toast('网络较慢，正在缓存这首，完成后会自动播放', 'warn');

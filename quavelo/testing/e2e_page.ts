@@ -62,3 +62,18 @@ export function hidePage(page: Page): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   });
 }
+
+/** An init script that writes a stored document once per tab (not again on reload). */
+export function seedStore(doc: unknown): string {
+  return `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); localStorage.setItem('${STORE_KEY}', ${JSON.stringify(JSON.stringify(doc))}); }`;
+}
+
+export function onlineTrack(name: string, url: string, extra: Record<string, unknown> = {}) {
+  return { name, art: '测试歌手', time: '', kind: 'online', url, meta: null, from: '在线', ...extra };
+}
+
+export function oneListDoc(tracks: unknown[], extra: Record<string, unknown> = {}) {
+  return { profiles: { 访客: { plists: [{ name: '默认歌单', tracks }], shuffle: false, repeat: 2, ...extra } }, current: '访客' };
+}
+
+export const toastText = (page: Page) => page.textContent('#toast');
