@@ -129,8 +129,10 @@ export async function startGuardSites({ port = 0 } = {}) {
           return send(200, TYPES[ext] || 'application/octet-stream', await readFile(file));
         }
       }
-      if ((m = /^\/book\/(\d+)\/(\d+)\.html$/.exec(path))) return send(200, TYPES['.html'], chapterPage(m[1], m[2]));
-      if (path === '/' || path === '/index.html') return send(200, TYPES['.html'], '<!doctype html><title>首页</title>');
+      if ((m = /^\/book\/(\d+)\/(\d+)\.html$/.exec(path)))
+        return send(200, TYPES['.html'], chapterPage(m[1], m[2]));
+      if (path === '/' || path === '/index.html')
+        return send(200, TYPES['.html'], '<!doctype html><title>首页</title>');
       return send(404, 'text/plain', 'not found');
     } catch {
       if (!res.headersSent) send(404, 'text/plain', 'not found');

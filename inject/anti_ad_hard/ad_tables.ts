@@ -164,7 +164,18 @@ export const LURE_TXT: readonly string[] = [
 ];
 
 /** Words that mark a fixed bar as the site's own reading or navigation controls. */
-export const NAV_WORDS: readonly string[] = ['目录', '书签', '返回', '夜间', '设置', '字号', '搜索', '登录', '注册', '首页'];
+export const NAV_WORDS: readonly string[] = [
+  '目录',
+  '书签',
+  '返回',
+  '夜间',
+  '设置',
+  '字号',
+  '搜索',
+  '登录',
+  '注册',
+  '首页',
+];
 
 /** Id and class words that name the novel text container, for the in-text lure step. */
 export const TEXT_ROOT_WORDS: readonly string[] = [

@@ -43,7 +43,9 @@ describe('anchors and ins', () => {
       <a id="void" href="javascript:void(0)">收藏</a>
       <ins id="ins"><span>ad</span></ins>
     </div>`);
-    expect(sweepAndSee(['wrap', 'ext', 'kw-text', 'kw-title', 'lure-jump', 'lure-plain', 'own', 'void', 'ins'])).toEqual({
+    expect(
+      sweepAndSee(['wrap', 'ext', 'kw-text', 'kw-title', 'lure-jump', 'lure-plain', 'own', 'void', 'ins']),
+    ).toEqual({
       wrap: false,
       ext: true,
       'kw-text': true,
@@ -67,8 +69,18 @@ describe('floating layers', () => {
     ['a search bar', '', '<form><input name="q"></form><a href="/">首页</a>', false],
     ['a bar with a select', '', '<select><option>1</option></select><a href="/">x</a>', false],
     ['a bar whose text starts with 返回', '', '<a href="/">返回书架</a> <a href="/a">广告</a>', false],
-    ['a bar with a navigation word in its first 30 characters', '', '一二三四五六七八九十一二三四五六七八九十 夜间 <a href="/n">x</a>', false],
-    ['… but not beyond them', '', '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十 夜间 <a href="/n">x</a>', true],
+    [
+      'a bar with a navigation word in its first 30 characters',
+      '',
+      '一二三四五六七八九十一二三四五六七八九十 夜间 <a href="/n">x</a>',
+      false,
+    ],
+    [
+      '… but not beyond them',
+      '',
+      '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十 夜间 <a href="/n">x</a>',
+      true,
+    ],
     ['39 px wide', 'width:39px', '<a href="/go">x</a>', false],
     ['exactly 40 px', 'width:40px;height:40px', '<a href="/go">x</a>', true],
     ['39 px high', 'height:39px', '<a href="/go">x</a>', false],
@@ -90,11 +102,31 @@ describe('background banners', () => {
     ['199 px wide', banner('width:199px'), false],
     ['99 px high', banner('height:99px'), false],
     ['with 20 characters of text', banner('', '一二三四五六七八九十一二三四五六七八九十'), false],
-    ['a span banner', `<span id="b" style="display:block;width:300px;height:120px;background:url(${FOREIGN}/s.png)"></span>`, true],
-    ['on the page’s own host', `<div id="b" style="width:300px;height:120px;background:url(/own.png)"></div>`, false],
-    ['on a mainstream host', `<div id="b" style="width:300px;height:120px;background:url(https://img.baidu.com/a.png)"></div>`, false],
-    ['a gradient then a foreign picture', `<div id="b" style="width:300px;height:120px;background-image:linear-gradient(red,blue),url(${FOREIGN}/g.png)"></div>`, true],
-    ['a p element is no banner block', `<p id="b" style="width:300px;height:120px;background:url(${FOREIGN}/p.png)"></p>`, false],
+    [
+      'a span banner',
+      `<span id="b" style="display:block;width:300px;height:120px;background:url(${FOREIGN}/s.png)"></span>`,
+      true,
+    ],
+    [
+      'on the page’s own host',
+      `<div id="b" style="width:300px;height:120px;background:url(/own.png)"></div>`,
+      false,
+    ],
+    [
+      'on a mainstream host',
+      `<div id="b" style="width:300px;height:120px;background:url(https://img.baidu.com/a.png)"></div>`,
+      false,
+    ],
+    [
+      'a gradient then a foreign picture',
+      `<div id="b" style="width:300px;height:120px;background-image:linear-gradient(red,blue),url(${FOREIGN}/g.png)"></div>`,
+      true,
+    ],
+    [
+      'a p element is no banner block',
+      `<p id="b" style="width:300px;height:120px;background:url(${FOREIGN}/p.png)"></p>`,
+      false,
+    ],
   ])('%s → hidden: %s', (_name, html, want) => {
     mount(html);
     expect(sweepAndSee(['b']).b).toBe(want);
@@ -122,8 +154,22 @@ describe('inside the novel text', () => {
     </div>`);
     expect(
       sweepAndSee([
-        'nr1', 'p', 'lure', 'kw', 'long-welfare', 'with-p', 'js-lure', 'rec', 'rec-link', 'li',
-        'img-alt', 'img-lazy', 'img-plain', 'img-own', 'img-spider', 'img-safe',
+        'nr1',
+        'p',
+        'lure',
+        'kw',
+        'long-welfare',
+        'with-p',
+        'js-lure',
+        'rec',
+        'rec-link',
+        'li',
+        'img-alt',
+        'img-lazy',
+        'img-plain',
+        'img-own',
+        'img-spider',
+        'img-safe',
       ]),
     ).toEqual({
       nr1: false,
@@ -239,7 +285,12 @@ describe('the sweep as a whole', () => {
     mount(`<a id="ext" href="http://tp.zxcvbn12.com/">x</a><ins id="ins"></ins>
       <div id="layer" style="position:fixed;top:0;width:100px;height:100px"><a href="/x">x</a></div>
       <div id="content"><p>${LONG}</p><p id="lure">点击查看</p></div>`);
-    expect(sweepAndSee(['ext', 'ins', 'layer', 'lure'])).toEqual({ ext: true, ins: true, layer: false, lure: false });
+    expect(sweepAndSee(['ext', 'ins', 'layer', 'lure'])).toEqual({
+      ext: true,
+      ins: true,
+      layer: false,
+      lure: false,
+    });
   });
 
   test('an element whose style cannot be read is skipped; the rest of the sweep goes on', () => {

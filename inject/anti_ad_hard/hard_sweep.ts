@@ -21,7 +21,13 @@ import {
 } from './ad_classify';
 import { NAV_WORDS } from './ad_tables';
 import { isDead, killNode } from './kill_node';
-import { cjkCount, renderedCjkAtLeast, renderedOrRaw, renderedOrRawCjkAtLeast, renderedText } from './text_measure';
+import {
+  cjkCount,
+  renderedCjkAtLeast,
+  renderedOrRaw,
+  renderedOrRawCjkAtLeast,
+  renderedText,
+} from './text_measure';
 import { IMAGE_ROOT, TEXT_ROOT, findTextRoot } from './text_root';
 
 let safeSite = false;
@@ -146,7 +152,11 @@ function sweepTextLures(root: Element): void {
     if (cjkCount(t, SHORT_CJK + 1) > SHORT_CJK) continue;
     const href = el.getAttribute('href');
     // Addresses are left to the anchor step: same-host recommendation links in the text are no ads.
-    if (LURE_TXT.test(t) || KW.test(t) || (href !== null && isScriptHref(href) && decodeLureHref(href) !== '')) {
+    if (
+      LURE_TXT.test(t) ||
+      KW.test(t) ||
+      (href !== null && isScriptHref(href) && decodeLureHref(href) !== '')
+    ) {
       killNode(el);
     }
   }
@@ -158,7 +168,13 @@ function sweepTextLures(root: Element): void {
     if (addr === '') continue;
     const alt = altText(img);
     // Whatever its size: a blocked promo picture or QR code often has none.
-    if (LURE_TXT.test(alt) || KW.test(alt) || KW.test(addr) || LANDING_HOSTS.test(addr) || isSpiderUrl(addr)) {
+    if (
+      LURE_TXT.test(alt) ||
+      KW.test(alt) ||
+      KW.test(addr) ||
+      LANDING_HOSTS.test(addr) ||
+      isSpiderUrl(addr)
+    ) {
       killNode(img);
     }
   }

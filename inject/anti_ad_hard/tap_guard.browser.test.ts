@@ -14,7 +14,8 @@ afterEach(() => {
 function nested(depth: number, onclick: string, inner: string): string {
   onclick = 'if (0) { ' + onclick + ' }';
   let html = inner;
-  for (let i = 0; i < depth; i++) html = `<div${i === depth - 1 ? ` onclick="${onclick}"` : ''}>${html}</div>`;
+  for (let i = 0; i < depth; i++)
+    html = `<div${i === depth - 1 ? ` onclick="${onclick}"` : ''}>${html}</div>`;
   return html;
 }
 
@@ -31,15 +32,26 @@ function fire(type = 'click') {
     ? new TouchEvent(type, { bubbles: true, cancelable: true })
     : new MouseEvent(type, { bubbles: true, cancelable: true });
   t.dispatchEvent(ev);
-  const dead = [...document.querySelectorAll('*')].filter((e) => (e as unknown as { __qvdead?: number }).__qvdead === 1);
-  return { reached, cancelled: ev.defaultPrevented, hidden: dead.map((e) => e.id || e.tagName.toLowerCase()) };
+  const dead = [...document.querySelectorAll('*')].filter(
+    (e) => (e as unknown as { __qvdead?: number }).__qvdead === 1,
+  );
+  return {
+    reached,
+    cancelled: ev.defaultPrevented,
+    hidden: dead.map((e) => e.id || e.tagName.toLowerCase()),
+  };
 }
 
 describe('taps', () => {
   test.each([
     ['a same-host chapter link', `<a id="t" href="/book/1/2.html">下一章</a>`, true, []],
     ['a link to a spider pool', `<a id="t" href="${SPIDER}">下一章</a>`, false, ['t']],
-    ['a child of an ad link: the link goes', `<a id="a" href="${SPIDER}"><b id="t">下一章</b></a>`, false, ['a']],
+    [
+      'a child of an ad link: the link goes',
+      `<a id="a" href="${SPIDER}"><b id="t">下一章</b></a>`,
+      false,
+      ['a'],
+    ],
     ['a lure script link', `<a id="t" href="${LURE}">下一页</a>`, false, ['t']],
     ['an ordinary script link', `<a id="t" href="javascript:void(0)">收藏</a>`, true, []],
     [
@@ -48,11 +60,36 @@ describe('taps', () => {
       false,
       ['t'],
     ],
-    ['… and with the handler on the sixth ancestor', nested(6, `window.open('${SPIDER}')`, '<span id="t">正文</span>'), true, []],
-    ['a handler that sets location.href to an ad', nested(1, `location.href='${SPIDER}'`, '<span id="t">x</span>'), false, ['t']],
-    ['a handler with a relative address', nested(1, "window.open('/vip/1.html')", '<span id="t">x</span>'), true, []],
-    ['a handler that opens an ordinary address', nested(1, "window.open('https://www.example.org/')", '<span id="t">x</span>'), true, []],
-    ['a handler that names an ad without jumping', nested(1, `track('${SPIDER}')`, '<span id="t">x</span>'), true, []],
+    [
+      '… and with the handler on the sixth ancestor',
+      nested(6, `window.open('${SPIDER}')`, '<span id="t">正文</span>'),
+      true,
+      [],
+    ],
+    [
+      'a handler that sets location.href to an ad',
+      nested(1, `location.href='${SPIDER}'`, '<span id="t">x</span>'),
+      false,
+      ['t'],
+    ],
+    [
+      'a handler with a relative address',
+      nested(1, "window.open('/vip/1.html')", '<span id="t">x</span>'),
+      true,
+      [],
+    ],
+    [
+      'a handler that opens an ordinary address',
+      nested(1, "window.open('https://www.example.org/')", '<span id="t">x</span>'),
+      true,
+      [],
+    ],
+    [
+      'a handler that names an ad without jumping',
+      nested(1, `track('${SPIDER}')`, '<span id="t">x</span>'),
+      true,
+      [],
+    ],
     ['a lure link among the ancestors', `<a href="${LURE}"><span id="t">x</span></a>`, false, ['a']],
   ])('%s', (_name, html, passes, hidden) => {
     document.body.innerHTML = html.replace('<a href="' + LURE, '<a id="a" href="' + LURE);

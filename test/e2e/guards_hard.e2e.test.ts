@@ -54,7 +54,9 @@ function states(page: Page) {
         want: el.getAttribute('data-expect'),
         got: dead ? 'hidden' : el.checkVisibility() ? 'visible' : 'not shown',
         inTree: el.isConnected,
-        hiddenHard: inline.getPropertyValue('display') === 'none' && inline.getPropertyPriority('display') === 'important',
+        hiddenHard:
+          inline.getPropertyValue('display') === 'none' &&
+          inline.getPropertyPriority('display') === 'important',
       };
     }),
   );
@@ -84,8 +86,12 @@ describe('a chapter page of a collector site', () => {
     const { page, popups } = await open('/f/hard/chapter.html');
     await inject(page);
     const popupsAtInstall = popups.length;
-    await page.waitForFunction(() => (window as unknown as { __popupResults: string[] }).__popupResults.length >= 3);
-    const results = await page.evaluate(() => (window as unknown as { __popupResults: string[] }).__popupResults);
+    await page.waitForFunction(
+      () => (window as unknown as { __popupResults: string[] }).__popupResults.length >= 3,
+    );
+    const results = await page.evaluate(
+      () => (window as unknown as { __popupResults: string[] }).__popupResults,
+    );
     expect(results.every((r) => r === 'null')).toBe(true);
     expect(await page.evaluate(() => window.open('/book/88/89.html') === null)).toBe(true);
     expect(await page.evaluate(() => window.open() === null)).toBe(true);
@@ -95,7 +101,9 @@ describe('a chapter page of a collector site', () => {
     expect(await page.evaluate(() => window.open('/book/88/89.html', 'next') !== null)).toBe(true);
     expect((await popup).url()).toBe(sites.site + '/book/88/89.html');
     expect(popups.length).toBe(popupsAtInstall + 1);
-    const late = await page.evaluate(() => (window as unknown as { __popupResults: string[] }).__popupResults);
+    const late = await page.evaluate(
+      () => (window as unknown as { __popupResults: string[] }).__popupResults,
+    );
     expect(late.every((r) => r === 'null')).toBe(true);
     await page.context().close();
   });
@@ -104,15 +112,22 @@ describe('a chapter page of a collector site', () => {
     const { page } = await open('/f/hard/chapter.html');
     await inject(page);
     const dead = (id: string) =>
-      page.evaluate((id) => (document.getElementById(id) as unknown as { __qvdead?: number })?.__qvdead === 1, id);
+      page.evaluate(
+        (id) => (document.getElementById(id) as unknown as { __qvdead?: number })?.__qvdead === 1,
+        id,
+      );
     // Changes more often than every 400 ms hold the delayed sweep back until they pause.
     await page.evaluate(() => (window as unknown as { __insertLateAd(): void }).__insertLateAd());
     for (let i = 0; i < 4; i++) {
       await page.waitForTimeout(250);
-      await page.evaluate(() => document.getElementById('after-text')!.appendChild(document.createElement('span')));
+      await page.evaluate(() =>
+        document.getElementById('after-text')!.appendChild(document.createElement('span')),
+      );
       expect(await dead('late-ad-img')).toBe(false);
     }
-    await page.waitForFunction(() => (document.getElementById('late-ad-img') as unknown as { __qvdead?: number }).__qvdead === 1);
+    await page.waitForFunction(
+      () => (document.getElementById('late-ad-img') as unknown as { __qvdead?: number }).__qvdead === 1,
+    );
     expect(await dead('late-ad-link')).toBe(true);
     expect(await dead('late-ad')).toBe(false); // its block holds nothing but the link
 
@@ -125,7 +140,13 @@ describe('a chapter page of a collector site', () => {
           document.getElementById('late-ad-img')!.id = 'late-ad-img-old';
           w.__insertLateAd();
           w.__fillAdSlot();
-          setTimeout(() => done((document.getElementById('late-ad-img') as unknown as { __qvdead?: number }).__qvdead === 1), 0);
+          setTimeout(
+            () =>
+              done(
+                (document.getElementById('late-ad-img') as unknown as { __qvdead?: number }).__qvdead === 1,
+              ),
+            0,
+          );
         }),
     );
     expect(sweptAtOnce).toBe(true);
@@ -137,8 +158,16 @@ describe('a chapter page of a collector site', () => {
     await inject(page);
     const popupsBefore = popups.length;
     await page.tap('#hijack-target');
-    expect(await page.evaluate(() => (document.getElementById('hijack-target') as unknown as { __qvdead?: number }).__qvdead)).toBe(1);
-    expect(await page.evaluate(() => (document.getElementById('hijack-wrap') as unknown as { __qvdead?: number }).__qvdead)).toBeUndefined();
+    expect(
+      await page.evaluate(
+        () => (document.getElementById('hijack-target') as unknown as { __qvdead?: number }).__qvdead,
+      ),
+    ).toBe(1);
+    expect(
+      await page.evaluate(
+        () => (document.getElementById('hijack-wrap') as unknown as { __qvdead?: number }).__qvdead,
+      ),
+    ).toBeUndefined();
     await page.waitForTimeout(100);
     expect(popups.length).toBe(popupsBefore);
     await Promise.all([page.waitForURL(sites.site + '/book/88/89.html'), page.tap('#next')]);
@@ -160,7 +189,9 @@ describe('a chapter page of a collector site', () => {
         n++;
         return orig.call(this);
       };
-      document.getElementById('hijack-target')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      document
+        .getElementById('hijack-target')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       Event.prototype.preventDefault = orig;
       return n;
     });
@@ -202,7 +233,11 @@ describe('pages that are hard to read', () => {
       }),
     );
     expect(missed).toEqual([]);
-    expect(await page.evaluate(() => typeof window.open === 'function' && (window as unknown as { __qvHardAd: number }).__qvHardAd)).toBe(1);
+    expect(
+      await page.evaluate(
+        () => typeof window.open === 'function' && (window as unknown as { __qvHardAd: number }).__qvHardAd,
+      ),
+    ).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
   });
