@@ -38,3 +38,9 @@ export const SITE_HOMES: Record<string, string> = {
   苦瓜书盘: 'https://kgbook.com/',
   熊猫搜书: 'https://xmsoushu.com/',
 };
+
+// ── Quavelo player: the built-in music search service (the public GDstudio music
+// API, "gd" request shape) and the keyword a probe searches for (a very popular
+// singer, which any working service answers).
+export const QV_DEFAULT_API = 'https://music-api.gdstudio.xyz/api.php';
+export const QV_PROBE_KEYWORD = '周杰伦';
