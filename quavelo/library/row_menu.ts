@@ -25,6 +25,11 @@ const EDGE = 8;
 let menuEl: HTMLElement | null = null;
 let layerEl: HTMLElement | null = null;
 let openedAt = 0;
+// The press that opened the menu: its release (and the click some web views make of
+// it) must not count as a tap on the dimmed layer.
+let openingPress = false;
+let releaseAt = 0;
+const RELEASE_CLICK_MS = 120;
 
 export function menuOpen(): boolean {
   return !!menuEl;
@@ -67,7 +72,9 @@ export function openRowMenu(row: HTMLElement, acts: MenuActions): void {
     (acts.download ? '<button type="button" data-m="dl">下载</button>' : '') +
     '<button type="button" data-m="remove">移除</button>';
   const closeOnLayer = () => {
-    if (Date.now() - openedAt >= LAYER_QUIET_MS) closeRowMenu();
+    const now = Date.now();
+    if (openingPress || now - releaseAt < RELEASE_CLICK_MS) return;
+    if (now - openedAt >= LAYER_QUIET_MS) closeRowMenu();
   };
   layer.addEventListener('click', closeOnLayer);
   layer.addEventListener('touchstart', closeOnLayer, { passive: true });
@@ -115,6 +122,7 @@ export function bindRowGestures(
     start = { x: e.clientX, y: e.clientY, limit: touchy ? MOVE_TOUCH_PX : MOVE_MOUSE_PX };
     hold = setTimeout(() => {
       hold = null;
+      openingPress = true;
       openRowMenu(row, actionsFor(Number(row.getAttribute('data-i'))));
     }, touchy ? HOLD_TOUCH_MS : HOLD_MOUSE_MS);
   });
@@ -123,6 +131,13 @@ export function bindRowGestures(
   });
   list.addEventListener('pointerup', cancel);
   list.addEventListener('pointercancel', cancel);
+  const released = () => {
+    if (!openingPress) return;
+    openingPress = false;
+    releaseAt = Date.now();
+  };
+  document.addEventListener('pointerup', released, true);
+  document.addEventListener('pointercancel', released, true);
   list.addEventListener('contextmenu', (e) => {
     if ((e.target as HTMLElement).closest('.row')) e.preventDefault();
   });
