@@ -40,7 +40,15 @@ async function open(path: string): Promise<Page> {
 /** The page with the simulated host, configured for the fake service. */
 async function openSim(model = 'fake-chat', extra: Record<string, unknown> = {}): Promise<Page> {
   const page = await open('/sim/ai/');
-  const cfg = { preset: 'custom', baseUrl: fake.baseUrl, apiKey: KEY, model, systemPrompt: '', temperature: 0.7, ...extra };
+  const cfg = {
+    preset: 'custom',
+    baseUrl: fake.baseUrl,
+    apiKey: KEY,
+    model,
+    systemPrompt: '',
+    temperature: 0.7,
+    ...extra,
+  };
   await page.evaluate((json) => (window as any).AiBridge.saveConfig(json), JSON.stringify(cfg));
   await page.reload();
   return page;
@@ -62,12 +70,16 @@ async function send(page: Page, text: string) {
 }
 
 const idleWithActions = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('#sendBtn.stop') && !!document.querySelector('#chat .row.ai:last-child .acts'));
+  page.waitForFunction(
+    () =>
+      !document.querySelector('#sendBtn.stop') && !!document.querySelector('#chat .row.ai:last-child .acts'),
+  );
 
 const lastBubble = (page: Page) => page.locator('#chat .row.ai').last().locator('.bubble');
 const toastText = (page: Page) => page.locator('#toast').textContent();
 const lastMessages = () => fake.requests[fake.requests.length - 1].body.messages;
-const roles = (msgs: any[]) => msgs.map((m) => m.role + ':' + (typeof m.content === 'string' ? m.content : '[parts]'));
+const roles = (msgs: any[]) =>
+  msgs.map((m) => m.role + ':' + (typeof m.content === 'string' ? m.content : '[parts]'));
 
 describe('preview mode (no host)', () => {
   test('asks for settings, then plays the demonstration reply; a stop ends it', async () => {
@@ -100,7 +112,10 @@ describe('preview mode (no host)', () => {
     await idleWithActions(page);
     expect(await lastBubble(page).innerText()).toBe(DEMO_REPLY);
     expect(await page.locator('#chat .row.ai').first().locator('.bubble').textContent()).toBe(partial);
-    expect(await page.locator('#chat .row.ai').last().locator('.acts button').allTextContents()).toEqual(['复制', '重新生成']);
+    expect(await page.locator('#chat .row.ai').last().locator('.acts button').allTextContents()).toEqual([
+      '复制',
+      '重新生成',
+    ]);
 
     for (const [btn, notice] of [
       ['#imgBtn', '图片选取请在 App 内使用'],
@@ -166,7 +181,12 @@ describe('with the simulated host', () => {
     expect(await toastText(page)).toBe('已复制');
 
     // The key is in no markup, no address and no call record.
-    const inPage = await page.evaluate(() => document.documentElement.outerHTML + location.href + JSON.stringify((window as any).__aiBridgeSim.calls));
+    const inPage = await page.evaluate(
+      () =>
+        document.documentElement.outerHTML +
+        location.href +
+        JSON.stringify((window as any).__aiBridgeSim.calls),
+    );
     expect(inPage).not.toContain(KEY);
 
     await page.reload();
@@ -181,7 +201,9 @@ describe('with the simulated host', () => {
   test('stop mid-stream keeps the partial text and the user entry; a late onDone changes nothing', async () => {
     const page = await openSim('fake-slow');
     await send(page, '讲个长故事');
-    await page.waitForFunction(() => (document.querySelector('#chat .row.ai .bubble')?.textContent || '').length > 8);
+    await page.waitForFunction(
+      () => (document.querySelector('#chat .row.ai .bubble')?.textContent || '').length > 8,
+    );
     await page.click('#sendBtn');
     expect(await toastText(page)).toBe('已停止生成');
     expect(await page.textContent('#sendBtn')).toBe('发送');
@@ -227,8 +249,12 @@ describe('with the simulated host', () => {
   test('an error shows in the bubble; 重试 leaves one user entry for the text', async () => {
     const page = await openSim();
     fake.script('500');
-    const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-    await page.evaluate((url) => (window as any).__aiBridgeSim.emit('onImagePicked', url, '点.png', '70'), dot);
+    const dot =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+    await page.evaluate(
+      (url) => (window as any).__aiBridgeSim.emit('onImagePicked', url, '点.png', '70'),
+      dot,
+    );
     await send(page, '第一个问题');
     await page.waitForSelector('#chat .row.ai .err');
     expect(await lastBubble(page).textContent()).toBe('⚠ 服务暂时不可用（HTTP 500）：upstream overloaded');
@@ -238,7 +264,13 @@ describe('with the simulated host', () => {
     expect(fake.requests).toHaveLength(2);
     // The failed turn goes again as it was, its picture included.
     expect(lastMessages()).toEqual([
-      { role: 'user', content: [{ type: 'text', text: '第一个问题' }, { type: 'image_url', image_url: { url: dot } }] },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: '第一个问题' },
+          { type: 'image_url', image_url: { url: dot } },
+        ],
+      },
     ]);
     await send(page, '第二个问题');
     await idleWithActions(page);
@@ -261,12 +293,18 @@ describe('with the simulated host', () => {
     // History ends with a user entry (its reply was stopped): that entry goes again, once.
     await setModel(page, 'fake-slow');
     await send(page, '问三');
-    await page.waitForFunction(() => (document.querySelector('#chat .row.ai:last-child .bubble')?.textContent || '').length > 4);
+    await page.waitForFunction(
+      () => (document.querySelector('#chat .row.ai:last-child .bubble')?.textContent || '').length > 4,
+    );
     await page.click('#sendBtn');
     await setModel(page, 'fake-chat');
     await page.locator('#chat .row.ai').first().locator('button', { hasText: '重新生成' }).click();
     await idleWithActions(page);
-    expect(roles(lastMessages()).filter((r) => r.startsWith('user:'))).toEqual(['user:问一', 'user:问二', 'user:问三']);
+    expect(roles(lastMessages()).filter((r) => r.startsWith('user:'))).toEqual([
+      'user:问一',
+      'user:问二',
+      'user:问三',
+    ]);
     expect(await page.locator('#chat .row').count()).toBe(6);
     expect(await lastBubble(page).textContent()).toContain('你刚才说：「问三」');
   });
@@ -284,17 +322,23 @@ describe('with the simulated host', () => {
     });
     const chooser = page.waitForEvent('filechooser');
     await page.click('#imgBtn');
-    await (await chooser).setFiles({ name: '红色.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await (
+      await chooser
+    ).setFiles({ name: '红色.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
     await page.waitForSelector('#atts .att img');
     expect(await toastText(page)).toMatch(/^已添加图片（约 \d+KB）$/);
     expect(await page.textContent('#atts')).toContain('🖼️ 红色.png');
-    await page.waitForFunction(() => document.getElementById('toast')!.textContent!.startsWith('⚠ 当前模型 fake-chat 是纯文本'));
+    await page.waitForFunction(() =>
+      document.getElementById('toast')!.textContent!.startsWith('⚠ 当前模型 fake-chat 是纯文本'),
+    );
 
     await page.click('#sendBtn');
     await idleWithActions(page);
     expect(await page.isHidden('#atts')).toBe(true);
     const img = page.locator('#chat .row.user .bubble img.msg-img');
-    expect(await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([1600, 1067]);
+    expect(await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([
+      1600, 1067,
+    ]);
     expect(await page.locator('#chat .row.user .bubble').textContent()).toBe('');
     const [msg] = lastMessages();
     expect(msg.role).toBe('user');
@@ -302,6 +346,11 @@ describe('with the simulated host', () => {
     expect(msg.content[0].type).toBe('image_url');
     expect(msg.content[0].image_url.url).toMatch(/^data:image\/jpeg;base64,/);
     expect(await lastBubble(page).textContent()).toContain('还附了 1 张图片');
+    // Regenerating that reply sends the picture again.
+    await page.locator('#chat .row.ai .acts button', { hasText: '重新生成' }).click();
+    await idleWithActions(page);
+    expect(lastMessages()).toEqual([msg]);
+    expect(await page.locator('#chat .row.user .bubble img.msg-img').count()).toBe(1);
   });
 
   test('a 70 000-character file reaches the model cut to 60 000 characters', async () => {
@@ -309,14 +358,19 @@ describe('with the simulated host', () => {
     const text = '字'.repeat(70000);
     const chooser = page.waitForEvent('filechooser');
     await page.click('#fileBtn');
-    await (await chooser).setFiles({ name: '长文.txt', mimeType: 'text/plain', buffer: Buffer.from(text, 'utf8') });
+    await (
+      await chooser
+    ).setFiles({ name: '长文.txt', mimeType: 'text/plain', buffer: Buffer.from(text, 'utf8') });
     await page.waitForSelector('#atts .att');
     expect(await toastText(page)).toBe('已添加文件：长文.txt（TXT）');
     await send(page, '总结一下');
     await idleWithActions(page);
     const [system, user] = lastMessages();
     const header = '【附件：长文.txt】\n';
-    expect(system).toEqual({ role: 'system', content: FILE_INTRO + '\n' + header + text.slice(0, 60000 - header.length) });
+    expect(system).toEqual({
+      role: 'system',
+      content: FILE_INTRO + '\n' + header + text.slice(0, 60000 - header.length),
+    });
     expect(user).toEqual({ role: 'user', content: '总结一下' });
     expect(await page.locator('#chat .row.user .chip').textContent()).toBe('📎 长文.txt');
     // The file's text goes with its own turn only.
@@ -336,7 +390,11 @@ describe('with the simulated host', () => {
     expect(await page.textContent('#sendBtn')).toBe('发送'); // waiting is not busy
     await send(page, '问二');
     expect(await page.locator('#chat .row.ai').first().textContent()).toBe('（已由新的提问代替）');
-    const emit = (answer: object) => page.evaluate((json) => (window as any).__aiBridgeSim.emit('onSearchResult', json), JSON.stringify(answer));
+    const emit = (answer: object) =>
+      page.evaluate(
+        (json) => (window as any).__aiBridgeSim.emit('onSearchResult', json),
+        JSON.stringify(answer),
+      );
     await emit({ ok: true, query: '问一', context: '关于问一的资料', hits: [1] });
     await page.waitForTimeout(100);
     expect(fake.requests).toHaveLength(0);
@@ -348,10 +406,11 @@ describe('with the simulated host', () => {
       { role: 'system', content: '关于问二的资料' },
       { role: 'user', content: '问二' },
     ]);
-    expect((await page.evaluate(() => (window as any).__aiBridgeSim.calls)).filter((c: any) => c.op === 'webSearch').map((c: any) => c.args[0])).toEqual([
-      '问一',
-      '问二',
-    ]);
+    expect(
+      (await page.evaluate(() => (window as any).__aiBridgeSim.calls))
+        .filter((c: any) => c.op === 'webSearch')
+        .map((c: any) => c.args[0]),
+    ).toEqual(['问一', '问二']);
 
     // Regenerate reuses the context fetched for the earlier send.
     await page.locator('#chat .row.ai').last().locator('button', { hasText: '重新生成' }).click();
@@ -372,18 +431,19 @@ describe('with the simulated host', () => {
     const page = await openSim();
     await page.evaluate(() =>
       (window as any).__aiBridgeSim.script('searchMusic', (q: string) =>
-        setTimeout(() =>
-          (window as any).__aiBridgeSim.emit(
-            'onMusicResult',
-            JSON.stringify({
-              ok: true,
-              query: q,
-              hits: [
-                { name: '<img src=x onerror="window.__xss=1">', artist: '"><b id=evil>' },
-                { name: '晴天', artist: '周杰伦' },
-              ],
-            }),
-          ),
+        setTimeout(
+          () =>
+            (window as any).__aiBridgeSim.emit(
+              'onMusicResult',
+              JSON.stringify({
+                ok: true,
+                query: q,
+                hits: [
+                  { name: '<img src=x onerror="window.__xss=1">', artist: '"><b id=evil>' },
+                  { name: '晴天', artist: '周杰伦' },
+                ],
+              }),
+            ),
           150,
         ),
       ),
@@ -411,7 +471,9 @@ describe('with the simulated host', () => {
     await page.fill('#input', '');
     page.once('dialog', (d) => d.accept('七里香'));
     await page.click('#musicBtn');
-    await page.waitForFunction(() => document.querySelector('#musicPanel .music-head b')?.textContent === '七里香');
+    await page.waitForFunction(
+      () => document.querySelector('#musicPanel .music-head b')?.textContent === '七里香',
+    );
     await page.click('#musicPanel .music-x');
     expect(await page.isHidden('#musicPanel')).toBe(true);
   });
@@ -448,6 +510,10 @@ describe('with the simulated host', () => {
     await page.click('#newBtn');
     expect(await toastText(page)).toBe('已新建对话');
     expect(await page.textContent('#chat')).toBe('🤖新对话上下文已清空，开始新的提问吧。');
+    // Enter that confirms an input-method candidate does not send.
+    await page.fill('#input', 'xin');
+    await page.dispatchEvent('#input', 'keydown', { key: 'Enter', isComposing: true });
+    expect(await page.inputValue('#input')).toBe('xin');
     await send(page, '新话题');
     await idleWithActions(page);
     expect(roles(lastMessages())).toEqual(['user:新话题']);

@@ -3,7 +3,8 @@ import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { fmt } from './fmt';
 
-const PRE = (inner: string, lang = '') => `<pre class="md-pre"><code${lang ? ` class="lang-${lang}"` : ''}>${inner}</code></pre>`;
+const PRE = (inner: string, lang = '') =>
+  `<pre class="md-pre"><code${lang ? ` class="lang-${lang}"` : ''}>${inner}</code></pre>`;
 const CODE = (inner: string) => `<code class="md-code">${inner}</code>`;
 
 describe('fmt', () => {
@@ -52,14 +53,37 @@ describe('fmt', () => {
   });
 
   test('any text gives only the formatter’s own tags and classes', () => {
-    const token = fc.constantFrom('<', '>', '&', '"', "'", '`', '```', '**', '# ', '#', '\n', 'a', '中', 'img ', 'script', ' onerror=', '=', 'javascript:', '\u0001', '0', 'js');
+    const token = fc.constantFrom(
+      '<',
+      '>',
+      '&',
+      '"',
+      "'",
+      '`',
+      '```',
+      '**',
+      '# ',
+      '#',
+      '\n',
+      'a',
+      '中',
+      'img ',
+      'script',
+      ' onerror=',
+      '=',
+      'javascript:',
+      '\u0001',
+      '0',
+      'js',
+    );
     fc.assert(
       fc.property(fc.array(token, { maxLength: 40 }), (parts) => {
         const box = document.createElement('div');
         box.innerHTML = fmt(parts.join(''));
         for (const el of Array.from(box.querySelectorAll('*'))) {
           if (!['PRE', 'CODE', 'B', 'BR', 'SPAN'].includes(el.tagName)) return false;
-          for (const a of Array.from(el.attributes)) if (a.name !== 'class' || !/^[\w -]*$/.test(a.value)) return false;
+          for (const a of Array.from(el.attributes))
+            if (a.name !== 'class' || !/^[\w -]*$/.test(a.value)) return false;
         }
         return true;
       }),

@@ -2,10 +2,23 @@ import { describe, expect, test } from 'vitest';
 import { FILE_INTRO, buildContent, buildMessages, type TurnContext } from './messages';
 import { parseCfg, parsePresets, type Attachment, type HistoryEntry } from './records';
 
-const img = (n: number): Attachment => ({ kind: 'image', dataUrl: `data:image/jpeg;base64,IMG${n}`, name: `p${n}.jpg`, size: 10 });
+const img = (n: number): Attachment => ({
+  kind: 'image',
+  dataUrl: `data:image/jpeg;base64,IMG${n}`,
+  name: `p${n}.jpg`,
+  size: 10,
+});
 const file = (name: string, text: string): Attachment => ({ kind: 'file', text, name, format: 'TXT' });
-const ctx = (over: Partial<TurnContext> = {}): TurnContext => ({ systemPrompt: '', searchContext: '', history: [], ...over });
-const imagePart = (n: number) => ({ type: 'image_url', image_url: { url: `data:image/jpeg;base64,IMG${n}` } });
+const ctx = (over: Partial<TurnContext> = {}): TurnContext => ({
+  systemPrompt: '',
+  searchContext: '',
+  history: [],
+  ...over,
+});
+const imagePart = (n: number) => ({
+  type: 'image_url',
+  image_url: { url: `data:image/jpeg;base64,IMG${n}` },
+});
 
 describe('buildMessages', () => {
   const history: HistoryEntry[] = [
@@ -17,14 +30,23 @@ describe('buildMessages', () => {
 
   test.each([
     ['plain turn', ctx(), '你好', [], [{ role: 'user', content: '你好' }]],
-    ['a blank system prompt gives no system message', ctx({ systemPrompt: '  \n ' }), 'hi', [], [{ role: 'user', content: 'hi' }]],
+    [
+      'a blank system prompt gives no system message',
+      ctx({ systemPrompt: '  \n ' }),
+      'hi',
+      [],
+      [{ role: 'user', content: 'hi' }],
+    ],
     [
       'prompt, search context and files share one system message, in that order',
       ctx({ systemPrompt: '  简洁回答 ', searchContext: '检索：A' }),
       '问',
       [file('a.txt', 'AAA'), file('b.md', 'BBB')],
       [
-        { role: 'system', content: '简洁回答\n\n检索：A\n\n' + FILE_INTRO + '\n【附件：a.txt】\nAAA\n\n【附件：b.md】\nBBB' },
+        {
+          role: 'system',
+          content: '简洁回答\n\n检索：A\n\n' + FILE_INTRO + '\n【附件：a.txt】\nAAA\n\n【附件：b.md】\nBBB',
+        },
         { role: 'user', content: '问' },
       ],
     ],
@@ -41,7 +63,13 @@ describe('buildMessages', () => {
         { role: 'user', content: '还有吗' },
       ],
     ],
-    ['an image-only turn is a single image part', ctx(), '', [img(1)], [{ role: 'user', content: [imagePart(1)] }]],
+    [
+      'an image-only turn is a single image part',
+      ctx(),
+      '',
+      [img(1)],
+      [{ role: 'user', content: [imagePart(1)] }],
+    ],
     [
       'text first, then every image',
       ctx(),
@@ -52,7 +80,9 @@ describe('buildMessages', () => {
         { role: 'user', content: [{ type: 'text', text: '比较' }, imagePart(1), imagePart(2)] },
       ],
     ],
-  ])('%s', (_name, c, text, atts, expected) => expect(buildMessages(c, text, atts as Attachment[])).toEqual(expected));
+  ])('%s', (_name, c, text, atts, expected) =>
+    expect(buildMessages(c, text, atts as Attachment[])).toEqual(expected),
+  );
 
   test('file texts are cut to 60 000 characters after joining, header included', () => {
     const text = '字'.repeat(70000);
@@ -71,22 +101,41 @@ describe('buildMessages', () => {
 describe('host answers', () => {
   test.each([
     [null, { preset: 'siliconflow', baseUrl: '', apiKey: '', model: '', systemPrompt: '', temperature: 0.7 }],
-    ['{broken', { preset: 'siliconflow', baseUrl: '', apiKey: '', model: '', systemPrompt: '', temperature: 0.7 }],
-    ['[1,2]', { preset: 'siliconflow', baseUrl: '', apiKey: '', model: '', systemPrompt: '', temperature: 0.7 }],
+    [
+      '{broken',
+      { preset: 'siliconflow', baseUrl: '', apiKey: '', model: '', systemPrompt: '', temperature: 0.7 },
+    ],
+    [
+      '[1,2]',
+      { preset: 'siliconflow', baseUrl: '', apiKey: '', model: '', systemPrompt: '', temperature: 0.7 },
+    ],
     [
       '{"preset":"deepseek","baseUrl":"https://x/v1","apiKey":"k","model":"m","systemPrompt":"s","temperature":"1.3"}',
-      { preset: 'deepseek', baseUrl: 'https://x/v1', apiKey: 'k', model: 'm', systemPrompt: 's', temperature: 1.3 },
+      {
+        preset: 'deepseek',
+        baseUrl: 'https://x/v1',
+        apiKey: 'k',
+        model: 'm',
+        systemPrompt: 's',
+        temperature: 1.3,
+      },
     ],
-    ['{"preset":"","model":7,"temperature":9}', { preset: 'siliconflow', baseUrl: '', apiKey: '', model: '7', systemPrompt: '', temperature: 2 }],
+    [
+      '{"preset":"","model":7,"temperature":9}',
+      { preset: 'siliconflow', baseUrl: '', apiKey: '', model: '7', systemPrompt: '', temperature: 2 },
+    ],
   ])('config %j', (raw, cfg) => expect(parseCfg(raw)).toEqual(cfg));
 
   test.each([
     [null, []],
     ['not json', []],
     ['{"key":"a"}', []],
-    ['[{"key":"a","name":"A"},{"name":"no key"},5,{"key":"b","baseUrl":"u","model":"m","desc":"d"}]', [
-      { key: 'a', name: 'A', desc: '', baseUrl: '', model: '' },
-      { key: 'b', name: 'b', desc: 'd', baseUrl: 'u', model: 'm' },
-    ]],
+    [
+      '[{"key":"a","name":"A"},{"name":"no key"},5,{"key":"b","baseUrl":"u","model":"m","desc":"d"}]',
+      [
+        { key: 'a', name: 'A', desc: '', baseUrl: '', model: '' },
+        { key: 'b', name: 'b', desc: 'd', baseUrl: 'u', model: 'm' },
+      ],
+    ],
   ])('presets %j', (raw, list) => expect(parsePresets(raw)).toEqual(list));
 });

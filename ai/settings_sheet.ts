@@ -109,4 +109,7 @@ export function bindSettings(): void {
   $('keyEye').addEventListener('click', () => setKeyMasked(!field('apiKey').classList.contains('masked')));
   field('temp').addEventListener('input', () => showTemp(parseFloat(field('temp').value) || 0));
   $('saveCfg').addEventListener('click', saveSettings);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && isSettingsOpen()) closeSettings();
+  });
 }

@@ -35,7 +35,10 @@ export async function run() {
   const rows = [];
   for (const size of [2000, 20000, 100000]) {
     const text = reply(size);
-    rows.push([`fmt, one call, ${size.toLocaleString('en')} characters (ms)`, timeIt(() => fmt(text)).toFixed(3)]);
+    rows.push([
+      `fmt, one call, ${size.toLocaleString('en')} characters (ms)`,
+      timeIt(() => fmt(text)).toFixed(3),
+    ]);
   }
   // A 20 000-character reply from a fast service: 3-character chunks at 200 chunks
   // per second. Rendering every chunk formats the growing text once per chunk;
@@ -48,7 +51,10 @@ export async function run() {
     for (let i = 1; i <= renders; i++) fmt(text.slice(0, Math.round((i / renders) * text.length)));
     return performance.now() - t0;
   };
-  rows.push([`20,000-char reply, a render per chunk (${steps} renders): fmt total (ms)`, total(steps).toFixed(0)]);
+  rows.push([
+    `20,000-char reply, a render per chunk (${steps} renders): fmt total (ms)`,
+    total(steps).toFixed(0),
+  ]);
   rows.push([`same reply, a render per frame (${frames} renders): fmt total (ms)`, total(frames).toFixed(0)]);
   return { title: 'AI page reply formatter', rows };
 }

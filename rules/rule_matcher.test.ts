@@ -123,6 +123,7 @@ describe('distinct rule count', () => {
     ['||a.example^\n||a.example/x\n||a.example:81\n||a.example/x', 4, 3],
     ['##.ad\nsite.example##.ad\n##.ad', 3, 2],
     ['*ad*\n  *ad*  \n*ad*\r', 3, 1],
+    ['||a.example^\r\n  ||a.example^ \r\n||A.example^', 2, 1], // CRLF and spaces; upper case is refused
   ])('%j', (text, lines, distinct) => {
     const m = parseRuleList(text);
     expect([m.lineCount, m.ruleCount]).toEqual([lines, distinct]);
@@ -132,6 +133,7 @@ describe('distinct rule count', () => {
     const m = parseRuleList(['||a.example^\n||b.example^$third-party', '||a.example^\n/re(g)ex/']);
     expect(m.ruleCount).toBe(1);
     expect(m.rejected.map((r) => r.line)).toEqual([2, 2]);
+    expect(parseRuleList([]).ruleCount).toBe(0);
   });
 });
 
@@ -224,5 +226,32 @@ test('agrees with a direct reading of every rule on random lists and addresses',
       },
     ),
     { numRuns: 400 },
+  );
+});
+
+test('on the full curated list, agrees with a set of its domains for listed, sub- and unlisted hosts', () => {
+  const cloud = readFileSync(join(HERE, 'ad_rules_cloud.txt'), 'utf8');
+  const domains = cloud
+    .split('\n')
+    .filter((l) => l.startsWith('||'))
+    .map((l) => l.slice(2, -1));
+  const listed = new Set(domains);
+  const m = parseRuleList(cloud);
+  expect(m.ruleCount).toBe(domains.length);
+  const onList = (host: string) =>
+    host.split('.').some((_, i, labels) => listed.has(labels.slice(i).join('.')));
+  fc.assert(
+    fc.property(
+      fc.constantFrom(...domains),
+      fc.constantFrom('', 'www.', 'x-1.cdn.', 'ad'),
+      fc.constantFrom('com', 'cn', 'net', 'x'),
+      (domain, prefix, tld) => {
+        for (const host of [prefix + domain, `${prefix}${domain.split('.')[0]}.${tld}`, domain.slice(1)]) {
+          if (!host || host.startsWith('.')) continue;
+          expect(m.match(`https://${host}/a.js`).verdict === 'blocked').toBe(onList(host));
+        }
+      },
+    ),
+    { numRuns: 3000 },
   );
 });

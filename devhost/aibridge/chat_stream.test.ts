@@ -44,7 +44,11 @@ describe('streamChat', () => {
     ['fake-no-done', '没有结束标记的回复', ''],
     ['fake-json-reply', '一次性返回的完整回复', ''],
     ['fake-stream-error', '写到一半', '服务返回错误：context length exceeded'],
-    ['fake-break', pieces('这段回复会在中途断开，后面的内容不会到达').slice(0, 5).join(''), '回复中断：连接已断开'],
+    [
+      'fake-break',
+      pieces('这段回复会在中途断开，后面的内容不会到达').slice(0, 5).join(''),
+      '回复中断：连接已断开',
+    ],
     ['fake-json-error', '', '服务返回错误：The model `x` does not exist'],
     ['fake-not-a-stream', '', '服务返回的不是流式回复，请检查接口地址'],
     ['fake-401', '', 'API Key 无效或未填写（HTTP 401）：Invalid API key provided'],
@@ -64,7 +68,12 @@ describe('streamChat', () => {
     expect(done[0][0]).toBe(chunks.join(''));
     const [req] = fake.requests;
     expect(req.auth).toBe('Bearer sk-test');
-    expect(req.body).toEqual({ model: 'fake-chat', messages: [{ role: 'user', content: '你好' }], temperature: 0.7, stream: true });
+    expect(req.body).toEqual({
+      model: 'fake-chat',
+      messages: [{ role: 'user', content: '你好' }],
+      temperature: 0.7,
+      stream: true,
+    });
   });
 
   test('no key, no authorization header', async () => {
@@ -84,8 +93,7 @@ describe('streamChat', () => {
     r.handle.abort();
     const { chunks, done } = await r.result;
     expect(done).toEqual([[chunks.join(''), '已停止']]);
-    await new Promise((ok) => setTimeout(ok, 50));
-    expect(fake.requests[0].aborted).toBe(true);
+    await expect.poll(() => fake.requests[0].aborted).toBe(true);
   });
 
   test.each([
@@ -100,7 +108,9 @@ describe('streamChat', () => {
     const closed = await startFakeChat();
     await closed.close();
     const { done } = await run('fake-chat', { url: closed.baseUrl + '/chat/completions' }).result;
-    expect(done).toEqual([['', `网络错误：无法连接 ${new URL(closed.url).host}（请检查接口地址、网络或跨域设置）`]]);
+    expect(done).toEqual([
+      ['', `网络错误：无法连接 ${new URL(closed.url).host}（请检查接口地址、网络或跨域设置）`],
+    ]);
   });
 });
 

@@ -83,7 +83,9 @@ export function bodyMessage(body: string): string {
     if (m) return shorten(m);
   } catch {}
   return shorten(
-    text.replace(/<head[\s\S]*?<\/head>|<style[\s\S]*?<\/style>|<script[\s\S]*?<\/script>/gi, ' ').replace(/<[^>]*>/g, ' '),
+    text
+      .replace(/<head[\s\S]*?<\/head>|<style[\s\S]*?<\/style>|<script[\s\S]*?<\/script>/gi, ' ')
+      .replace(/<[^>]*>/g, ' '),
   );
 }
 

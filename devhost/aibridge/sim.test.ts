@@ -29,7 +29,15 @@ type Event = [string, ...unknown[]];
 function setup() {
   const events: Event[] = [];
   const win: any = {
-    AI: new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => events.push([name, ...args]) }),
+    AI: new Proxy(
+      {},
+      {
+        get:
+          (_t, name: string) =>
+          (...args: unknown[]) =>
+            events.push([name, ...args]),
+      },
+    ),
     localStorage: memStorage(),
     sessionStorage: memStorage(),
     location: { href: 'http://127.0.0.1:1/sim/ai/' },
@@ -38,7 +46,16 @@ function setup() {
   };
   const { bridge, control } = createAiBridge(win);
   const configure = (model: string) =>
-    bridge.saveConfig(JSON.stringify({ preset: 'custom', baseUrl: fake.baseUrl, apiKey: 'sk-secret-1', model, systemPrompt: '', temperature: 0.5 }));
+    bridge.saveConfig(
+      JSON.stringify({
+        preset: 'custom',
+        baseUrl: fake.baseUrl,
+        apiKey: 'sk-secret-1',
+        model,
+        systemPrompt: '',
+        temperature: 0.5,
+      }),
+    );
   const dones = () => events.filter((e) => e[0] === 'onDone');
   const until = async (ok: () => boolean) => {
     for (let i = 0; i < 400 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -52,9 +69,18 @@ const MSGS = JSON.stringify([{ role: 'user', content: '你好' }]);
 describe('configuration', () => {
   test('per user; the key rests only in session storage and never in the call record', () => {
     const { win, bridge, control, configure } = setup();
-    expect(JSON.parse(bridge.config() as string)).toMatchObject({ preset: 'siliconflow', baseUrl: 'https://api.siliconflow.cn/v1', apiKey: '' });
+    expect(JSON.parse(bridge.config() as string)).toMatchObject({
+      preset: 'siliconflow',
+      baseUrl: 'https://api.siliconflow.cn/v1',
+      apiKey: '',
+    });
     configure('fake-chat');
-    expect(JSON.parse(bridge.config() as string)).toMatchObject({ preset: 'custom', apiKey: 'sk-secret-1', model: 'fake-chat', temperature: 0.5 });
+    expect(JSON.parse(bridge.config() as string)).toMatchObject({
+      preset: 'custom',
+      apiKey: 'sk-secret-1',
+      model: 'fake-chat',
+      temperature: 0.5,
+    });
     expect(win.localStorage.getItem(CFG_KEY_PREFIX + 'default')).not.toContain('sk-secret-1');
     expect(win.sessionStorage.getItem(KEY_KEY_PREFIX + 'default')).toBe('sk-secret-1');
     expect(JSON.stringify(control.calls)).not.toContain('sk-secret-1');
@@ -86,9 +112,17 @@ describe('chatStream', () => {
     expect(t.events).toEqual([]);
     await t.until(() => t.dones().length > 0);
     await t.settle();
-    const chunks = t.events.filter((e) => e[0] === 'onChunk').map((e) => e[1]).join('');
+    const chunks = t.events
+      .filter((e) => e[0] === 'onChunk')
+      .map((e) => e[1])
+      .join('');
     expect(t.dones()).toEqual([['onDone', chunks, '']]);
-    expect(fake.requests[0].body).toMatchObject({ model: 'fake-chat', temperature: 0.5, stream: true, messages: [{ role: 'user', content: '你好' }] });
+    expect(fake.requests[0].body).toMatchObject({
+      model: 'fake-chat',
+      temperature: 0.5,
+      stream: true,
+      messages: [{ role: 'user', content: '你好' }],
+    });
   });
 
   test.each([
@@ -111,10 +145,14 @@ describe('chatStream', () => {
     await t.until(() => t.events.length >= 2);
     t.bridge.stopGenerate();
     const at = t.events.length;
+    await t.until(() => t.dones().length > 0);
     await t.settle();
-    const chunks = t.events.filter((e) => e[0] === 'onChunk').map((e) => e[1]).join('');
+    const chunks = t.events
+      .filter((e) => e[0] === 'onChunk')
+      .map((e) => e[1])
+      .join('');
     expect(t.events.slice(at)).toEqual([['onDone', chunks, '已停止']]);
-    expect(fake.requests[0].aborted).toBe(true);
+    await expect.poll(() => fake.requests[0].aborted).toBe(true);
   });
 
   test('a new request silences the one before it, which never writes into the new reply', async () => {
@@ -128,9 +166,12 @@ describe('chatStream', () => {
     await t.until(() => t.dones().length > 0);
     await t.settle();
     const later = t.events.slice(at);
-    const chunks = later.filter((e) => e[0] === 'onChunk').map((e) => e[1]).join('');
+    const chunks = later
+      .filter((e) => e[0] === 'onChunk')
+      .map((e) => e[1])
+      .join('');
     expect(chunks).toContain('本地测试服务（模型 fake-chat）');
     expect(t.dones()).toEqual([['onDone', chunks, '']]);
-    expect(fake.requests[0].aborted).toBe(true);
+    await expect.poll(() => fake.requests[0].aborted).toBe(true);
   });
 });

@@ -26,7 +26,8 @@ test.each([
 ])('%j', (text, events) => expect(parseAll([text])).toEqual(events));
 
 test('pieces of any size give the same events (CRLF split across pieces included)', () => {
-  const stream = ': hi\r\ndata: {"x":1}\r\n\r\ndata: 中文\n\nevent: e\r\ndata: a\r\ndata: b\r\n\r\ndata: [DONE]\n\n';
+  const stream =
+    ': hi\r\ndata: {"x":1}\r\n\r\ndata: 中文\n\nevent: e\r\ndata: a\r\ndata: b\r\n\r\ndata: [DONE]\n\n';
   const whole = parseAll([stream]);
   fc.assert(
     fc.property(fc.array(fc.integer({ min: 0, max: stream.length }), { maxLength: 12 }), (cuts) => {
