@@ -346,6 +346,11 @@ describe('with the simulated host', () => {
     expect(msg.content[0].type).toBe('image_url');
     expect(msg.content[0].image_url.url).toMatch(/^data:image\/jpeg;base64,/);
     expect(await lastBubble(page).textContent()).toContain('还附了 1 张图片');
+    // Regenerating that reply sends the picture again.
+    await page.locator('#chat .row.ai .acts button', { hasText: '重新生成' }).click();
+    await idleWithActions(page);
+    expect(lastMessages()).toEqual([msg]);
+    expect(await page.locator('#chat .row.user .bubble img.msg-img').count()).toBe(1);
   });
 
   test('a 70 000-character file reaches the model cut to 60 000 characters', async () => {
@@ -505,6 +510,10 @@ describe('with the simulated host', () => {
     await page.click('#newBtn');
     expect(await toastText(page)).toBe('已新建对话');
     expect(await page.textContent('#chat')).toBe('🤖新对话上下文已清空，开始新的提问吧。');
+    // Enter that confirms an input-method candidate does not send.
+    await page.fill('#input', 'xin');
+    await page.dispatchEvent('#input', 'keydown', { key: 'Enter', isComposing: true });
+    expect(await page.inputValue('#input')).toBe('xin');
     await send(page, '新话题');
     await idleWithActions(page);
     expect(roles(lastMessages())).toEqual(['user:新话题']);

@@ -49,12 +49,6 @@ export const addUserRow = (text: string, atts: readonly Attachment[]): HTMLEleme
   addRow('user', userBubbleHtml(text, atts));
 export const addThinkingRow = (): HTMLElement => addRow('ai', THINKING_HTML);
 
-/** Removes one row (the one holding this bubble). */
-export function removeRowOf(bubble: HTMLElement): void {
-  const row = bubble.closest('.row');
-  if (row) row.remove();
-}
-
 export function rowCount(): number {
   return chat().querySelectorAll('.row').length;
 }

@@ -44,9 +44,3 @@ function readOp(b: Record<string, unknown>, op: string): unknown {
     return undefined;
   }
 }
-
-/** True when the host (or the preview substitute) offers this operation. */
-export function hostHas(op: string): boolean {
-  const b = bridge();
-  return typeof (b ? readOp(b, op) : PREVIEW_HOST[op]) === 'function';
-}

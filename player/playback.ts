@@ -154,7 +154,7 @@ export function initPlayer(): void {
   $('prevBtn').addEventListener('click', () => step(-1));
   $('nextBtn').addEventListener('click', () => step(1));
   $('playBtn').addEventListener('click', togglePlay);
-  for (const ev of ['play', 'playing', 'pause', 'ended', 'emptied']) a.addEventListener(ev, showPlayButton);
+  for (const ev of ['play', 'playing', 'pause', 'ended', 'emptied', 'error']) a.addEventListener(ev, showPlayButton);
   a.addEventListener('ended', () => {
     if (SONGS.length) play((current + 1) % SONGS.length);
   });

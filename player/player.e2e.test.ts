@@ -237,17 +237,39 @@ describe('playing', () => {
   });
 
   test.each([
-    ['no play id', () => sim.route('/noid/api.php', { body: [{ name: '无名曲' }] }), '该曲无播放ID，可用「自动换源搜索」重试'],
-    ['no address', () => sim.configure('nourl', { ops: ['url'], status: 404 }), '该曲暂无可播放链接，可换源重试'],
-  ])('%s: the notice, and nothing plays', async (_, arrange, notice) => {
+    ['noid', 'no play id', () => sim.route('/noid/api.php', { body: [{ name: '无名曲' }] }), '该曲无播放ID，可用「自动换源搜索」重试'],
+    ['nourl', 'no address', () => sim.configure('nourl', { ops: ['url'], status: 404 }), '该曲暂无可播放链接，可换源重试'],
+    ['noaudio', 'an address whose audio is gone', () => sim.configure('noaudio', { audioStatus: 404 }), '该曲暂无可播放链接，可换源重试'],
+  ])('%s (%s): the notice, and nothing plays', async (name, _, arrange, notice) => {
     arrange();
-    const name = notice.includes('ID') ? 'noid' : 'nourl';
     const page = await openPlayer({ sources: [sim.base(name)] });
     await search(page, '海边');
     await page.click('#results .song[data-i="0"]');
     await waitToast(page, notice);
     expect(await text(page, '#playBtn')).toBe('▶');
     expect((await audioState(page)).paused).toBe(true);
+    await close(page);
+  });
+
+  test('a browser that refuses to start by itself: the song is ready, the play button starts it', async () => {
+    const page = await openPlayer({ sources: [sim.base('live')] });
+    // Playwright's input counts as a user gesture, so the refusal is staged: the
+    // first play() is turned down the way a web view without a gesture does.
+    await page.evaluate(() => {
+      const real = HTMLMediaElement.prototype.play;
+      let refused = false;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (refused) return real.call(this);
+        refused = true;
+        return Promise.reject(new DOMException('play() failed because the user did not interact', 'NotAllowedError'));
+      };
+    });
+    await search(page, '山海');
+    await page.click('#results .song');
+    await waitToast(page, '已就绪，点播放键开始');
+    expect(await text(page, '#playBtn')).toBe('▶');
+    await page.click('#playBtn');
+    await waitPlaying(page, 't09_320.mp3');
     await close(page);
   });
 
@@ -276,6 +298,21 @@ describe('charts', () => {
     await page.click('#chartBack');
     expect(await page.isVisible('#chartGrid')).toBe(true);
     expect(await page.isVisible('#chartDetail')).toBe(false);
+    await close(page);
+  });
+
+  test('rows of the search results still play their own song after a chart became the list', async () => {
+    const page = await openPlayer({ sources: [sim.base('live')] });
+    await search(page, '林间乐队');
+    await page.click('.tab[data-tab="charts"]');
+    await page.click('.chart[data-c="5"]');
+    await page.waitForSelector('#chartBody .song');
+    await page.click('.tab[data-tab="search"]');
+    await page.click('#results .song[data-i="1"]');
+    await page.waitForFunction(() => (document.getElementById('audio') as HTMLAudioElement).currentSrc.endsWith('t06_128.mp3'));
+    expect(await text(page, '#barName')).toBe('纸飞机');
+    await page.click('#nextBtn'); // the search list is current again: it wraps to its first song
+    await page.waitForFunction(() => (document.getElementById('audio') as HTMLAudioElement).currentSrc.endsWith('t01_320.mp3'));
     await close(page);
   });
 

@@ -47,7 +47,9 @@ export function loadSources(): void {
     try {
       const map = JSON.parse(rawState);
       if (map && typeof map === 'object' && !Array.isArray(map)) {
-        for (const k of Object.keys(map)) if (PROBE_STATES.indexOf(map[k]) >= 0) STATE[k] = map[k];
+        // A stored "testing" is a probe the last visit left unfinished: nothing is
+        // pending now, so it counts as never probed.
+        for (const k of Object.keys(map)) if (PROBE_STATES.indexOf(map[k]) >= 0 && map[k] !== 'testing') STATE[k] = map[k];
       }
     } catch {}
   }
