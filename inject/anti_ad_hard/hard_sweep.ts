@@ -2,10 +2,12 @@
 // banners, lure lines inside the novel text, and image ad blocks around it. On
 // mainstream sites only the first two steps run.
 //
-// Reads and writes: every step reads computed style, boxes and text of the page and
-// hides what it condemns at once. Hides are rare compared with reads, so the extra
-// style recalculation after each is cheap, and the next rule sees the page as the
-// reader will.
+// Reads and writes: each step reads computed style, boxes and rendered text of
+// element after element, so the style writes of its hides wait until the step ends
+// (withHeldHides) and the page is laid out again once per step, not once per hidden
+// element. Marks are set at once, so later rules of the same step skip what is
+// condemned; each step sees the hides of the steps before it. Within a step a hide
+// could only change what its own descendants read, and those are hidden with it.
 import {
   KW,
   LANDING_HOSTS,
@@ -18,9 +20,10 @@ import {
   isSpiderUrl,
   resolveUrl,
   sameHost,
+  withPinnedPage,
 } from './ad_classify';
 import { NAV_WORDS } from './ad_tables';
-import { isDead, killNode } from './kill_node';
+import { isDead, killNode, withHeldHides } from './kill_node';
 import {
   cjkCount,
   renderedCjkAtLeast,
@@ -261,15 +264,23 @@ function shortBlock(el: Element, memo: Map<Element, boolean>): boolean {
 /** One full pass over the page. Any error ends this sweep quietly; the next trigger starts afresh. */
 export function hardSweep(): void {
   try {
-    const doc = document;
+    withPinnedPage(sweepPage);
+  } catch {}
+}
+
+function sweepPage(): void {
+  const doc = document;
+  withHeldHides(() => {
     sweepAnchors(doc);
     sweepIns(doc);
-    if (safeSite) return;
-    if (doc.body) sweepLayers(doc.body);
-    sweepBanners(doc);
-    const rootMemo = new Map<Element, boolean>();
-    const textRoot = findTextRoot(doc, TEXT_ROOT, rootMemo);
-    if (textRoot) sweepTextLures(textRoot);
-    sweepImageBlocks(doc, findTextRoot(doc, IMAGE_ROOT, rootMemo), new Map());
-  } catch {}
+  });
+  if (safeSite) return;
+  const body = doc.body;
+  if (body) withHeldHides(() => sweepLayers(body));
+  withHeldHides(() => sweepBanners(doc));
+  const rootMemo = new Map<Element, boolean>();
+  const textRoot = findTextRoot(doc, TEXT_ROOT, rootMemo);
+  if (textRoot) withHeldHides(() => sweepTextLures(textRoot));
+  const imageRoot = findTextRoot(doc, IMAGE_ROOT, rootMemo);
+  withHeldHides(() => sweepImageBlocks(doc, imageRoot, new Map()));
 }
