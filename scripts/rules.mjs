@@ -42,7 +42,11 @@ async function check(urls) {
   const { parseRuleList } = await importTs(join(ROOT, 'rules', 'rule_matcher.ts'));
   const m = parseRuleList([readFileSync(BUILTIN, 'utf8'), readFileSync(CLOUD, 'utf8')]);
   for (const raw of urls) {
-    const url = raw.includes('://') ? raw : 'http://' + raw;
+    // Hand the matcher what a browser would: an absolute, normalised address.
+    let url = raw.includes('://') ? raw : 'http://' + raw;
+    try {
+      url = new URL(url).href;
+    } catch {}
     const r = m.match(url);
     const say =
       r.verdict === 'blocked'

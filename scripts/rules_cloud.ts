@@ -81,14 +81,18 @@ export function sourceDomains(text: string): Set<string> {
     if (mods.includes('important')) important.add(name);
   }
   for (const name of withdrawn) out.delete(name);
-  for (const name of out) {
-    if (important.has(name)) continue; // important rules override exceptions
-    let excepted = exactExceptions.has(name) || wildExceptions.some((re) => re.test(name));
-    for (let i = -1; !excepted && i < name.length; i = name.indexOf('.', i + 1)) {
-      if (subtreeExceptions.has(name.slice(i + 1))) excepted = true;
-      if (name.indexOf('.', i + 1) < 0) break;
+  // @@||d^ lets d and every subdomain through, @@|d^| only d itself.
+  const underException = (name: string): boolean => {
+    if (exactExceptions.has(name) || wildExceptions.some((re) => re.test(name))) return true;
+    for (let i = 0; ;) {
+      if (subtreeExceptions.has(i ? name.slice(i) : name)) return true;
+      const dot = name.indexOf('.', i);
+      if (dot < 0) return false;
+      i = dot + 1;
     }
-    if (excepted) out.delete(name);
+  };
+  for (const name of out) {
+    if (!important.has(name) && underException(name)) out.delete(name); // $important beats exceptions
   }
   return out;
 }
