@@ -143,7 +143,7 @@ describe('search', () => {
 
   test('the search button is busy while the newest search runs, not while an older one does', async () => {
     const page = await openPlayer({ sources: [sim.base('busy')] });
-    sim.configure('busy', { delayMs: 2500 });
+    sim.configure('busy', { delayMs: 3000 });
     await page.fill('#kw', '山海');
     await page.click('#searchBtn');
     expect(await text(page, '#searchBtn')).toBe('搜索中…');
