@@ -30,6 +30,7 @@ import {
   renderedOrRaw,
   renderedOrRawCjkAtLeast,
   renderedText,
+  renderedTextAtLeast,
 } from './text_measure';
 import { IMAGE_ROOT, TEXT_ROOT, findTextRoot } from './text_root';
 
@@ -47,6 +48,8 @@ const BG_URL = /url\(\s*['"]?(https?:[^'")]*)/i;
 const LOCAL_HREF = /^(?:#|\/|javascript:|mailto:|tel:)/i;
 /** Story text has more CJK characters than this; ad lines and ad blocks have fewer. */
 const SHORT_CJK = 40;
+/** An ad block around a picture holds less text than this, in any script (non-space characters). */
+const BLOCK_MAX_TEXT = 200;
 
 function attr(el: Element, name: string): string {
   return el.getAttribute(name) || '';
@@ -243,6 +246,9 @@ function sweepImageBlocks(doc: Document, root: Element | null, shortMemo: Map<El
     if (!parent || parent === body || parent === root || isDead(parent)) continue;
     if (contains(parent, 'input,form,textarea')) continue;
     if (renderedCjkAtLeast(parent, SHORT_CJK)) continue;
+    // Few Chinese characters alone do not make a block short: on a page in another
+    // language that would take a whole article along with one picture in it.
+    if (renderedTextAtLeast(parent, BLOCK_MAX_TEXT)) continue;
     if (contains(parent, 'img,a')) killNode(parent);
   }
 }
