@@ -27,7 +27,8 @@ function measureInPage(runs) {
   const ch = raw.chapters[0];
   const esc = (t) => t.replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
   const paras = ch.text.split(/[\r\n]+/).filter((p) => Array.from(p.trim()).length >= 2);
-  const html = `<h3 class="rd-h">${esc(ch.name)}</h3>` + paras.map((p) => `<p class="rd-p">${esc(p)}</p>`).join('');
+  const html =
+    `<h3 class="rd-h">${esc(ch.name)}</h3>` + paras.map((p) => `<p class="rd-p">${esc(p)}</p>`).join('');
   for (let i = 0; i < runs; i++) {
     let t0 = performance.now();
     swatches[i % 2 ? 0 : 1].click();
@@ -83,10 +84,20 @@ export async function run() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const rows = [];
   try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
     const page = await ctx.newPage();
     await page.addInitScript(() => {
-      window.__orvaneSimOptions = { persist: false, interactive: false, seed: { shared: { novel: 'huge:10000' } } };
+      window.__orvaneSimOptions = {
+        persist: false,
+        interactive: false,
+        seed: { shared: { novel: 'huge:10000' } },
+      };
     });
     await page.goto(base + '/sim/index/', { waitUntil: 'load' });
     await page.evaluate(() => document.querySelector('.mchip[data-mc="1"]').click());
@@ -102,13 +113,22 @@ export async function run() {
       const b = median(r.build);
       const f = median(r.floor);
       perChar.push(b / chars);
-      rows.push([`buildPages, ${chars.toLocaleString('en')} characters (${r.blocks} blocks, ${r.pages} pages)`, `${b.toFixed(1)} ms`]);
+      rows.push([
+        `buildPages, ${chars.toLocaleString('en')} characters (${r.blocks} blocks, ${r.pages} pages)`,
+        `${b.toFixed(1)} ms`,
+      ]);
       rows.push([`  floor: one layout of the measuring column, heights read once`, `${f.toFixed(1)} ms`]);
       rows.push([`  ratio to the floor`, (b / f).toFixed(2)]);
       if (chars === 10000 || chars === 300000) {
         const t = await turnTimes(page);
-        rows.push([`  page turn, ${chars.toLocaleString('en')} characters: script + style + layout (median of ${TURNS})`, `${median(t.work).toFixed(2)} ms`]);
-        rows.push([`  page turn: transform change → next frame (median / max)`, `${median(t.frame).toFixed(1)} ms / ${Math.max(...t.frame).toFixed(1)} ms`]);
+        rows.push([
+          `  page turn, ${chars.toLocaleString('en')} characters: script + style + layout (median of ${TURNS})`,
+          `${median(t.work).toFixed(2)} ms`,
+        ]);
+        rows.push([
+          `  page turn: transform change → next frame (median / max)`,
+          `${median(t.frame).toFixed(1)} ms / ${Math.max(...t.frame).toFixed(1)} ms`,
+        ]);
       }
     }
     const growth = perChar[2] / perChar[0];

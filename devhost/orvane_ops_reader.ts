@@ -2,7 +2,7 @@
 // local reading progress, reading marks, the turn mode and text-to-speech.
 //
 // shared.novel names the content getNovelContent answers: a sample key (see
-// sample_books: "web:2", "local", "long", "huge:300000") or a raw JSON text.
+// sample_books: "web:2", "local", "long", "huge:300000") or the raw text itself.
 import type { OpsModule } from './orvane_sim';
 import { sampleNovel, webChapter, webChapterOf } from './sample_books';
 import { localBooks, saveLocalBooks } from './sim_books';
@@ -22,15 +22,21 @@ const PRESET_VOICES = [
 
 // Preset voices map onto the browser's Chinese voices with their own pitch and rate.
 const PRESET_SOUND: Record<string, [number, number]> = {
-  sweet: [1.3, 1], gentle: [1.1, 0.85], standard: [1, 1], boy: [1.15, 1.15],
-  male: [0.7, 0.95], magnetic: [0.6, 0.8], child: [1.6, 1.1], news: [1, 1.2],
+  sweet: [1.3, 1],
+  gentle: [1.1, 0.85],
+  standard: [1, 1],
+  boy: [1.15, 1.15],
+  male: [0.7, 0.95],
+  magnetic: [0.6, 0.8],
+  child: [1.6, 1.1],
+  news: [1, 1.2],
 };
 
+// A sample key gives that sample; any other text is answered as it stands.
 function novelText(key: unknown): string {
   if (typeof key !== 'string' || !key) return '';
-  if (key.trim().startsWith('{')) return key;
   const n = sampleNovel(key);
-  return n ? JSON.stringify(n) : '';
+  return n ? JSON.stringify(n) : key;
 }
 
 export const readerOps: OpsModule = (ctx) => {
@@ -47,7 +53,12 @@ export const readerOps: OpsModule = (ctx) => {
     return s
       .getVoices()
       .filter((v) => /^zh/i.test(v.lang))
-      .map((v) => ({ id: 'sys:' + v.voiceURI, name: v.name, desc: v.lang + (v.localService ? ' · 本机' : ''), kind: 'system' }));
+      .map((v) => ({
+        id: 'sys:' + v.voiceURI,
+        name: v.name,
+        desc: v.lang + (v.localService ? ' · 本机' : ''),
+        kind: 'system',
+      }));
   };
   return {
     getNovelContent: () => {

@@ -75,7 +75,16 @@ export function webChapterOf(url: string): number {
 export const LOCAL_SAMPLE_ID = 'sim_local_1';
 
 export function localSample(): Record<string, unknown> {
-  const names = ['序章', '第一章 雨夜来客', '第二章 旧信', '第三章 渡口', '第四章 灯下', '第五章 远行', '第六章 山中', '第七章 归来'];
+  const names = [
+    '序章',
+    '第一章 雨夜来客',
+    '第二章 旧信',
+    '第三章 渡口',
+    '第四章 灯下',
+    '第五章 远行',
+    '第六章 山中',
+    '第七章 归来',
+  ];
   return {
     chapters: names.map((name, i) => ({ name, text: chapterText(200 + i, 1600) })),
     prev: '',

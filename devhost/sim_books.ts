@@ -34,4 +34,5 @@ export function sampleLocalRecord(): SimLocalBook {
 export const localBooks = (ctx: SimContext): SimLocalBook[] =>
   ctx.mine<SimLocalBook[]>('localBooks', () => (ctx.interactive ? [sampleLocalRecord()] : []));
 
-export const saveLocalBooks = (ctx: SimContext, list: SimLocalBook[]): void => ctx.setMine('localBooks', list);
+export const saveLocalBooks = (ctx: SimContext, list: SimLocalBook[]): void =>
+  ctx.setMine('localBooks', list);

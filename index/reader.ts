@@ -187,7 +187,8 @@ export function initReader(): void {
       showChrome();
       restartHide();
       // The body's size is only right once the screen is laid out.
-      if (hasChapters() && !isSwipe()) afterTwoFrames(() => currentScreen() === READER && rebuildKeepingPlace());
+      if (hasChapters() && !isSwipe())
+        afterTwoFrames(() => currentScreen() === READER && rebuildKeepingPlace());
     } else {
       cancelHide();
       showChrome();

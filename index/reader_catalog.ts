@@ -16,7 +16,10 @@ export function initCatalog(): void {
       `<div class="dlg-btns"><button type="button" data-close>关闭</button></div></div></div>`,
   );
   $('rdCatList')?.addEventListener('click', (e) => {
-    const el = e.target instanceof Element ? (e.target.closest('[data-ci],[data-webcat]') as HTMLElement | null) : null;
+    const el =
+      e.target instanceof Element
+        ? (e.target.closest('[data-ci],[data-webcat]') as HTMLElement | null)
+        : null;
     if (!el) return;
     if (el.dataset.webcat !== undefined) return openWebCatalog();
     closeModal(DLG);

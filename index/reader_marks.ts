@@ -75,7 +75,8 @@ export function readMarks(): MarksRead {
   if (hostKeeps()) {
     const r = hostTry('getReaderMarks');
     const ans = r.ok ? (parseHostJson(r.value) as { items?: unknown } | null) : null;
-    if (ans && typeof ans === 'object' && Array.isArray(ans.items)) return { list: normList(ans.items), ok: true };
+    if (ans && typeof ans === 'object' && Array.isArray(ans.items))
+      return { list: normList(ans.items), ok: true };
     return { list: [], ok: false };
   }
   const stored = lsJson(marksKey());
@@ -173,7 +174,13 @@ export function toggleMark(): void {
   if (found >= 0) {
     const m = read.list[found];
     if (hostKeeps() && hostHas('removeReaderMark')) hostCall('removeReaderMark', m.id);
-    else if (!rmSave(read.list.filter((_, i) => i !== found), read)) return failed();
+    else if (
+      !rmSave(
+        read.list.filter((_, i) => i !== found),
+        read,
+      )
+    )
+      return failed();
     toast('已取消该位置书签');
   } else {
     const now = Date.now();

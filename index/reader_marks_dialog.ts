@@ -107,10 +107,12 @@ export function deleteMark(id: string, viaHost: boolean): void {
 function clearBook(): void {
   const read = readMarks();
   const id = curBookId();
-  if (!rmSave(
-    read.list.filter((m) => !belongs(m, id)),
-    read,
-  )) {
+  if (
+    !rmSave(
+      read.list.filter((m) => !belongs(m, id)),
+      read,
+    )
+  ) {
     toast(MARKS_SAVE_FAILED);
     return;
   }
@@ -134,7 +136,10 @@ function bindRows(list: HTMLElement | null): void {
     (e) => {
       const row = rowOf(e);
       const t = e.touches[0];
-      down = row && e.touches.length === 1 ? { id: row.dataset.id || '', t: Date.now(), x: t.clientX, y: t.clientY } : null;
+      down =
+        row && e.touches.length === 1
+          ? { id: row.dataset.id || '', t: Date.now(), x: t.clientX, y: t.clientY }
+          : null;
     },
     { passive: true },
   );
@@ -143,7 +148,8 @@ function bindRows(list: HTMLElement | null): void {
     'touchmove',
     (e) => {
       const t = e.touches[0];
-      if (down && t && Math.abs(t.clientX - down.x) + Math.abs(t.clientY - down.y) > PRESS_SLOP_PX) down = null;
+      if (down && t && Math.abs(t.clientX - down.x) + Math.abs(t.clientY - down.y) > PRESS_SLOP_PX)
+        down = null;
     },
     { passive: true },
   );

@@ -158,7 +158,7 @@ export function buildPages(anchor = -1): void {
 
 /** Rebuilds at the current size, staying on the page that holds the current top block. */
 export function rebuildKeepingPlace(): void {
-  const anchor = needsBuild ? pendingAnchor : PG.pages[PG.cur]?.[0] ?? -1;
+  const anchor = needsBuild ? pendingAnchor : (PG.pages[PG.cur]?.[0] ?? -1);
   buildPages(anchor);
 }
 

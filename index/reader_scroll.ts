@@ -66,7 +66,8 @@ function appendNext(gen: number): void {
   R.ci = next;
   hooks.title(chapterTitle(next));
   hooks.appended();
-  if (next === chapterCount() - 1) body.insertAdjacentHTML('beforeend', `<div class="rd-end">${END_LINE}</div>`);
+  if (next === chapterCount() - 1)
+    body.insertAdjacentHTML('beforeend', `<div class="rd-end">${END_LINE}</div>`);
   appending = false;
   checkEnd(body);
 }

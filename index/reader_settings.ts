@@ -10,7 +10,8 @@ import { native, hostHas, hostCall } from './host_bridge';
 
 const DLG = 'rdSetDlg';
 
-const row = (label: string, inner: string) => `<div class="rd-set-row"><span class="rd-set-l">${label}</span>${inner}</div>`;
+const row = (label: string, inner: string) =>
+  `<div class="rd-set-row"><span class="rd-set-l">${label}</span>${inner}</div>`;
 
 export function initSettings(): void {
   const swatches = BACKGROUNDS.map(
@@ -44,7 +45,10 @@ export function initSettings(): void {
   );
   const bright = $<HTMLInputElement>('rdBright');
   bright?.addEventListener('input', () => {
-    look.brightness = Math.max(BRIGHT_MIN, Math.min(BRIGHT_MAX, Math.round(Number(bright.value)) || BRIGHT_MAX));
+    look.brightness = Math.max(
+      BRIGHT_MIN,
+      Math.min(BRIGHT_MAX, Math.round(Number(bright.value)) || BRIGHT_MAX),
+    );
     applyBrightness($('screen3'));
     syncSetPanel();
   });
@@ -52,14 +56,14 @@ export function initSettings(): void {
   $('rdFsUp')?.addEventListener('click', () => changeFs(fontSize() + 1));
   const range = $<HTMLInputElement>('rdFsRange');
   range?.addEventListener('input', () => changeFs(Number(range.value)));
-  $(DLG)?.querySelectorAll<HTMLElement>('[data-mode]').forEach((b) =>
-    b.addEventListener('click', () => setTurnMode(b.dataset.mode)),
-  );
+  $(DLG)
+    ?.querySelectorAll<HTMLElement>('[data-mode]')
+    .forEach((b) => b.addEventListener('click', () => setTurnMode(b.dataset.mode)));
   $('rdLhDown')?.addEventListener('click', () => stepLineHeight(-1));
   $('rdLhUp')?.addEventListener('click', () => stepLineHeight(1));
-  $(DLG)?.querySelectorAll<HTMLElement>('[data-bg]').forEach((b) =>
-    b.addEventListener('click', () => setBackground(Number(b.dataset.bg))),
-  );
+  $(DLG)
+    ?.querySelectorAll<HTMLElement>('[data-bg]')
+    .forEach((b) => b.addEventListener('click', () => setBackground(Number(b.dataset.bg))));
 }
 
 /** Brings every control of the dialog up to date. */
@@ -71,12 +75,12 @@ export function syncSetPanel(): void {
   if (bv) bv.textContent = look.brightness + '%';
   const lh = $('rdLhName');
   if (lh) lh.textContent = LINE_HEIGHTS[look.lh].name;
-  $(DLG)?.querySelectorAll<HTMLElement>('[data-mode]').forEach((b) =>
-    b.classList.toggle('on', b.dataset.mode === S.turnMode),
-  );
-  $(DLG)?.querySelectorAll<HTMLElement>('[data-bg]').forEach((b) =>
-    b.classList.toggle('on', Number(b.dataset.bg) === look.bg),
-  );
+  $(DLG)
+    ?.querySelectorAll<HTMLElement>('[data-mode]')
+    .forEach((b) => b.classList.toggle('on', b.dataset.mode === S.turnMode));
+  $(DLG)
+    ?.querySelectorAll<HTMLElement>('[data-bg]')
+    .forEach((b) => b.classList.toggle('on', Number(b.dataset.bg) === look.bg));
 }
 
 /** The font size's slider and figure (also followed when the size changes elsewhere). */

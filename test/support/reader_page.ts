@@ -110,7 +110,13 @@ export async function pagesReport(page: Page): Promise<PagesReport> {
       }
       kids.forEach((k, j) => {
         const b = k.getBoundingClientRect();
-        const over = Math.max(top - b.top, b.bottom - bottom, left - b.left, b.right - right, k.scrollWidth - k.clientWidth);
+        const over = Math.max(
+          top - b.top,
+          b.bottom - bottom,
+          left - b.left,
+          b.right - right,
+          k.scrollWidth - k.clientWidth,
+        );
         if (over > 0.01) rep.outside.push({ page: i, block: j, over });
       });
     }
@@ -149,7 +155,14 @@ export async function setLineHeight(page: Page, index: number): Promise<void> {
 }
 
 /** One touch from (x0, y0) to (x1, y1) through CDP, lasting about ms. */
-export async function touchSwipe(page: Page, x0: number, y0: number, x1: number, y1: number, ms = 120): Promise<void> {
+export async function touchSwipe(
+  page: Page,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  ms = 120,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 6;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
