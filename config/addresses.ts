@@ -38,3 +38,23 @@ export const SITE_HOMES: Record<string, string> = {
   苦瓜书盘: 'https://kgbook.com/',
   熊猫搜书: 'https://xmsoushu.com/',
 };
+
+// ── Music: the public GDstudio music API, the built-in default source of both music pages
+export const GDSTUDIO_MUSIC_API = 'https://music-api.gdstudio.xyz/api.php';
+
+/** A file of the project's repository through the code host's raw-file service. */
+export function projectRawFile(path: string): string {
+  const m = /^https:\/\/github\.com\/([^/]+)\/([^/]+?)\/?$/.exec(PROJECT_CODE_HOST);
+  return m
+    ? `https://raw.githubusercontent.com/${m[1]}/${m[2]}/main/${path}`
+    : `${PROJECT_CODE_HOST.replace(/\/+$/, '')}/raw/main/${path}`;
+}
+
+// ── Quick music page: the subscription field's initial address (the community list's raw file)
+export const QUICK_MUSIC_SUB_URL: string = projectRawFile('sources.json');
+
+// ── Quavelo player: the built-in music search service (the public GDstudio music
+// API, "gd" request shape) and the keyword a probe searches for (a very popular
+// singer, which any working service answers).
+export const QV_DEFAULT_API = GDSTUDIO_MUSIC_API;
+export const QV_PROBE_KEYWORD = '周杰伦';

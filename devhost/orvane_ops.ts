@@ -1,6 +1,10 @@
 // Every ops module of the simulated `Orvane` host, in one list.
 import type { OpsModule } from './orvane_sim';
 import { shellOps } from './orvane_ops_shell';
+import { browseOps } from './orvane_ops_browse';
+import { scanOps } from './orvane_ops_scan';
+import { historyOps } from './orvane_ops_history';
+import { userOps } from './orvane_ops_users';
 import { readerOps } from './orvane_ops_reader';
 
-export const ORVANE_OPS: OpsModule[] = [shellOps, readerOps];
+export const ORVANE_OPS: OpsModule[] = [shellOps, browseOps, scanOps, historyOps, userOps, readerOps];

@@ -1,6 +1,7 @@
 // Simulated host operations of the shell spine: the state record per user, reading
 // mode, the blocked-ad count, opening addresses and the player.
 import type { OpsModule } from './orvane_sim';
+import { recordVisit } from './orvane_ops_history';
 
 export const shellOps: OpsModule = (ctx) => ({
   loadState: () => ctx.mine<string | null>('record', () => null),
@@ -15,6 +16,7 @@ export const shellOps: OpsModule = (ctx) => ({
     // The native browsing view blocks a few ads on every page it loads.
     ctx.setMine('blocked', ctx.mine<number>('blocked', () => 0) + 5);
     ctx.setMine('lastUrl', String(url));
+    recordVisit(ctx, String(url));
     if (ctx.interactive && /^https?:/i.test(String(url))) ctx.win.open(String(url), '_blank', 'noopener');
   },
   openPlayer: () => {

@@ -139,7 +139,82 @@ function clearOutlines(): void {
   document.querySelectorAll('.tile.over').forEach((t) => t.classList.remove('over'));
 }
 
+/** Drops the remembered tile onto a tile of the same list (the add tile means the end). */
+function dropOn(el: HTMLElement): void {
+  const list = el.dataset.list as ListName;
+  if (!dragList || dragFrom < 0 || list !== dragList) return;
+  const items = S[list];
+  const to = Math.min(Number(el.dataset.i), items.length - 1);
+  const [moved] = items.splice(dragFrom, 1);
+  if (moved) items.splice(to, 0, moved);
+  dragFrom = -1;
+  dragList = null;
+  save();
+  renderAll();
+  toast('顺序已保存');
+}
+
+// Older phone web views start no drag-and-drop from a finger, so edit mode also
+// reorders by touch: a finger that moves past a few pixels drags the tile, lifting
+// it over another tile drops it there; a finger that stays put is an ordinary tap.
+const TOUCH_DRAG_PX = 8;
+let touchStart: { x: number; y: number; el: HTMLElement } | null = null;
+let touchDragging = false;
+
+function tileAt(x: number, y: number): HTMLElement | null {
+  return tileOf(document.elementFromPoint(x, y));
+}
+
+function bindTouchDrag(box: HTMLElement): void {
+  box.addEventListener(
+    'touchstart',
+    (e) => {
+      const el = tileOf(e.target);
+      touchDragging = false;
+      touchStart = editing && el && !el.dataset.add && e.touches.length === 1
+        ? { x: e.touches[0].clientX, y: e.touches[0].clientY, el }
+        : null;
+    },
+    { passive: true },
+  );
+  box.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!touchStart || e.touches.length !== 1) return;
+      const t = e.touches[0];
+      if (!touchDragging) {
+        if (Math.abs(t.clientX - touchStart.x) + Math.abs(t.clientY - touchStart.y) < TOUCH_DRAG_PX) return;
+        touchDragging = true;
+        dragFrom = Number(touchStart.el.dataset.i);
+        dragList = touchStart.el.dataset.list as ListName;
+        touchStart.el.classList.add('dragging');
+      }
+      e.preventDefault();
+      clearOutlines();
+      tileAt(t.clientX, t.clientY)?.classList.add('over');
+    },
+    { passive: false },
+  );
+  const finish = (e: TouchEvent) => {
+    const started = touchStart;
+    touchStart = null;
+    if (!started || !touchDragging) return;
+    touchDragging = false;
+    e.preventDefault(); // no click after a drag
+    clearOutlines();
+    started.el.classList.remove('dragging');
+    const t = e.changedTouches[0];
+    const target = t && tileAt(t.clientX, t.clientY);
+    if (target) dropOn(target);
+    dragFrom = -1;
+    dragList = null;
+  };
+  box.addEventListener('touchend', finish, { passive: false });
+  box.addEventListener('touchcancel', finish, { passive: false });
+}
+
 function bindDrag(box: HTMLElement): void {
+  bindTouchDrag(box);
   box.addEventListener('dragstart', (e) => {
     const el = tileOf(e.target);
     if (!editing || !el || el.dataset.add) {
@@ -169,17 +244,7 @@ function bindDrag(box: HTMLElement): void {
     clearOutlines();
     const el = tileOf(e.target);
     if (!editing || !el || dragFrom < 0 || !dragList) return;
-    const list = el.dataset.list as ListName;
-    if (list !== dragList) return;
-    const items = S[list];
-    const to = Math.min(Number(el.dataset.i), items.length - 1);
-    const [moved] = items.splice(dragFrom, 1);
-    if (moved) items.splice(to, 0, moved);
-    dragFrom = -1;
-    dragList = null;
-    save();
-    renderAll();
-    toast('顺序已保存');
+    dropOn(el);
   });
   box.addEventListener('dragend', () => {
     dragFrom = -1;

@@ -6,6 +6,7 @@
 //   home ───────── screen 1 (search, tiles, cards, openWeb)   browse ── screen 2
 //   reader ─────── screen 3   menu ── 4   downloads ── 5   me_page ── 6   bookshelf ── 7
 //   switches, stats, font_size, users, history ── shared pieces the screens use
+//   scan ───────── the home scan button, its method and result dialogs
 //   render ─────── renderAll: tiles → switches → counters
 //   startup ────── start-up order, visibility refresh, user change reload
 //
@@ -21,6 +22,10 @@ import { initMenu } from './menu';
 import { initDownloads } from './downloads';
 import { initMe } from './me_page';
 import { initShelf } from './bookshelf';
+import { initFontSize } from './font_size';
+import { initScan } from './scan';
+import { initHistory } from './history';
+import { initUsers } from './users';
 import { start } from './startup';
 
 initHome();
@@ -30,6 +35,10 @@ initMenu();
 initDownloads();
 initMe();
 initShelf();
+initFontSize();
+initScan();
+initHistory();
+initUsers();
 fillTabBars();
 bindTargets();
 bindModals();

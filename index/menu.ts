@@ -1,5 +1,6 @@
 // Screen 4: the menu overlay above the current screen — twelve items and three
 // chips; a tap on the dimmed area returns to the screen underneath.
+import './menu.css';
 import { $, toast } from './dom';
 import { closeMenu, go, currentScreen } from './nav';
 import { native, hostHas, hostCall } from './host_bridge';

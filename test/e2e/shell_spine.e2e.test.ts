@@ -327,6 +327,42 @@ describe('tiles: edit mode, dialog and drag reorder', () => {
   });
 });
 
+test('edit mode reorders by finger too, and a finger that stays put is a tap', async () => {
+  const page = await openShell(browser);
+  await page.click('#editBtn');
+  const cdp = await page.context().newCDPSession(page);
+  const center = (sel: string) =>
+    page.$eval(sel, (e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+  const from = await center('#siteGrid .tile[data-i="1"]');
+  const to = await center('#siteGrid .tile[data-i="3"]');
+  await touch('touchStart', from);
+  for (let i = 1; i <= 6; i++) {
+    await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 });
+  }
+  await touch('touchEnd');
+  expect((await tileNames(page)).slice(0, 4)).toEqual(['百度', '笔趣阁', '鸠摩搜书', 'B站']);
+  expect(await toastText(page)).toBe('顺序已保存');
+  expect(await page.isVisible('#tileDlg')).toBe(false);
+  // A lib tile dragged onto a site tile changes nothing.
+  const lib = await center('#libRow .tile[data-i="0"]');
+  await touch('touchStart', lib);
+  await touch('touchMove', { x: lib.x + 20, y: lib.y - 40 });
+  await touch('touchMove', from);
+  await touch('touchEnd');
+  expect(await tileNames(page, '#libRow')).toHaveLength(7);
+  expect((await tileNames(page, '#libRow'))[0]).toBe('鸠摩搜书');
+  await touch('touchStart', from);
+  await touch('touchEnd');
+  expect(await page.isVisible('#tileDlg')).toBe(true);
+  expect(await page.inputValue('#tileName')).toBe('笔趣阁');
+  await page.context().close();
+});
+
 describe('cards', () => {
   test('ad card toggles blocking with its label and dimming; music card opens the quick music layer', async () => {
     const page = await openShell(browser);

@@ -1,0 +1,254 @@
+// The conversation: sending, streaming into the reply bubble, stop, retry,
+// regenerate and new chat.
+//
+//   doSend ──(web search on)──> pending send ──onSearchResult──┐
+//      └──────────────────────────────────────────────────────> beginStream ─chatStream─> host
+//   host ─onChunk─> reply text ─(one render per frame)─> bubble
+//   host ─onDone──> final bubble + action row + history ─> idle
+import { $, esc, toast } from './dom';
+import { fmt } from './fmt';
+import { hostCall, previewMode } from './host';
+import { buildMessages } from './messages';
+import { cfgReady, type Attachment, type HistoryEntry } from './records';
+import { S } from './state';
+import {
+  ATTACHMENT_ONLY,
+  CURSOR_HTML,
+  NO_CONTENT,
+  addActions,
+  addThinkingRow,
+  addUserRow,
+  nearBottom,
+  removeLastRows,
+  rowCount,
+  scrollToBottom,
+  setSendBusy,
+  showNewChatCard,
+} from './chat_view';
+import { renderAtts } from './attachments';
+import { openSettings } from './settings_sheet';
+import { autoGrow } from './composer_input';
+import { SEARCHING_LINE, answerSearchLocally, idleStateLine, setStateLine } from './web_search';
+
+const STOPPED_HTML = '<span class="muted">（已停止）</span>';
+const REPLACED_HTML = '<span class="muted">（已由新的提问代替）</span>';
+const CALL_FAILED = 'AI 服务调用失败';
+
+const input = () => $<HTMLTextAreaElement>('input');
+
+// ── rendering while streaming: chunks can arrive far faster than frames, and every
+// render formats the whole reply, so at most one render runs per frame.
+let renderHandle = 0;
+const frame: (fn: () => void) => number =
+  typeof requestAnimationFrame === 'function'
+    ? (fn) => requestAnimationFrame(fn)
+    : (fn) => setTimeout(fn, 16) as unknown as number;
+const cancelFrame: (h: number) => void =
+  typeof cancelAnimationFrame === 'function' ? (h) => cancelAnimationFrame(h) : (h) => clearTimeout(h);
+
+function scheduleRender(): void {
+  if (!renderHandle) renderHandle = frame(renderStreaming);
+}
+function cancelRender(): void {
+  if (renderHandle) cancelFrame(renderHandle);
+  renderHandle = 0;
+}
+function renderStreaming(): void {
+  renderHandle = 0;
+  if (!S.bubble) return;
+  const follow = nearBottom();
+  S.bubble.innerHTML = fmt(S.reply) + CURSOR_HTML;
+  if (follow) scrollToBottom();
+}
+
+function goIdle(): void {
+  cancelRender();
+  S.busy = false;
+  S.bubble = null;
+  setSendBusy(false);
+}
+
+const turnContext = () => ({
+  systemPrompt: S.cfg.systemPrompt,
+  searchContext: S.searchCtx,
+  history: S.history,
+});
+
+/** The message list for a new turn, built over the current history and search context. */
+export const messagesFor = (text: string, atts: readonly Attachment[] = []) =>
+  buildMessages(turnContext(), text, atts);
+
+// A send that still waits for its web search is given up when another send starts:
+// its bubble says so instead of thinking forever.
+function dropPendingSend(): void {
+  const p = S.pendingSend;
+  if (!p) return;
+  S.pendingSend = null;
+  p.bubble.innerHTML = REPLACED_HTML;
+}
+
+export function doSend(): void {
+  if (S.busy) return;
+  const box = input();
+  const text = box.value.trim();
+  if (!text && !S.pending.length) {
+    toast('请输入内容或添加附件');
+    return;
+  }
+  if (!cfgReady(S.cfg)) {
+    toast('请先在「设置」里配置接口地址和模型');
+    openSettings();
+    return;
+  }
+  box.value = '';
+  autoGrow(box);
+  S.lastUserText = text || ATTACHMENT_ONLY;
+  const atts = S.pending;
+  addUserRow(text, atts);
+  S.pending = [];
+  renderAtts();
+  const bubble = addThinkingRow();
+  scrollToBottom();
+  dropPendingSend();
+  S.searchCtx = '';
+  if (S.searchOn && text) {
+    setStateLine(SEARCHING_LINE);
+    S.pendingSend = { text, bubble, atts };
+    const r = hostCall('webSearch', text);
+    if (!r.ok) answerSearchLocally(text);
+    return;
+  }
+  beginStream(text, bubble, atts);
+}
+
+export function beginStream(text: string, bubble: HTMLElement, atts: Attachment[] = []): void {
+  S.busy = true;
+  S.bubble = bubble;
+  S.reply = '';
+  setSendBusy(true);
+  const list = messagesFor(text, atts);
+  const r = hostCall('chatStream', JSON.stringify(list));
+  S.history.push({ role: 'user', text, parts: atts });
+  if (!r.ok) onDone('', CALL_FAILED);
+}
+
+export function onChunk(piece: unknown): void {
+  if (!S.bubble) return;
+  S.reply += piece == null ? '' : String(piece);
+  scheduleRender();
+}
+
+export function onDone(full: unknown, error: unknown): void {
+  const bubble = S.bubble;
+  cancelRender();
+  if (bubble) {
+    const err = error == null ? '' : String(error);
+    if (err) {
+      const partial = S.reply;
+      const last = S.history[S.history.length - 1];
+      const failed = last && last.role === 'user' ? last : undefined;
+      bubble.innerHTML = `<span class="err">⚠ ${esc(err)}</span>`;
+      addActions(bubble, [
+        ['复制', () => copyReply(partial || err)],
+        ['重试', () => retry(failed)],
+      ]);
+    } else {
+      const f = full == null ? '' : String(full);
+      if (f) S.reply = f;
+      const text = S.reply;
+      bubble.innerHTML = text ? fmt(text) : NO_CONTENT;
+      S.history.push({ role: 'assistant', text, parts: [] });
+      addActions(bubble, [
+        ['复制', () => copyReply(text)],
+        ['重新生成', () => regenerate()],
+      ]);
+    }
+  }
+  goIdle();
+  scrollToBottom();
+}
+
+export function stop(): void {
+  hostCall('stopGenerate');
+  const bubble = S.bubble;
+  cancelRender();
+  if (bubble) bubble.innerHTML = S.reply ? fmt(S.reply) : STOPPED_HTML;
+  goIdle();
+  toast('已停止生成');
+}
+
+/** The send button: sends while idle, stops while a reply streams. */
+export function pressSend(): void {
+  if (S.busy) stop();
+  else doSend();
+}
+
+// "重试" sends the failed turn again, its attachments included, and takes the failed
+// attempt's user entry out of the history so the turn is there once.
+function retry(failed: HistoryEntry | undefined): void {
+  if (S.busy) return;
+  const at = failed ? S.history.lastIndexOf(failed) : -1;
+  if (at >= 0) S.history.splice(at, 1);
+  const box = input();
+  if (failed) {
+    box.value = failed.text;
+    S.pending = failed.parts.concat(S.pending);
+    renderAtts();
+  } else box.value = S.lastUserText === ATTACHMENT_ONLY ? '' : S.lastUserText;
+  autoGrow(box);
+  doSend();
+}
+
+export function regenerate(): void {
+  if (S.busy || S.pendingSend) return;
+  const h = S.history;
+  const last = h[h.length - 1];
+  let text: string;
+  let atts: Attachment[] = [];
+  if (last && last.role === 'user') {
+    h.pop();
+    text = last.text;
+    atts = last.parts;
+  } else if (last && last.role === 'assistant' && h.length >= 2 && h[h.length - 2].role === 'user') {
+    // The turn that produced this reply is sent again as it was, attachments included.
+    const turn = h[h.length - 2];
+    h.splice(h.length - 2, 2);
+    text = turn.text;
+    atts = turn.parts;
+  } else {
+    text = S.lastUserText === ATTACHMENT_ONLY ? '' : S.lastUserText;
+    if (!text) return;
+    if (last && last.role === 'assistant' && h.length >= 2) h.splice(h.length - 2, 2);
+  }
+  if (rowCount() >= 2) removeLastRows(2);
+  S.lastUserText = text || ATTACHMENT_ONLY;
+  addUserRow(text, atts);
+  const bubble = addThinkingRow();
+  scrollToBottom();
+  beginStream(text, bubble, atts);
+}
+
+export function newChat(): void {
+  hostCall('stopGenerate');
+  S.history = [];
+  S.lastUserText = '';
+  S.pending = [];
+  S.pendingSend = null;
+  S.searchCtx = '';
+  goIdle();
+  showNewChatCard();
+  renderAtts();
+  setStateLine(idleStateLine());
+  toast('已新建对话');
+}
+
+export function back(): void {
+  hostCall('stopGenerate');
+  hostCall('close');
+}
+
+export function copyReply(text: string): void {
+  const r = hostCall('copyText', text);
+  // The preview substitute reports on its own once the clipboard has answered.
+  if (!previewMode()) toast(r.ok ? '已复制' : '复制失败');
+}

@@ -1,0 +1,63 @@
+// The web-search switch and its state line. With the switch on, a send first asks
+// the host to search; the send waits (not yet busy) until the answer arrives, and
+// the answer's context text reaches the model as part of the system message.
+import { $ } from './dom';
+import { S } from './state';
+import { beginStream } from './chat_flow';
+
+export const SEARCHING_LINE = '正在联网检索…';
+export const SEARCH_ON_LINE = '联网已开：发送时先检索';
+
+export function setStateLine(text: string): void {
+  $('stateLine').textContent = text;
+}
+export const idleStateLine = (): string => (S.searchOn ? SEARCH_ON_LINE : '');
+
+export function toggleSearch(): void {
+  S.searchOn = !S.searchOn;
+  const b = $('searchBtn');
+  b.classList.toggle('on', S.searchOn);
+  b.setAttribute('aria-pressed', String(S.searchOn));
+  setStateLine(idleStateLine());
+  if (!S.searchOn) S.searchCtx = '';
+}
+
+type SearchAnswer = { ok: boolean; query: string | null; context: string; hits: number };
+
+function readAnswer(raw: unknown): SearchAnswer {
+  let v: any = raw;
+  if (typeof raw === 'string') {
+    try {
+      v = JSON.parse(raw);
+    } catch {
+      v = null;
+    }
+  }
+  if (!v || typeof v !== 'object') return { ok: false, query: null, context: '', hits: 0 };
+  return {
+    ok: v.ok === true,
+    query: typeof v.query === 'string' ? v.query : null,
+    context: typeof v.context === 'string' ? v.context : '',
+    hits: Array.isArray(v.hits) ? v.hits.length : 0,
+  };
+}
+
+export function onSearchResult(raw: unknown): void {
+  const a = readAnswer(raw);
+  const p = S.pendingSend;
+  // The answer to a search whose send was replaced by a later one must not feed the
+  // later question: only the answer for the waiting text is taken.
+  if (p && a.query !== null && a.query !== p.text) return;
+  S.searchCtx = a.context;
+  if ($('stateLine').textContent === SEARCHING_LINE) {
+    setStateLine(S.searchOn ? '联网：' + (a.ok ? a.hits + ' 条结果' : '无结果，正常回答') : '');
+  }
+  if (!p) return;
+  S.pendingSend = null;
+  if (!S.busy) beginStream(p.text, p.bubble, p.atts);
+}
+
+/** A host that cannot search answers "nothing found", so the waiting send goes on. */
+export function answerSearchLocally(query: string): void {
+  onSearchResult({ ok: false, query, context: '', hits: [] });
+}

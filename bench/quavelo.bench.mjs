@@ -1,0 +1,128 @@
+// Quavelo player page: bundle size; navigation → first rendered main window;
+// saveStore with 20 playlists of 500 tracks; one display refresh. Internals are
+// reached through a probe build of the main script (bench/quavelo_probe.ts)
+// served in place of the page's own.
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright';
+import { buildAll, buildDevhost } from '../scripts/build.mjs';
+import { buildDefines } from '../scripts/defines.mjs';
+import { createStaticServer } from '../scripts/static_server.mjs';
+import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 9;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function probeBundle() {
+  const out = await mkdtemp(join(tmpdir(), 'qvprobe-'));
+  await build({
+    root: ROOT, configFile: false, logLevel: 'silent', define: buildDefines(), publicDir: false,
+    build: { target: ['chrome70', 'es2019'], outDir: out, emptyOutDir: true, minify: true,
+      lib: { entry: join(ROOT, 'bench/quavelo_probe.ts'), formats: ['iife'], name: '__qvProbeBundle', fileName: () => 'probe.js', cssFileName: 'probe' } },
+  });
+  const js = await readFile(join(out, 'probe.js'), 'utf8');
+  await rm(out, { recursive: true, force: true });
+  return js;
+}
+
+function bigStore(lists, per) {
+  const plists = [];
+  for (let p = 0; p < lists; p++) {
+    const tracks = [];
+    for (let i = 0; i < per; i++) {
+      tracks.push({ name: `歌曲 ${p}-${i}`, art: `歌手 ${i % 37}`, time: '3:45', kind: 'online', url: `https://music.example/${p}/${i}.mp3?t=${i * 7919}`,
+        meta: { id: String(100000 + i), lyricId: String(100000 + i), picId: String(109951160000000000 + i) }, from: 'GDstudio', lrc: '[00:01.00]歌词' });
+    }
+    plists.push({ name: `歌单${String(p + 1).padStart(3, '0')}`, tracks });
+  }
+  return plists;
+}
+
+export async function run() {
+  await buildAll(join(ROOT, 'dist'));
+  await buildDevhost(join(ROOT, '.devbuild'));
+  const rows = [];
+  let total = 0;
+  let totalGz = 0;
+  for (const f of ['mirror.js', 'main.js', 'lang.js', 'main.css', 'index.html']) {
+    const buf = await readFile(join(ROOT, 'dist/quavelo', f));
+    const gz = gzipSync(buf, { level: 9 }).length;
+    total += buf.length;
+    totalGz += gz;
+    rows.push([`dist/quavelo/${f} raw / gzip`, `${buf.length} B / ${gz} B`]);
+  }
+  rows.push(['page total raw / gzip', `${total} B / ${totalGz} B`]);
+  const probe = await probeBundle();
+  const server = createStaticServer({ dist: join(ROOT, 'dist'), devbuild: join(ROOT, '.devbuild') });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    for (const [label, path] of [['browser mode', '/quavelo/'], ['app mode (bridge stand-in)', '/sim/quavelo/']]) {
+      const fcp = [];
+      for (let i = 0; i < RUNS; i++) {
+        const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+        const page = await ctx.newPage();
+        await page.goto(base + path, { waitUntil: 'load' });
+        const t = await page.evaluate(async () => {
+          const paint = await new Promise((r) => {
+            new PerformanceObserver((list) => {
+              const e = list.getEntriesByName('first-contentful-paint')[0];
+              if (e) r(e);
+            }).observe({ type: 'paint', buffered: true });
+            setTimeout(() => r(null), 3000);
+          });
+          return { fcp: paint ? paint.startTime : NaN, ok: document.getElementById('tStatus').textContent === '就绪' };
+        });
+        if (!t.ok) throw new Error('main window did not render');
+        fcp.push(t.fcp);
+        await ctx.close();
+      }
+      rows.push([`${label}: navigation → first rendered main window (median of ${RUNS})`, `${median(fcp).toFixed(1)} ms`]);
+    }
+
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await ctx.newPage();
+    await page.route('**/quavelo/main.js', (r) => r.fulfill({ contentType: 'text/javascript', body: probe }));
+    await page.goto(base + '/quavelo/', { waitUntil: 'load' });
+    const plists = bigStore(20, 500);
+    const save = await page.evaluate((pls) => {
+      const p = window.__qvProbe;
+      p.store.profiles[p.store.current].plists = pls;
+      p.saveStore();
+      const times = [];
+      for (let i = 0; i < 15; i++) {
+        const t0 = performance.now();
+        p.saveStore();
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return { ms: times[7], bytes: localStorage.getItem('quavelo_profiles_v1').length };
+    }, plists);
+    rows.push([`saveStore, 20 playlists × 500 tracks (${(save.bytes / 1e6).toFixed(2)} M chars), median of 15`, `${save.ms.toFixed(1)} ms`]);
+    const disp = await page.evaluate(() => {
+      const p = window.__qvProbe;
+      p.state.pl = 0;
+      p.state.track = 123;
+      p.updateDisplay();
+      const n = 2000;
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) {
+        p.state.playing = i % 2 === 0;
+        p.updateDisplay();
+      }
+      return ((performance.now() - t0) / n) * 1000;
+    });
+    rows.push(['one display refresh (updateDisplay, mean of 2000)', `${disp.toFixed(1)} µs`]);
+    await ctx.close();
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return { title: 'Quavelo player page', rows };
+}

@@ -1,0 +1,8 @@
+// The player's main script plus handles on its internals, for the benchmark only
+// (served in place of dist/quavelo/main.js; never shipped).
+import '../quavelo/main';
+import { saveStore, store, state, currentPl } from '../quavelo/core/store';
+import { updateDisplay } from '../quavelo/core/display';
+import { provide, seams } from '../quavelo/core/seams';
+
+(window as any).__qvProbe = { saveStore, store, state, currentPl, updateDisplay, provide, seams };

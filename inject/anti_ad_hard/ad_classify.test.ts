@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  BADTLD_RE,
+  KW,
+  LANDING_HOSTS,
+  LURE_TXT,
+  SAFE,
+  SPIDER_PATH,
+  SPIDER_SHAPE,
+  decodeLureHref,
+  isExternalAdUrl,
+  isJumpLink,
+  isSafeOut,
+  isScriptHref,
+  isSpiderUrl,
+  pageIsSafe,
+  sameHost,
+} from './ad_classify';
+import { LANDING_HOSTS as LANDING_LIST, SPIDER_HOSTS } from './ad_tables';
+
+// The predicates read the page's address afresh at every call; a URL record has
+// exactly the two fields they read.
+function onPage(href: string) {
+  vi.stubGlobal('location', new URL(href));
+}
+afterEach(() => vi.unstubAllGlobals());
+
+const b64 = (s: string) => Buffer.from(s, 'latin1').toString('base64');
+const LANDING = LANDING_LIST[0];
+const SPIDER = SPIDER_HOSTS[0];
+
+describe('patterns', () => {
+  test.each([
+    [KW, 'https://x.com/CASINO', true],
+    [KW, 'https://x.com/nav/av1.html', true], // "av" and a digit, inside a word too
+    [KW, 'https://x.com/avatar.png', false],
+    [KW, 'j9.com', true],
+    [KW, 'j9com', false],
+    [KW, '真人荷官在线', true],
+    [KW, 'Essex news', true], // no word boundaries, on purpose
+    [BADTLD_RE, 'http://a.xyz', true],
+    [BADTLD_RE, 'http://a.xyz/', true],
+    [BADTLD_RE, 'http://a.cc:8080/', true],
+    [BADTLD_RE, 'http://a.com/?r=b.top?x', true], // may come from the query
+    [BADTLD_RE, 'http://a.com/b.topic', false],
+    [BADTLD_RE, 'http://a.me.com/', false],
+    [SAFE, 'www.baidu.com', true],
+    [SAFE, 'm.JD.com', true],
+    [SAFE, 'jdxcom.cc', false], // a domain entry's dot is literal
+    [SPIDER_SHAPE, 'tp.abcdef12.com', true],
+    [SPIDER_SHAPE, 'hp.abcd1.com', true],
+    [SPIDER_SHAPE, 'tp.abc12.com', false], // three letters
+    [SPIDER_SHAPE, 'tp.abcdef123.com', false], // three digits
+    [SPIDER_SHAPE, 'www.tp.abcdef12.com', false], // fourth label
+    [SPIDER_SHAPE, 'tp.abcdef12.net', false],
+    [SPIDER_PATH, '/js/1aawdnbnbb.css', true],
+    [SPIDER_PATH, '/a/b.jss?v=1', true],
+    [SPIDER_PATH, '/a/b.jss', true],
+    [SPIDER_PATH, '/a/b.jssx', false],
+    [SPIDER_PATH, '/x_wdww/1', true],
+    [LANDING_HOSTS, LANDING, true],
+    [LANDING_HOSTS, 'k3j.q9.' + LANDING, true],
+    [LANDING_HOSTS, 'x' + LANDING, false], // no separating dot
+    [LANDING_HOSTS, LANDING + '.cn', false],
+    [LURE_TXT, '点击下载APP', true],
+    [LURE_TXT, '第一章 山门', false],
+  ])('%s on %s → %s', (re, s, want) => expect(re.test(s)).toBe(want));
+});
+
+describe('sameHost and isSafeOut', () => {
+  test.each([
+    ['http://novel.cc/book/1/', '2.html', true, false],
+    ['http://novel.cc/book/1/', '', true, false],
+    ['http://novel.cc/book/1/', '#top', true, false],
+    ['http://novel.cc/book/1/', '//NOVEL.cc/x', true, false],
+    ['http://novel.cc/book/1/', 'http://novel.cc:80/x', true, false], // default port drops out
+    ['http://novel.cc/book/1/', 'http://novel.cc:8080/x', false, false],
+    ['http://novel.cc:8080/', 'http://novel.cc/x', false, false],
+    ['http://novel.cc/', 'https://www.baidu.com/s?wd=1', false, true],
+    ['http://novel.cc/', 'http://[::1', false, false], // the parser rejects it
+  ])('on %s: %s', (page, u, same, safe) => {
+    onPage(page);
+    expect(sameHost(u)).toBe(same);
+    expect(isSafeOut(u)).toBe(safe);
+  });
+
+  test('the page address is read at every call', () => {
+    onPage('http://a.cc/');
+    expect(sameHost('http://a.cc/x')).toBe(true);
+    onPage('http://b.cc/');
+    expect(sameHost('http://a.cc/x')).toBe(false);
+  });
+
+  test('a page without a usable address resolves nothing relative', () => {
+    vi.stubGlobal('location', {
+      get href(): string {
+        throw new Error('gone');
+      },
+      host: '',
+    });
+    expect(sameHost('x.html')).toBe(false);
+    expect(isExternalAdUrl('casino.html')).toBe(true); // judged on its raw text
+  });
+});
+
+describe('isSpiderUrl', () => {
+  test.each([
+    ['http://' + SPIDER + '/', true],
+    ['http://' + SPIDER.toUpperCase() + '/a', true],
+    ['http://www.' + SPIDER + '/', false], // the list covers whole host names only
+    ['http://tp.zxcvbn12.com/go', true],
+    ['http://www.tp.zxcvbn12.com/go', false],
+    ['http://r8s.k2.' + LANDING + '/', true],
+    ['http://news.example.com/6550jesdwwdppp/index.html', true],
+    ['http://news.example.com/a?f=193ngres84', true],
+    ['http://news.example.com/static/app.jss?v=2', true],
+    ['http://news.example.com/chapter/1.html', false],
+    ['/wdww/1.js', true], // relative, resolved against the page
+    ['http://[::1', false],
+  ])('%s → %s', (u, want) => {
+    onPage('http://novel.cc/book/');
+    expect(isSpiderUrl(u)).toBe(want);
+  });
+});
+
+describe('decodeLureHref', () => {
+  const landing = 'https://r7.' + LANDING + '/go?id=9';
+  test.each([
+    ['javascript:void(0)', ''],
+    ['javascript:window.open(atob("' + b64(landing) + '"))', landing],
+    ["JavaScript:window.open(atob( '" + b64(landing) + "' ))", landing], // spaces, mixed quotes are fine
+    ['javascript:window.open(atob("' + b64('k9.xyz') + '"))', 'k9.xyz'], // a bare domain looks like an address
+    ['javascript:window.open(atob("' + b64('k9.xyz/a') + '"))', 'k9.xyz/a'],
+    // Payload that is not an address: fall back to the first quoted absolute address.
+    ['javascript:window.open(atob("' + b64('hello') + '"),"http://a.top/x")', 'http://a.top/x'],
+    ['javascript:window.open(atob("' + b64('hello') + '"))', ''],
+    // Invalid base64 (bad length) also falls back.
+    ['javascript:window.open(atob("aHR0cDovL2EuY29tL"),\'https://b.cc/\')', 'https://b.cc/'],
+    ['javascript:window.open(atob("%%%"))', ''],
+    ['javascript:window.open("https://c.cc/p")', 'https://c.cc/p'],
+    ['javascript:window.open("HTTPS://c.cc/p")', ''], // the fallback wants lower-case http
+    ['javascript:location.href="https://c.cc/p"', ''], // neither atob nor window.open
+    ['https://x.com/?q=atob("' + b64(landing) + '")', ''], // not a script link
+    ['java\tscript:window.open(atob("' + b64(landing) + '"))', landing], // the parser drops the tab
+    ['javascript:window.open(ATOB("' + b64(landing) + '"))', ''], // the call is lower-case atob
+  ])('%s', (u, want) => expect(decodeLureHref(u)).toBe(want));
+
+  test('never throws on odd input', () => {
+    const evil = {
+      toString() {
+        throw new Error('no');
+      },
+    };
+    expect(decodeLureHref(evil)).toBe('');
+    expect(isExternalAdUrl(evil)).toBe(false);
+    expect(decodeLureHref(undefined)).toBe('');
+    expect(decodeLureHref('javascript:window.open(atob("' + 'A'.repeat(2_000_000) + '"))')).toBe('');
+  });
+});
+
+describe('isExternalAdUrl', () => {
+  const page = 'http://www.novel.cc/book/12/34.html';
+  test.each([
+    // Same host is exempt, whatever the words or the top-level domain.
+    ['/casino/1.html', false],
+    ['http://www.novel.cc/xxx/av1.html', false],
+    ['35.html', false],
+    ['#', false],
+    ['', false],
+    ['?page=2', false],
+    ['javascript:void(0)', false],
+    ['javascript:;', false],
+    ['javascript:showCasino()', true], // a script link is judged on its words
+    // A lure opens a window on a hidden absolute address: an ad even on the own host.
+    ['javascript:window.open(atob("' + b64('https://www.novel.cc/vip') + '"))', true],
+    ['javascript:window.open("http://www.novel.cc/vip")', true],
+    // Other hosts.
+    ['https://www.baidu.com/s?wd=' + encodeURIComponent('澳门'), true], // keyword only in the query
+    ['https://www.baidu.com/s?wd=poker', true],
+    ['https://www.baidu.com/s?wd=%B0%C4%C3%C5', false], // a GBK query stays undecoded
+    ['https://www.baidu.com/s?wd=%E4%BD%A0%zz', false], // broken escapes do not throw
+    ['https://pan.baidu.cc/', false], // safe host lifts the top-level-domain test
+    ['https://tp.baidu12.com/', true], // … but not the spider test
+    ['https://www.bing.com.xyz/casino', true], // … nor the keywords
+    ['http://www.novel.cc:8080/1.html', true], // another port is another host, and .cc
+    ['http://www.other.com/nav/av1.html', true],
+    ['http://www.other.com/book/1.html', false],
+    ['http://www.other.top/book/1.html', true],
+    ['http://www.other.com/?from=a.top', true], // the top-level-domain test sees the whole address
+    ['http://m.' + LANDING + '/', true],
+    ['http://' + SPIDER + '/', true],
+    ['http://img.other.com/static/a.jss', true],
+    ['http://[::1/casino', true], // rejected by the parser: keywords on the raw text
+    ['http://[::1/book', false],
+  ])('%s → %s', (u, want) => {
+    onPage(page);
+    expect(isExternalAdUrl(u)).toBe(want);
+  });
+
+  test('the same-host exemption follows the page port', () => {
+    onPage('http://127.0.0.1:5173/c/1.html');
+    expect(isExternalAdUrl('http://127.0.0.1:5173/casino')).toBe(false);
+    expect(isExternalAdUrl('http://127.0.0.1:5174/casino')).toBe(true);
+  });
+});
+
+describe('script link helpers', () => {
+  test.each([
+    ['javascript:void(0)', true, false],
+    ['  JavaScript:location.href="/x"', true, true],
+    ['\njava\nscript:window.open("/x")', true, true],
+    ['http://a.com/javascript:x', false, false],
+    ['/javascript:window.open', false, false],
+  ])('%s', (s, script, jump) => {
+    expect(isScriptHref(s)).toBe(script);
+    expect(isJumpLink(s)).toBe(jump);
+  });
+
+  test('a safe page is known from its host', () => {
+    onPage('https://www.baidu.com/s?wd=1');
+    expect(pageIsSafe()).toBe(true);
+    onPage('http://www.novel.cc/');
+    expect(pageIsSafe()).toBe(false);
+  });
+});

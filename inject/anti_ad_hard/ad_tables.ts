@@ -1,0 +1,204 @@
+// The blocker's word and host tables. Pure data: update an entry here and the
+// predicates in ad_classify pick it up; nothing else needs touching.
+//
+// Word tables are regular-expression sources (matched ignoring case); plain words
+// carry no special characters, so only the few shapes below need care. Host tables
+// are literal host names, lower case.
+
+/** Porn and gambling keywords. Short Latin words match inside longer words on purpose. */
+export const KW: readonly string[] = [
+  'casino',
+  'poker',
+  'baccarat',
+  'bet365',
+  'lottery',
+  'slot',
+  'porn',
+  'xxx',
+  'sex',
+  'av[0-9]', // "av" and one digit: video codes of porn sites
+  '18jin',
+  '18禁',
+  '色情',
+  '黄片',
+  '真人',
+  '荷官',
+  '娱乐城',
+  '彩票',
+  '棋牌',
+  '开云',
+  '威尼斯',
+  '澳门',
+  '太阳城',
+  '约炮',
+  '一夜情',
+  '福利姬',
+  '蜜桃',
+  '亚洲',
+  '欧洲',
+  'kuaiyun',
+  'yabo',
+  'leying',
+  'kaiyun',
+  'mk11',
+  'j9\\.', // with the dot
+  'ag人',
+];
+
+/** High-risk top-level domains; the pattern wants a dot before and "/", ":", "?" or the end after. */
+export const BADTLD: readonly string[] = [
+  'xyz',
+  'top',
+  'club',
+  'vip',
+  'icu',
+  'cyou',
+  'buzz',
+  'live',
+  'link',
+  'pw',
+  'cc',
+  'me',
+  'info',
+  'site',
+  'online',
+  'shop',
+];
+
+/** Words naming the big search engines and portals, matched anywhere in a host. */
+export const SAFE_WORDS: readonly string[] = [
+  'baidu',
+  'google',
+  'bing',
+  'sogou',
+  'zhihu',
+  'bilibili',
+  'weibo',
+  'taobao',
+  'douyin',
+];
+
+/** Registrable domains of two more search portals, the big messaging portal and a second shop. */
+export const SAFE_DOMAINS: readonly string[] = ['so.com', 'sm.cn', 'qq.com', 'jd.com'];
+
+/** Spider-pool hosts seen on collector sites: a geometry, statistics or household word and two digits. */
+export const SPIDER_HOSTS: readonly string[] = [
+  'triangle27.com',
+  'hexagon41.com',
+  'pentagon36.com',
+  'parabola63.com',
+  'cylinder58.com',
+  'quadrant72.com',
+  'rectangle19.com',
+  'trapezoid84.com',
+  'ellipse52.com',
+  'polyhedron15.com',
+  'tangent90.com',
+  'isosceles47.com',
+  'variance33.com',
+  'histogram28.com',
+  'quartile61.com',
+  'deviation74.com',
+  'regression12.com',
+  'probability86.com',
+  'correlation39.com',
+  'frequency55.com',
+  'percentile20.com',
+  'cupboard67.com',
+  'blanket43.com',
+  'curtain81.com',
+  'toaster26.com',
+  'wardrobe94.com',
+  'doormat38.com',
+  'bookshelf70.com',
+  'umbrella59.com',
+  'dishwasher13.com',
+  'lampshade45.com',
+];
+
+/** Spider-pool host shape: "tp" or "hp", then 4–14 letters and 1–2 digits, then "com". */
+export const SPIDER_SHAPE = '^(?:tp|hp)\\.[a-z]{4,14}[0-9]{1,2}\\.com$';
+
+/** Path and query fragments of spider-pool jump scripts and their stylesheets. */
+export const SPIDER_PATH: readonly string[] = [
+  '/6550jesdwwdppp/',
+  '_wdww/',
+  '/wdww/',
+  '1aawdnbnbb\\.css',
+  '193ngres84',
+  '/ngres',
+  'jesdwwd',
+  '\\.jss(?:\\?|$)',
+];
+
+/** Landing domains of one family of collector sites; they hide behind random subdomains. */
+export const LANDING_HOSTS: readonly string[] = ['xsjumpto.com', 'bqgland.com', 'yuedulp.com'];
+
+/** Phrases of lure lines and lure links. */
+export const LURE_TXT: readonly string[] = [
+  '解锁',
+  '直播',
+  '高清',
+  '福利',
+  '程序',
+  '下载app',
+  '点击查看',
+  '解锁全文',
+  '看全文',
+  '看后续',
+  '完整版',
+  '免费看',
+  '免费阅读',
+  '请点击',
+  '戳我',
+  '新版地址',
+  '更新地址',
+  '主站',
+  '备用站',
+  '进入阅读',
+  '立即查看',
+  '详情',
+  '请转发',
+  '加群',
+  '进群',
+];
+
+/** Words that mark a fixed bar as the site's own reading or navigation controls. */
+export const NAV_WORDS: readonly string[] = [
+  '目录',
+  '书签',
+  '返回',
+  '夜间',
+  '设置',
+  '字号',
+  '搜索',
+  '登录',
+  '注册',
+  '首页',
+];
+
+/** Id and class words that name the novel text container, for the in-text lure step. */
+export const TEXT_ROOT_WORDS: readonly string[] = [
+  'content',
+  'chapter',
+  'article',
+  'readarea',
+  'read-content',
+  'txt',
+  'neirong',
+  'nr',
+  'booktext',
+  'paragraph',
+];
+
+/** The same without the loose "nr" and "read-content", for the image step outside the text. */
+export const IMAGE_ROOT_WORDS: readonly string[] = [
+  'content',
+  'chapter',
+  'article',
+  'readarea',
+  'neirong',
+  'txt',
+  'booktext',
+  'paragraph',
+];

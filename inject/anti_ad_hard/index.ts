@@ -1,0 +1,42 @@
+// Hard ad blocker, injected by the host into every visited page once it has loaded.
+//
+//   ad_tables ──> ad_classify (KW, SAFE, spider and lure predicates)
+//                    │
+//        ┌───────────┼─────────────┬──────────────┐
+//   popup_guard   tap_guard     hard_sweep <── sweep_triggers (observer, 400 ms)
+//   (window.open) (capture taps)  │  text_root, text_measure
+//                    └──────> kill_node <──┘   (hide + disarm, mark __qvdead)
+//
+// Page globals: __qvHardAd (installed), __qvHardT (pending delayed sweep). Nothing
+// else is left in the page; every element it hides carries the __qvdead property.
+import { pageIsSafe } from './ad_classify';
+import { hardSweep, setSafeSite } from './hard_sweep';
+import { installPopupGuard } from './popup_guard';
+import { watchPage } from './sweep_triggers';
+import { installTapGuard } from './tap_guard';
+
+type HardGlobals = { __qvHardAd?: number };
+
+function install(win: Window): void {
+  const g = win as unknown as HardGlobals;
+  if (g.__qvHardAd) return;
+  g.__qvHardAd = 1;
+  try {
+    setSafeSite(pageIsSafe());
+  } catch {}
+  installPopupGuard(win);
+  installTapGuard(win.document);
+  hardSweep();
+  try {
+    watchPage(win);
+  } catch {}
+  // An unload prompt set through the property must not hold the reader on the page;
+  // listeners the page added stay as they are.
+  try {
+    win.onbeforeunload = null;
+  } catch {}
+}
+
+try {
+  install(window);
+} catch {}

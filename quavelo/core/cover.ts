@@ -1,0 +1,100 @@
+// The cover in the information window: a track's own address, the page-life cover
+// cache, the embedded picture of a local file, or the first source that has one.
+// Every update takes a request number; a result is used only if no later update began.
+import type { Track } from './records';
+import { readLocalCover } from './embedded_cover';
+import { seams } from './seams';
+import { $ } from './util';
+
+const coverCache = new Map<string, string>();
+let coverSeq = 0;
+
+export function coverKey(t: Track): string {
+  const pic = t.meta && t.meta.picId;
+  return pic ? 'p:' + pic : 'n:' + t.name + '|' + (t.art || '');
+}
+
+function img(): HTMLImageElement | null {
+  return $('cover') as HTMLImageElement | null;
+}
+
+/** Square cover fitted to the information window (only while one is shown). */
+export function sizeCover(): void {
+  const c = img();
+  const box = $('infoWin');
+  if (!c || !box || !c.classList.contains('show')) return;
+  let h = 94;
+  let w = 300;
+  try {
+    const cs = getComputedStyle(box);
+    const ph = (parseFloat(cs.paddingTop) || 0) + (parseFloat(cs.paddingBottom) || 0);
+    const pw = (parseFloat(cs.paddingLeft) || 0) + (parseFloat(cs.paddingRight) || 0);
+    if (box.clientHeight > 0) h = box.clientHeight - ph;
+    if (box.clientWidth > 0) w = box.clientWidth - pw;
+  } catch {}
+  if (h < 20 || w < 60) return;
+  const size = Math.max(30, Math.min(h, Math.round(0.34 * w), 96));
+  c.style.width = c.style.height = size + 'px';
+}
+
+export function showCover(url: string): void {
+  const c = img();
+  if (!c || !url) return;
+  c.onerror = () => clearCover();
+  if (c.getAttribute('src') !== url) c.src = url;
+  c.classList.add('show');
+  $('infoWin')?.classList.add('has-pic');
+  sizeCover();
+}
+
+export function clearCover(): void {
+  const c = img();
+  if (!c) return;
+  c.onerror = null;
+  c.classList.remove('show');
+  c.removeAttribute('src');
+  $('infoWin')?.classList.remove('has-pic');
+}
+
+async function findCover(t: Track): Promise<string> {
+  if (t.kind === 'local' && t.file) return readLocalCover(t.file);
+  const pic = t.meta && t.meta.picId;
+  if (t.kind === 'online' && pic) {
+    for (const src of seams.orderedSources()) {
+      try {
+        const url = await seams.srcCover(src, pic, 300);
+        if (url) return url;
+      } catch {}
+    }
+  }
+  return '';
+}
+
+export async function updateCover(t: Track | undefined): Promise<void> {
+  const seq = ++coverSeq;
+  if (!t) return clearCover();
+  if (t.coverUrl) return showCover(t.coverUrl);
+  const key = coverKey(t);
+  const known = coverCache.get(key);
+  if (known) {
+    if (t.kind !== 'local') t.coverUrl = known;
+    return showCover(known);
+  }
+  // No picture of the previous track may stay while this one is looked up.
+  clearCover();
+  let url = '';
+  try {
+    url = await findCover(t);
+  } catch {}
+  if (seq !== coverSeq) return;
+  if (!url) return clearCover();
+  coverCache.set(key, url);
+  // Local covers are object URLs of this page's life; only online covers are stored.
+  if (t.kind !== 'local') t.coverUrl = url;
+  showCover(url);
+}
+
+export function bindCoverSizing(): void {
+  window.addEventListener('resize', sizeCover);
+  window.addEventListener('orientationchange', () => setTimeout(sizeCover, 180));
+}

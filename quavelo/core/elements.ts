@@ -1,0 +1,106 @@
+// The three media elements and the playback variables that say which one carries
+// playback. Roles: `audio` local files (bound into the graph when it is created),
+// `audioO` whole downloaded files (bound on first attach), `audioB` network streams
+// (never bound, never given a cross-origin attribute).
+
+export interface Elements {
+  audio: HTMLAudioElement;
+  audioO: HTMLAudioElement;
+  audioB: HTMLAudioElement;
+}
+
+export const els = {} as Elements;
+
+export const pb = {
+  activeEl: null as unknown as HTMLAudioElement,
+  /** Network address of the online track now loaded. */
+  opSrc: '',
+  /** 0 native stream, 1 relay on the cache element, 2 fell back to the stream element, 3 cached file. */
+  opStage: 0,
+  /** Playback held back only because the network is slow while the download goes on. */
+  pendingAutoPlay: false,
+  /** Object URL of the current local file. */
+  localUrl: '',
+  /** Last position at which the active element was known to produce sound. */
+  audiblePos: 0,
+};
+
+function ensureEl(id: string): HTMLAudioElement {
+  let el = document.getElementById(id) as HTMLAudioElement | null;
+  if (!el || el.tagName !== 'AUDIO') {
+    el = document.createElement('audio');
+    el.id = id;
+    document.body.appendChild(el);
+  }
+  el.preload = 'auto';
+  return el;
+}
+
+export function initElements(): void {
+  els.audio = ensureEl('audio');
+  els.audioO = ensureEl('audioO');
+  els.audioB = ensureEl('audioB');
+  els.audioB.removeAttribute('crossorigin');
+  pb.activeEl = els.audio;
+}
+
+export function allEls(): HTMLAudioElement[] {
+  return [els.audio, els.audioO, els.audioB];
+}
+
+export function setActive(el: HTMLAudioElement): void {
+  pb.activeEl = el;
+}
+
+export function isActive(el: HTMLAudioElement): boolean {
+  return pb.activeEl === el;
+}
+
+/** The element has a source loaded (an attribute, not a leftover current address). */
+export function hasSrc(el: HTMLAudioElement | null | undefined): boolean {
+  try {
+    return !!el && !!el.getAttribute('src');
+  } catch {
+    return false;
+  }
+}
+
+export function setSrc(el: HTMLAudioElement, url: string): void {
+  try {
+    el.src = url;
+  } catch {}
+}
+
+export function clearSrc(el: HTMLAudioElement): void {
+  try {
+    el.removeAttribute('src');
+    el.load();
+  } catch {}
+}
+
+export function safePause(el: HTMLAudioElement): void {
+  try {
+    el.pause();
+  } catch {}
+}
+
+export function pauseAll(): void {
+  for (const el of allEls()) safePause(el);
+}
+
+/** The blob marker: the cache element plays a complete downloaded file. */
+export function hasBlobMark(el: HTMLAudioElement): boolean {
+  return el.getAttribute('data-blob') === '1';
+}
+export function setBlobMark(el: HTMLAudioElement, on: boolean): void {
+  if (on) el.setAttribute('data-blob', '1');
+  else el.removeAttribute('data-blob');
+}
+
+export function readyState(el: HTMLAudioElement | null): number {
+  try {
+    return el ? el.readyState : 0;
+  } catch {
+    return 0;
+  }
+}

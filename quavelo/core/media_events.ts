@@ -1,0 +1,222 @@
+// Media element events (bound identically on all three; only the active element
+// counts, except "ended"), the shown-progress rule, error routes, the buffering
+// indication and the 700 ms health patrol.
+import { state } from './store';
+import { els, pb, hasSrc, setActive, setSrc, setBlobMark, readyState, safePause } from './elements';
+import { updateDisplay, setIcon, setStatus, getStatus, seekRender, renderProg, setTotalTime } from './display';
+import { nativeMusicSync } from './lock_screen';
+import { maybePrefetch } from './playback';
+import { play, onEnded } from './transport';
+import { seams } from './seams';
+import { toast } from './toast';
+
+export const PATROL_MS = 700;
+export const SLOW_BUFFER_MS = 3500;
+export const START_GATE_MS = 6000;
+export const STREAM_FAILED = '在线播放失败：链接失效或网络中断，稍后重试或换一首';
+
+let bufTimer: ReturnType<typeof setTimeout> | null = null;
+const patrol = { lastPos: -1, still: 0, gateSince: 0 };
+
+export function setBuffering(on: boolean): void {
+  if (bufTimer) clearTimeout(bufTimer);
+  bufTimer = null;
+  if (!on) {
+    if (state.playing) setStatus('播放中');
+    return;
+  }
+  if (state.playing) setStatus('缓冲中…');
+  bufTimer = setTimeout(() => {
+    bufTimer = null;
+    if (state.playing && readyState(pb.activeEl) < 3) toast('网络较慢，正在缓冲…可稍候或改用本地音乐', 'warn');
+  }, SLOW_BUFFER_MS);
+}
+
+/** A web view that advances the position of a starving stream must not advance the shown progress. */
+export function shownProgress(el: HTMLAudioElement): void {
+  const t = el.currentTime || 0;
+  if (readyState(el) >= 3 || !state.playing || t > pb.audiblePos + 0.05) {
+    pb.audiblePos = t;
+    state.cur = t;
+  } else state.cur = Math.min(t, pb.audiblePos);
+}
+
+function onError(el: HTMLAudioElement): void {
+  const online = !!pb.opSrc;
+  if (el === els.audioB && online) {
+    if (seams.blobReady()) return void seams.adoptBlob();
+    if (seams.downloadRunning()) {
+      pb.pendingAutoPlay = true;
+      return;
+    }
+    return toast(STREAM_FAILED, 'err');
+  }
+  if (el === els.audioO && online && (pb.opStage === 0 || pb.opStage === 1)) {
+    if (pb.opStage === 0 && seams.blobReady()) return void seams.adoptBlob();
+    const relay = pb.opStage === 0 ? seams.relayUrl(pb.opSrc) : '';
+    if (relay) {
+      pb.opStage = 1;
+      setBlobMark(els.audioO, false);
+      els.audioO.removeAttribute('crossorigin');
+      setSrc(els.audioO, relay);
+      return;
+    }
+    pb.opStage = 2;
+    setActive(els.audioB);
+    els.audioB.removeAttribute('crossorigin');
+    setSrc(els.audioB, pb.opSrc);
+    void play();
+    return;
+  }
+  let msg = '无法播放：链接失效或文件不可用';
+  try {
+    if (el.error && el.error.code) msg += '（媒体错误 ' + el.error.code + '）';
+  } catch {}
+  toast(msg, 'err');
+}
+
+export function bindMediaEvents(el: HTMLAudioElement): void {
+  const active = () => pb.activeEl === el;
+  const on = (ev: string, fn: () => void) =>
+    el.addEventListener(ev, () => {
+      try {
+        fn();
+      } catch {}
+    });
+  on('waiting', () => {
+    if (!active()) return;
+    setBuffering(true);
+    seams.onWaiting(el);
+  });
+  on('stalled', () => {
+    if (!active()) return;
+    setBuffering(true);
+    seams.onWaiting(el);
+  });
+  on('playing', () => active() && setBuffering(false));
+  on('canplay', () => active() && setBuffering(false));
+  on('seeked', () => {
+    if (!active()) return;
+    setBuffering(false);
+    pb.audiblePos = el.currentTime || 0;
+  });
+  on('timeupdate', () => {
+    if (!active()) return;
+    if (state.playing) maybePrefetch();
+    shownProgress(el);
+    seekRender();
+    renderProg();
+    seams.updateLrc(state.cur);
+    nativeMusicSync();
+  });
+  on('loadedmetadata', () => {
+    if (!active()) return;
+    const d = el.duration;
+    state.dur = isFinite(d) && d > 0 ? d : 0;
+    setTotalTime();
+    renderProg();
+  });
+  on('ended', onEnded);
+  on('play', () => {
+    if (!active()) return;
+    state.playing = true;
+    setIcon(true);
+    updateDisplay();
+  });
+  on('pause', () => {
+    if (!active()) return;
+    state.playing = false;
+    setIcon(false);
+  });
+  on('error', () => {
+    if (active() && hasSrc(el)) onError(el);
+  });
+}
+
+/** Status texts the patrol may overwrite (also in English, after the language module). */
+export function isBufferLike(s: string): boolean {
+  return (
+    s === '播放中' ||
+    s === '缓冲中…' ||
+    s.indexOf('缓冲中') === 0 ||
+    s.indexOf('缓存中') === 0 ||
+    s === 'Playing' ||
+    s === 'Buffering…' ||
+    s.indexOf('Buffering') === 0
+  );
+}
+
+function bufferedPct(el: HTMLAudioElement): string {
+  try {
+    const n = el.buffered.length;
+    const d = el.duration;
+    if (n && isFinite(d) && d > 0) {
+      const end = el.buffered.end(n - 1);
+      if (end > 0) return '缓冲中 ' + Math.min(99, Math.round((end / d) * 100)) + '%';
+    }
+  } catch {}
+  return '缓冲中…';
+}
+
+export function patrolTick(): void {
+  const el = pb.activeEl;
+  if (pb.pendingAutoPlay && seams.downloadRunning() && !state.playing) {
+    setStatus('缓存中' + seams.cachePctText());
+    return;
+  }
+  if (!state.playing || !el) {
+    patrol.lastPos = -1;
+    patrol.still = 0;
+    patrol.gateSince = 0;
+    return;
+  }
+  const t = el.currentTime || 0;
+  const advanced = patrol.lastPos < 0 || t > patrol.lastPos + 0.05;
+  patrol.lastPos = t;
+  patrol.still = advanced ? 0 : patrol.still + 1;
+  const rs = readyState(el);
+  // Start gate: a stream that does not start while the download runs waits for the download.
+  if (el === els.audioB && t < 0.05 && rs < 2) {
+    const now = Date.now();
+    if (!patrol.gateSince) patrol.gateSince = now;
+    else if (now - patrol.gateSince > START_GATE_MS && seams.downloadRunning()) {
+      patrol.gateSince = 0;
+      pb.pendingAutoPlay = true;
+      state.playing = false;
+      safePause(el);
+      setIcon(false);
+      setStatus('缓存中' + seams.cachePctText());
+      toast('网络较慢，正在缓存这首，完成后会自动播放', 'warn');
+      return;
+    }
+  } else patrol.gateSince = 0;
+  if (patrol.still >= 4) {
+    patrol.still = 0;
+    if (el === els.audioO && el.getAttribute('data-blob') === '1' && pb.opSrc) {
+      if (seams.fallbackToStream('音源播放中断，已自动切回在线播放')) return;
+    }
+  }
+  const s = getStatus();
+  if (rs >= 3) {
+    if (isBufferLike(s) && s !== '播放中' && advanced && t >= 0.05) setStatus('播放中');
+    else if (s === '播放中' && (t < 0.05 || !advanced) && patrol.still >= 2) {
+      setStatus(seams.downloadRunning() ? '缓存中' + seams.cachePctText() : '缓冲中…');
+    }
+    return;
+  }
+  if (!isBufferLike(s)) return;
+  if (seams.downloadRunning()) return setStatus('缓存中' + seams.cachePctText());
+  setStatus(bufferedPct(el));
+}
+
+let patrolTimer: ReturnType<typeof setInterval> | null = null;
+export function startPatrol(): void {
+  if (!patrolTimer) patrolTimer = setInterval(patrolTick, PATROL_MS);
+}
+
+export function bindAllMediaEvents(): void {
+  bindMediaEvents(els.audio);
+  bindMediaEvents(els.audioO);
+  bindMediaEvents(els.audioB);
+}
+

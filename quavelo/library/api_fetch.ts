@@ -1,0 +1,65 @@
+// The resilient JSON fetch every source call goes through: one GET with a time
+// limit (`apiOnce`), and the retry budget around it (`apiJson`): at most 4
+// attempts, 5.5 s then 4 s each, back-off 320/800/1280 ms, 13 s overall. A busy
+// public service answers 503 on a share of calls; four tries with growing pauses
+// get through, and the budget keeps requests from piling up while the user skips.
+
+export type ApiOutcome = { ok: true; data: unknown } | { ok: false; retry: boolean };
+
+export const API_ATTEMPTS = 4;
+export const API_FIRST_MS = 5500;
+export const API_LATER_MS = 4000;
+export const API_BUDGET_MS = 13000;
+export const backoffMs = (attemptIndex: number) => 320 + 480 * attemptIndex;
+
+export async function apiOnce(url: string, ms: number): Promise<ApiOutcome> {
+  let ctl: AbortController | null = null;
+  try {
+    ctl = typeof AbortController === 'function' ? new AbortController() : null;
+  } catch {}
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timeout = new Promise<ApiOutcome>((ok) => {
+    timer = setTimeout(() => {
+      try {
+        ctl?.abort();
+      } catch {}
+      ok({ ok: false, retry: true });
+    }, ms);
+  });
+  const attempt = (async (): Promise<ApiOutcome> => {
+    let res: Response;
+    try {
+      res = await fetch(url, { mode: 'cors', credentials: 'omit', signal: ctl ? ctl.signal : undefined });
+    } catch {
+      return { ok: false, retry: true };
+    }
+    if (!res.ok) return { ok: false, retry: res.status === 429 || res.status >= 500 };
+    let data: unknown;
+    try {
+      data = JSON.parse(await res.text());
+    } catch {
+      return { ok: false, retry: true };
+    }
+    return data ? { ok: true, data } : { ok: false, retry: false };
+  })();
+  try {
+    return await Promise.race([attempt, timeout]);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** The parsed JSON, or null after the retry policy. */
+export async function apiJson(url: string): Promise<unknown> {
+  const t0 = Date.now();
+  for (let i = 0; i < API_ATTEMPTS; i++) {
+    if (Date.now() - t0 > API_BUDGET_MS) return null;
+    const r = await apiOnce(url, i === 0 ? API_FIRST_MS : API_LATER_MS);
+    if (r.ok) return r.data;
+    if (!r.retry) return null;
+    if (i + 1 < API_ATTEMPTS) await sleep(backoffMs(i));
+  }
+  return null;
+}

@@ -1,0 +1,129 @@
+// Pool walks over the sources: search with automatic switching, a fresh play
+// address at the effective quality, lyrics, and completing a name-only track.
+import type { Track } from '../core/records';
+import { effQuality } from '../core/quality';
+import { savePrefs } from '../core/store';
+import { toast } from '../core/toast';
+import { withTimeout } from '../core/util';
+import { curSrc, orderedSources, setCurSrc, srcSearch, srcPlay, srcLyric } from './sources';
+import type { SearchItem } from './source_shapes';
+
+export const CUR_SEARCH_MS = 12000;
+export const POOL_SEARCH_MS = 15000;
+
+export interface SearchResult {
+  list: SearchItem[];
+  name: string;
+}
+
+/** Walks the pool; the first non-empty list wins and its source becomes current. */
+export async function searchAll(keyword: string): Promise<SearchResult | null> {
+  const start = curSrc();
+  for (const src of orderedSources()) {
+    const list: SearchItem[] = await srcSearch(src, keyword).catch(() => []);
+    if (!list.length) {
+      src.alive = false;
+      continue;
+    }
+    src.alive = true;
+    if (src !== start) {
+      setCurSrc(src.id);
+      toast('原接口无响应，已自动切到 ' + src.name);
+    }
+    return { list, name: src.name };
+  }
+  return null;
+}
+
+export async function gdSearch(keyword: string): Promise<SearchItem[]> {
+  try {
+    return await srcSearch(curSrc(), keyword);
+  } catch {
+    return [];
+  }
+}
+
+/** A fresh address on the current source at the effective quality, or ''. */
+export async function gdPlay(id: string): Promise<string> {
+  try {
+    const a = await srcPlay(curSrc(), id, effQuality());
+    return a ? a.url : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function gdLyric(lyricId: string): Promise<string> {
+  for (const src of orderedSources()) {
+    const l = await srcLyric(src, lyricId).catch(() => '');
+    if (l) return l;
+  }
+  return '';
+}
+
+/** A play address for a track: walks the pool, stops early when the user moved on. */
+export async function resolveOnlineUrl(track: Track, cancelled?: () => boolean): Promise<{ url: string; hit: boolean }> {
+  const id = track.meta && track.meta.id;
+  if (!id) return { url: track.url, hit: true };
+  const want = effQuality();
+  const start = curSrc();
+  for (const src of orderedSources()) {
+    if (cancelled && cancelled()) return { url: track.url, hit: true };
+    const a = await srcPlay(src, id, want).catch(() => null);
+    if (!a || !a.url) continue;
+    if (src !== start) {
+      setCurSrc(src.id, true);
+      toast('接口已自动切到 ' + src.name);
+    }
+    track.url = a.url;
+    return { url: a.url, hit: a.exact || !want || want === 'auto' };
+  }
+  return { url: track.url, hit: true };
+}
+
+/** Names compared loosely: no version brackets, spaces or separators, lower case. */
+export function normName(s: string): string {
+  let t = String(s || '');
+  const cut = t.search(/[（(【[]/);
+  if (cut >= 0) t = t.slice(0, cut);
+  return t.replace(/[\s·\-_~]/g, '').toLowerCase();
+}
+
+/** Completes a track that has a name but neither address nor id (chart entries). */
+export async function resolveTrackByName(track: Track): Promise<boolean> {
+  const name = String(track.name || '').trim();
+  if (!name) return false;
+  const kw = track.art ? name + ' ' + track.art : name;
+  let list = await withTimeout(gdSearch(kw), CUR_SEARCH_MS, [] as SearchItem[]);
+  if (!list.length && kw !== name) list = await withTimeout(gdSearch(name), CUR_SEARCH_MS, [] as SearchItem[]);
+  if (!list.length) {
+    const r = await withTimeout(searchAll(kw), POOL_SEARCH_MS, null);
+    list = r ? r.list : [];
+  }
+  if (!list.length) {
+    toast('没找到「' + name + '」的可播资源（接口没响应，可稍后重试或手动搜索）', 'err');
+    return false;
+  }
+  const want = normName(name);
+  const item = list.find((i) => normName(i.name) === want) || list[0];
+  if (item.name) track.name = item.name;
+  if (!track.art) track.art = item.art || '';
+  track.meta = item.meta || null;
+  track.url = item.url || '';
+  if (!track.from) track.from = '榜单';
+  savePrefs();
+  return true;
+}
+
+/** An online track record from a search item. */
+export function trackFromItem(item: SearchItem, url: string): Track {
+  return {
+    name: item.name,
+    art: item.art || '',
+    time: item.time || '',
+    kind: 'online',
+    url,
+    meta: item.meta ? { ...item.meta } : null,
+    from: item.from || '在线',
+  };
+}

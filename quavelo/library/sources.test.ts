@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test } from 'vitest';
+import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, LIST_KEY, SRC_KEY } from './sources';
+import { mapSearch } from './source_shapes';
+
+beforeEach(() => {
+  localStorage.clear();
+  loadSources();
+});
+
+describe('adding addresses', () => {
+  test.each([
+    ['http://a.example/api.php', 'http://a.example/api.php'],
+    ['  https://b.example/x/// ', 'https://b.example/x'],
+    ['HTTPS://c.example', 'HTTPS://c.example'],
+    ['ftp://d.example/api', null],
+    ['https://e.example/a b', null],
+    ['e.example/api', null],
+    ['https://', null],
+    ['', null],
+  ])('%j → %s', (text, base) => {
+    const s = pushCustom(text);
+    expect(s ? s.base : null).toBe(base);
+  });
+
+  test('the same address with and without a trailing "/" is added once', () => {
+    expect(pushCustom('https://m.example/api.php')).not.toBeNull();
+    expect(pushCustom('https://m.example/api.php/')).toBeNull();
+    expect(SOURCES.filter((s) => s.custom)).toHaveLength(1);
+  });
+
+  test('ids from the pool size and the host; names cut at 20 characters', () => {
+    const a = pushCustom('https://api.some-very-long-host-name.example:8443/api.php')!;
+    const b = pushCustom('http://127.0.0.1:9000/x/api.php')!;
+    expect([a.id, a.name]).toEqual(['c1_apisomever', 'api.some-very-long-h…']);
+    expect([b.id, b.name, b.kind, b.origin]).toEqual(['c2_1270019000', '127.0.0.1:9000', 'auto', 'manual']);
+  });
+});
+
+describe('loading and saving the pool', () => {
+  test('the older plain list of addresses, names from stored objects, and the saved form', () => {
+    localStorage.setItem(LIST_KEY, JSON.stringify(['https://old.example/api', { url: 'https://sub.example/api', origin: 'sub', name: '社区源一号，名字很长很长很长很长很长很长' }, { url: 5 }, 'bad addr']));
+    loadSources();
+    expect(SOURCES.map((s) => [s.name, s.origin])).toEqual([
+      ['GDstudio', 'builtin'],
+      ['old.example', 'manual'],
+      ['社区源一号，名字很长很长很长很长很长很长'.slice(0, 20), 'sub'],
+    ]);
+    saveCustom();
+    expect(JSON.parse(localStorage.getItem(LIST_KEY)!)).toEqual([
+      { url: 'https://old.example/api', origin: 'manual', name: 'old.example' },
+      { url: 'https://sub.example/api', origin: 'sub', name: '社区源一号，名字很长很长很长很长很长很长'.slice(0, 20) },
+    ]);
+  });
+
+  test('a stored current id that no longer exists falls back to the first source; a known one is used', () => {
+    localStorage.setItem(LIST_KEY, JSON.stringify(['https://x.example/api']));
+    localStorage.setItem(SRC_KEY, 'c9_gone');
+    loadSources();
+    expect(curSrc().id).toBe('gdstudio');
+    setCurSrc('c1_xexample');
+    expect(localStorage.getItem(SRC_KEY)).toBe('c1_xexample');
+    expect(orderedSources().map((s) => s.id)).toEqual(['c1_xexample', 'gdstudio']);
+    loadSources();
+    expect(curSrc().id).toBe('c1_xexample');
+    setCurSrc('nope');
+    expect(curSrc().id).toBe('c1_xexample');
+  });
+
+  test('unreadable stored lists leave the built-in pool', () => {
+    localStorage.setItem(LIST_KEY, '{not json');
+    loadSources();
+    expect(SOURCES).toHaveLength(1);
+  });
+});
+
+describe('answers of any shape', () => {
+  test.each([
+    ['gd', [{ id: 1, name: '歌', artist: ['甲', '乙'], pic_id: 'p', lyric_id: 'l' }], [{ name: '歌', art: '甲/乙', url: '', meta: { id: '1', lyricId: 'l', picId: 'p' } }]],
+    ['gd', [{ title: 't', author: 'a', url_id: 'u' }, { name: '' }, null, 5], [{ name: 't', art: 'a', meta: { id: 'u', lyricId: 'u', picId: '' } }]],
+    ['meting', [{ name: 'm', artist: 'x/y', url: 'http://s/stream?server=netease&id=42', pic: 'pp' }], [{ name: 'm', art: 'x/y', meta: { id: '42', lyricId: '42', picId: 'pp' } }]],
+    ['meting', [{ name: 'no address and no id' }, { name: 'n', url_id: '7', lrc_id: '8' }], [{ name: 'n', url: '', meta: { id: '7', lyricId: '8' } }]],
+    ['gd', [{ name: '<img src=x onerror=alert(1)>', artist: { bad: 1 } }], [{ name: '<img src=x onerror=alert(1)>', art: '' }]],
+  ] as const)('%s %j', (shape, answer, items) => {
+    const got = mapSearch(answer, shape, 'S');
+    expect(got).toHaveLength(items.length);
+    items.forEach((it, i) => expect(got[i]).toMatchObject(it));
+  });
+
+  test.each([{}, 'text', 3, null])('a search answer that is not a list throws: %j', (a) => {
+    expect(() => mapSearch(a, 'gd', 'S')).toThrow();
+  });
+});

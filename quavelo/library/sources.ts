@@ -1,0 +1,242 @@
+// The pool of music search services ("sources"): the built-in default first, then
+// custom ones in fall-through order; the current one is remembered by id. Each
+// source speaks "gd", "meting", or is "auto" until its first successful search
+// fixes the shape (in memory only). Per-source operations never trust an answer.
+import { QV_DEFAULT_API, QV_PROBE_KEYWORD } from '../../config/addresses';
+import type { Source } from '../core/seams';
+import { apiJson } from './api_fetch';
+import { GD, METING, QUALITY_BR, mapSearch, fieldOf, type SearchItem } from './source_shapes';
+
+export type { Source };
+
+export const SRC_KEY = 'quavelo_api_src_v2';
+export const LIST_KEY = 'quavelo_api_list_v2';
+export const PROBE_MS = 6500;
+
+export const BUILTIN_SOURCES: readonly Source[] = [
+  { id: 'gdstudio', name: 'GDstudio', base: QV_DEFAULT_API, kind: 'gd', custom: false, origin: 'builtin' },
+];
+
+export const SOURCES: Source[] = [];
+let curId = '';
+let onChange: () => void = () => undefined;
+
+/** The status box re-renders through this (set by the panel). */
+export function onSourcesChanged(fn: () => void): void {
+  onChange = fn;
+}
+export function sourcesChanged(): void {
+  try {
+    onChange();
+  } catch {}
+}
+
+function lsGet(k: string): string | null {
+  try {
+    return window.localStorage.getItem(k);
+  } catch {
+    return null;
+  }
+}
+function lsSet(k: string, v: string): void {
+  try {
+    window.localStorage.setItem(k, v);
+  } catch {}
+}
+
+/** The text between the scheme and the first "/". */
+export function hostPart(base: string): string {
+  const rest = base.replace(/^https?:\/\//i, '');
+  const i = rest.indexOf('/');
+  return i < 0 ? rest : rest.slice(0, i);
+}
+
+/** Adds an address as a custom source; the new record, or null (refused or already there). */
+export function pushCustom(text: string, origin: 'manual' | 'sub' = 'manual'): Source | null {
+  const t = String(text == null ? '' : text).trim();
+  if (!/^https?:\/\//i.test(t) || /\s/.test(t)) return null;
+  const base = t.replace(/\/+$/, '');
+  if (!/^https?:\/\/./i.test(base)) return null;
+  const old = SOURCES.find((s) => s.base === base);
+  if (old) {
+    if (origin === 'sub' && old.custom) old.origin = 'sub';
+    return null;
+  }
+  const host = hostPart(base);
+  const src: Source = {
+    id: 'c' + SOURCES.length + '_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10),
+    name: host.length > 20 ? host.slice(0, 20) + '…' : host,
+    base,
+    kind: 'auto',
+    custom: true,
+    origin,
+  };
+  SOURCES.push(src);
+  return src;
+}
+
+export function srcById(id: string): Source | undefined {
+  return SOURCES.find((s) => s.id === id);
+}
+
+export function curSrc(): Source {
+  return srcById(curId) || SOURCES[0];
+}
+
+export function orderedSources(): Source[] {
+  const c = curSrc();
+  return c ? [c, ...SOURCES.filter((s) => s !== c)] : SOURCES.slice();
+}
+
+/** Makes a source current and remembers it; unknown ids do nothing. */
+export function setCurSrc(id: string, quiet = false): void {
+  if (!srcById(id)) return;
+  curId = id;
+  lsSet(SRC_KEY, id);
+  if (!quiet) sourcesChanged();
+}
+
+export function saveCustom(): void {
+  const list = SOURCES.filter((s) => s.custom && s.origin !== 'builtin').map((s) => ({ url: s.base, origin: s.origin === 'sub' ? 'sub' : 'manual', name: s.name }));
+  lsSet(LIST_KEY, JSON.stringify(list));
+}
+
+/** Start-up: built-in list, then the stored custom sources (also the older list of plain addresses). */
+export function loadSources(): void {
+  SOURCES.length = 0;
+  for (const s of BUILTIN_SOURCES) SOURCES.push({ ...s });
+  curId = SOURCES[0].id;
+  try {
+    const raw = lsGet(LIST_KEY);
+    const list = raw ? JSON.parse(raw) : [];
+    if (Array.isArray(list)) {
+      for (const e of list) {
+        if (typeof e === 'string') pushCustom(e, 'manual');
+        else if (e && typeof e === 'object' && typeof e.url === 'string') {
+          const s = pushCustom(e.url, e.origin === 'sub' ? 'sub' : 'manual');
+          if (s && typeof e.name === 'string' && e.name.trim()) s.name = e.name.slice(0, 20);
+        }
+      }
+    }
+  } catch {}
+  const stored = lsGet(SRC_KEY);
+  curId = stored && srcById(stored) ? stored : SOURCES[0].id;
+}
+
+/** For tests and the subscription sync: drop custom sources. */
+export function removeCustom(pred: (s: Source) => boolean = () => true): number {
+  let n = 0;
+  for (let i = SOURCES.length - 1; i >= 0; i--) {
+    if (SOURCES[i].custom && pred(SOURCES[i])) {
+      SOURCES.splice(i, 1);
+      n++;
+    }
+  }
+  if (!srcById(curId) && SOURCES[0]) setCurSrc(SOURCES[0].id, true);
+  return n;
+}
+
+// ── per-source operations
+
+const speaksGd = (s: Source) => s.kind === 'gd' || s.kind === 'auto';
+const speaksMeting = (s: Source) => s.kind === 'meting' || s.kind === 'auto';
+
+export async function srcSearch(src: Source, keyword: string): Promise<SearchItem[]> {
+  let failure: unknown = null;
+  if (speaksGd(src)) {
+    try {
+      const list = mapSearch(await apiJson(src.base + GD.search(keyword)), 'gd', src.name);
+      if (list.length) {
+        src.kind = 'gd';
+        return list;
+      }
+    } catch (e) {
+      failure = e;
+    }
+  }
+  if (speaksMeting(src)) {
+    try {
+      const list = mapSearch(await apiJson(src.base + METING.search(keyword)), 'meting', src.name);
+      if (list.length) {
+        src.kind = 'meting';
+        return list;
+      }
+      failure = null;
+    } catch (e) {
+      failure = failure || e;
+    }
+  }
+  if (failure) throw failure;
+  return [];
+}
+
+export interface PlayAnswer {
+  url: string;
+  exact: boolean;
+}
+
+export async function srcPlay(src: Source, id: string, quality: string): Promise<PlayAnswer | null> {
+  if (!id) return null;
+  if (speaksGd(src)) {
+    const code = QUALITY_BR[quality] || '';
+    const a = await apiJson(src.base + GD.url(id, code));
+    const url = fieldOf(a, 'url', false);
+    if (url) return { url, exact: !!code && String((a as any).br) === code };
+    if (code && code !== '320') {
+      const b = await apiJson(src.base + GD.url(id, '320'));
+      const u2 = fieldOf(b, 'url', false);
+      if (u2) return { url: u2, exact: false };
+    }
+  }
+  if (speaksMeting(src)) {
+    const url = fieldOf(await apiJson(src.base + METING.url(id)), 'url', true);
+    if (url) return { url, exact: false };
+  }
+  return null;
+}
+
+export async function srcCover(src: Source, picId: string, size = 300): Promise<string> {
+  if (!picId) return '';
+  try {
+    if (speaksGd(src)) {
+      const u = fieldOf(await apiJson(src.base + GD.pic(picId, size)), 'url', false);
+      if (u) return u;
+    }
+    if (speaksMeting(src)) {
+      const u = fieldOf(await apiJson(src.base + METING.pic(picId)), 'url', true);
+      if (u) return u;
+    }
+  } catch {}
+  return '';
+}
+
+export async function srcLyric(src: Source, lyricId: string): Promise<string> {
+  if (!lyricId) return '';
+  try {
+    if (speaksGd(src)) {
+      const l = fieldOf(await apiJson(src.base + GD.lyric(lyricId)), 'lyric', false);
+      if (l) return l;
+    }
+    if (speaksMeting(src)) {
+      const l = fieldOf(await apiJson(src.base + METING.lyric(lyricId)), 'lyric', true);
+      if (l) return l;
+    }
+  } catch {}
+  return '';
+}
+
+/** A search for the probe keyword raced against 6.5 s; sets and returns `alive`. */
+export async function probeSource(src: Source): Promise<boolean> {
+  let list: SearchItem[];
+  try {
+    list = await Promise.race([
+      srcSearch(src, QV_PROBE_KEYWORD),
+      new Promise<SearchItem[]>((ok) => setTimeout(() => ok([]), PROBE_MS)),
+    ]);
+  } catch {
+    list = [];
+  }
+  src.alive = list.length > 0;
+  sourcesChanged();
+  return src.alive;
+}

@@ -1,0 +1,79 @@
+// Helpers for end-to-end tests of the player page (Playwright against dist/).
+import type { Browser, BrowserContext, Page } from 'playwright';
+import { inject } from 'vitest';
+import { launch, phoneContext } from '../../test/support/chromium';
+
+export const STORE_KEY = 'quavelo_profiles_v1';
+
+let browser: Browser | null = null;
+export async function sharedBrowser(): Promise<Browser> {
+  if (!browser) browser = await launch();
+  return browser;
+}
+export async function closeBrowser(): Promise<void> {
+  if (browser) await browser.close();
+  browser = null;
+}
+
+export interface OpenOptions {
+  app?: boolean;
+  sim?: Record<string, unknown>;
+  query?: string;
+  /** Runs in the page before any script (every navigation). */
+  init?: string;
+}
+
+/** Counts writes of each storage key (wrapped before the page's own scripts run). */
+export const COUNT_WRITES = `(() => {
+  const orig = Storage.prototype.setItem;
+  window.__writes = {};
+  Storage.prototype.setItem = function (k, v) {
+    if (this === window.localStorage) window.__writes[k] = (window.__writes[k] || 0) + 1;
+    return orig.call(this, k, v);
+  };
+})();`;
+
+export async function openPlayer(opts: OpenOptions = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const b = await sharedBrowser();
+  const ctx = await phoneContext(b);
+  if (opts.sim) await ctx.addInitScript(`window.__capSimConfig = ${JSON.stringify(opts.sim)};`);
+  await ctx.addInitScript(COUNT_WRITES);
+  if (opts.init) await ctx.addInitScript(opts.init);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const base = inject('baseUrl');
+  await page.goto(base + (opts.app ? '/sim/quavelo/' : '/quavelo/') + (opts.query || ''));
+  await page.waitForSelector('#tStatus');
+  return { ctx, page, errors };
+}
+
+export function writesOf(page: Page, key = STORE_KEY): Promise<number> {
+  return page.evaluate((k) => ((window as any).__writes || {})[k] || 0, key);
+}
+
+export function storedDoc(page: Page): Promise<any> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) || 'null'), STORE_KEY);
+}
+
+export function hidePage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** An init script that writes a stored document once per tab (not again on reload). */
+export function seedStore(doc: unknown): string {
+  return `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); localStorage.setItem('${STORE_KEY}', ${JSON.stringify(JSON.stringify(doc))}); }`;
+}
+
+export function onlineTrack(name: string, url: string, extra: Record<string, unknown> = {}) {
+  return { name, art: '测试歌手', time: '', kind: 'online', url, meta: null, from: '在线', ...extra };
+}
+
+export function oneListDoc(tracks: unknown[], extra: Record<string, unknown> = {}) {
+  return { profiles: { 访客: { plists: [{ name: '默认歌单', tracks }], shuffle: false, repeat: 2, ...extra } }, current: '访客' };
+}
+
+export const toastText = (page: Page) => page.textContent('#toast');

@@ -1,0 +1,51 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from 'vitest';
+
+const CLI = join(import.meta.dirname, 'rules.mjs');
+const run = (...args: string[]) => {
+  const r = spawnSync(process.execPath, [CLI, ...args], { encoding: 'utf8' });
+  return { code: r.status, out: r.stdout + r.stderr };
+};
+
+test('lint passes on the shipped lists and fails, naming the line, on a broken one', () => {
+  const ok = run('lint');
+  expect(ok.code).toBe(0);
+  expect(ok.out).toMatch(/✓ .*ad_rules\.txt: 215 rules, 214 distinct/);
+  expect(ok.out).toMatch(/✓ .*ad_rules_cloud\.txt: \d+ rules/);
+  const dir = mkdtempSync(join(tmpdir(), 'rules-cli-'));
+  const bad = join(dir, 'ad_rules.txt');
+  writeFileSync(
+    bad,
+    readFileSync(join(import.meta.dirname, '..', 'rules', 'ad_rules.txt'), 'utf8').replace(
+      '*/pop.js',
+      '/pop[0-9]/',
+    ),
+  );
+  const r = run('lint', bad);
+  expect(r.code).toBe(1);
+  expect(r.out).toMatch(/ad_rules\.txt:\d+: regular-expression rules are not supported/);
+}, 30000);
+
+test('check reports the verdict and the deciding rules', () => {
+  const r = run('check', 'HTTPS://Www.Baidu.com/s?wd=casino', 'x.adx', 'https://www.example.com/');
+  expect(r.code).toBe(0);
+  expect(r.out).toContain('allowed by @@||baidu.com/s? (would be blocked by *casino*)');
+  expect(r.out).toContain('http://x.adx/\n  blocked by ||adx^');
+  expect(r.out).toContain('https://www.example.com/\n  not matched');
+}, 30000);
+
+test('rules:cloud builds a list that passes the lint from the files it is given', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rules-cli-'));
+  writeFileSync(join(dir, 'a.txt'), '! Title: anti-AD\n||b.example^\n||a.example^\n');
+  writeFileSync(join(dir, 'b.txt'), 'a.example\nb.example\nc.example\n');
+  const out = join(dir, 'cloud.txt');
+  const r = run('cloud', join(dir, 'a.txt'), join(dir, 'b.txt'), '--out', out);
+  expect(r.code).toBe(0);
+  expect(readFileSync(out, 'utf8')).toMatch(
+    /来源：anti-AD、b，两份列表中至少两份.*\n.*共 2 条.*\n.*\n\|\|a\.example\^\n\|\|b\.example\^\n$/,
+  );
+  expect(run('lint', out).code).toBe(0);
+}, 30000);
