@@ -12,7 +12,7 @@
 import './reader.css';
 import { R, readNovel, setNovel, hasChapters, isSwipe, isLocal } from './reader_state';
 import { PG, pageCount, showPage, turnPage, rebuildKeepingPlace, readerBody } from './reader_pages';
-import { renderNovel } from './reader_render';
+import { renderNovel, bindRenderHooks } from './reader_render';
 import { turnOrPage, turnChapter } from './reader_nav';
 import { bindChrome, showChrome, cancelHide, restartHide } from './reader_chrome';
 import { initCatalog, openCatalog } from './reader_catalog';
@@ -167,6 +167,7 @@ export function initReader(): void {
   const screen = $('screen3');
   if (!screen) return;
   screen.insertAdjacentHTML('afterbegin', READER_HTML);
+  bindRenderHooks();
   const body = readerBody();
   if (body) bindChrome(body);
   $('rdBack')?.addEventListener('click', back);

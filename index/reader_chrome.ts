@@ -78,7 +78,7 @@ function onTouchStart(e: TouchEvent): void {
     return;
   }
   const t = e.touches[0];
-  start = { x: t.clientX, y: t.clientY, t: Date.now() };
+  start = { x: t.clientX, y: t.clientY, t: e.timeStamp };
 }
 
 function onTouchEnd(e: TouchEvent): void {
@@ -88,7 +88,7 @@ function onTouchEnd(e: TouchEvent): void {
   const t = e.changedTouches[0];
   if (!t) return;
   const dx = t.clientX - s.x;
-  if (!isSwipeGesture(dx, t.clientY - s.y, Date.now() - s.t)) return;
+  if (!isSwipeGesture(dx, t.clientY - s.y, e.timeStamp - s.t)) return;
   turnChapter(dx < 0 ? 1 : -1);
   restartHide();
 }

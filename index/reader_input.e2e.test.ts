@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../test/support/chromium';
 import { hostCalls, toastText } from '../test/support/shell_page';
-import { openReader, settle, label, title, touchSwipe, pageErrors } from '../test/support/reader_page';
+import { touchSession, pinch } from '../test/support/touch';
+import { openReader, label, title, touchSwipe, pageErrors } from '../test/support/reader_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -98,10 +99,16 @@ describe('tap mode', () => {
     await preview.context().close();
   });
 
-  test('swipes do nothing in tap mode', async () => {
+  test('swipes do nothing in tap mode; a pinch over the pages keeps resizing while the pages are rebuilt', async () => {
     const page = await openReader(browser, { novel: 'local' });
     await touchSwipe(page, 300, 400, 100, 400);
     expect(await label(page)).toMatch(/^1\/8章 · 1\//);
+    const cdp = await touchSession(page);
+    // 19 → 21 → 23 → 27: every step rebuilds the pages under the fingers.
+    await pinch(cdp, { x: 195, y: Y }, 100, [110, 120, 140]);
+    expect(await page.$eval('#readerText', (e) => getComputedStyle(e).fontSize)).toBe('27px');
+    expect(await page.$eval('#rdFsVal', (e) => e.textContent)).toBe('27');
+    await cdp.detach();
     await page.context().close();
   });
 
@@ -169,7 +176,8 @@ describe('swipe mode', () => {
     expect(await heads()).toEqual(['0']);
     // Several scroll events within the 120 ms wait still give one append.
     for (const g of [90, 60, 30, 0]) await scrollToGap(g);
-    await page.waitForTimeout(250);
+    await page.waitForFunction(() => document.querySelectorAll('#readerText .rd-h').length === 2);
+    await page.waitForTimeout(150);
     expect(await heads()).toEqual(['0', '1']);
     expect(await label(page)).toBe('2/8');
     expect(await title(page)).toBe('第一章 雨夜来客');
@@ -177,13 +185,14 @@ describe('swipe mode', () => {
     expect(await page.$eval('#rdPrev', (e) => e.classList.contains('dim'))).toBe(false);
     // Scrolling back up names the chapter under the top third; the index stays.
     await page.evaluate(() => (document.getElementById('readerText')!.scrollTop = 0));
-    await page.waitForTimeout(150);
-    expect(await title(page)).toBe('序章');
+    await page.waitForFunction(() => document.getElementById('rdTitle')!.textContent === '序章');
     expect(await label(page)).toBe('2/8');
-    for (let i = 0; i < 12; i++) {
+    for (let n = 3; n <= 8; n++) {
       await scrollToGap(0);
-      await page.waitForTimeout(170);
+      await page.waitForFunction((k) => document.querySelectorAll('#readerText .rd-h').length === k, n);
     }
+    await scrollToGap(0);
+    await page.waitForTimeout(250);
     expect(await heads()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
     expect(await page.$$eval('#readerText .rd-end', (e) => e.map((x) => x.textContent))).toEqual([
       '— 已读完全部章节 —',

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../test/support/chromium';
 import { hostCalls, script, toastText } from '../test/support/shell_page';
-import { openReader, settle, label, touchHold, pageErrors } from '../test/support/reader_page';
+import { openReader, settle, label, pageErrors } from '../test/support/reader_page';
+import { touchSession, press } from '../test/support/touch';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -185,9 +186,15 @@ describe('with the host', () => {
     }
     await showMarks(page);
     expect(await rows(page)).toHaveLength(3);
-    const box = (await page.$('#rdMarksList .rd-mk >> nth=0'))!.boundingBox();
-    const b = (await box)!;
-    await touchHold(page, b.x + 40, b.y + b.height / 2, 650);
+    const b = (await page.locator('#rdMarksList .rd-mk').first().boundingBox())!;
+    const cdp = await touchSession(page);
+    const at = { x: b.x + 40, y: b.y + b.height / 2 };
+    // 550 ms is still a tap: it opens the mark.
+    await press(cdp, at, 550);
+    await page.waitForTimeout(50);
+    expect(await toastText(page)).toMatch(/^已回到：/);
+    await showMarks(page);
+    await press(cdp, at, 551);
     await page.waitForTimeout(450);
     expect(await toastText(page)).toBe('已删除该书签');
     expect(await page.isVisible('#rdMarksDlg')).toBe(true);

@@ -138,7 +138,7 @@ function bindRows(list: HTMLElement | null): void {
       const t = e.touches[0];
       down =
         row && e.touches.length === 1
-          ? { id: row.dataset.id || '', t: Date.now(), x: t.clientX, y: t.clientY }
+          ? { id: row.dataset.id || '', t: e.timeStamp, x: t.clientX, y: t.clientY }
           : null;
     },
     { passive: true },
@@ -157,7 +157,7 @@ function bindRows(list: HTMLElement | null): void {
   list.addEventListener('touchend', (e) => {
     const d = down;
     down = null;
-    if (!d || Date.now() - d.t <= LONG_PRESS_MS) return;
+    if (!d || e.timeStamp - d.t <= LONG_PRESS_MS) return;
     e.preventDefault();
     suppressClickUntil = Date.now() + 400;
     deleteMark(d.id, true);

@@ -56,8 +56,10 @@ export function renderNovel(): void {
   body.classList.toggle('rd-tap', hasChapters() && !swipe);
   if (!hasChapters()) {
     clearPages();
-    body.innerHTML = GUIDE_HTML;
-    body.scrollTop = 0;
+    if (!body.querySelector('.rd-guide')) {
+      body.innerHTML = GUIDE_HTML;
+      body.scrollTop = 0;
+    }
     setTitle('绿色阅读器');
   } else {
     setTitle(chapterTitle(R.ci));
@@ -72,17 +74,19 @@ export function renderNovel(): void {
   syncFsControls();
 }
 
-onPageShown(() => {
-  updateLabel();
-  syncMarkBtn();
-});
-
-setScrollHooks({
-  title: setTitle,
-  appended: () => {
+/** Connects the page and scroll drawing to the label, buttons and progress (at init). */
+export function bindRenderHooks(): void {
+  onPageShown(() => {
     updateLabel();
     syncMarkBtn();
-    updateNavButtons();
-    reportProgress();
-  },
-});
+  });
+  setScrollHooks({
+    title: setTitle,
+    appended: () => {
+      updateLabel();
+      syncMarkBtn();
+      updateNavButtons();
+      reportProgress();
+    },
+  });
+}

@@ -29,8 +29,8 @@ export function initSettings(): void {
       row(
         '字号',
         `<button type="button" class="rd-step" id="rdFsDown">A−</button>` +
-          `<input type="range" id="rdFsRange" min="${FS_MIN}" max="${FS_MAX}" step="1">` +
-          `<button type="button" class="rd-step" id="rdFsUp">A＋</button><span id="rdFsVal" class="rd-set-v"></span>`,
+          `<input type="range" id="rdFsRange" data-fs-range min="${FS_MIN}" max="${FS_MAX}" step="1">` +
+          `<button type="button" class="rd-step" id="rdFsUp">A＋</button><span id="rdFsVal" class="rd-set-v" data-fs-figure></span>`,
       ) +
       row(
         '翻页方式',
