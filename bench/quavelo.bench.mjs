@@ -1,5 +1,8 @@
+/* global MutationObserver */
 // Quavelo player page: bundle size; navigation → first rendered main window;
-// saveStore with 20 playlists of 500 tracks; one display refresh. Internals are
+// saveStore with 20 playlists of 500 tracks; one display refresh; search request →
+// first result shown with K dead sources ahead in the pool (music simulator with
+// realistic latencies); a playlist of 5 000 tracks rendered paged and in full. Internals are
 // reached through a probe build of the main script (bench/quavelo_probe.ts)
 // served in place of the page's own.
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
@@ -13,6 +16,7 @@ import { buildAll, buildDevhost } from '../scripts/build.mjs';
 import { buildDefines } from '../scripts/defines.mjs';
 import { createStaticServer } from '../scripts/static_server.mjs';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { startMusicSim } from '../devhost/music_sim/index.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
@@ -119,7 +123,68 @@ export async function run() {
       return ((performance.now() - t0) / n) * 1000;
     });
     rows.push(['one display refresh (updateDisplay, mean of 2000)', `${disp.toFixed(1)} µs`]);
+
+    const render = await page.evaluate((pls) => {
+      const p = window.__qvProbe;
+      const pl = p.currentPl();
+      pl.tracks = [];
+      for (let i = 0; i < 10; i++) pl.tracks.push(...pls[i % pls.length].tracks);
+      p.state.track = 4321;
+      const out = {};
+      for (const [label, all] of [['paged', false], ['all', true]]) {
+        p.uiPrefs.plExpand = all;
+        const times = [];
+        for (let i = 0; i < 11; i++) {
+          const t0 = performance.now();
+          p.renderPl();
+          void document.getElementById('plList').offsetHeight; // include layout
+          times.push(performance.now() - t0);
+        }
+        times.sort((a, b) => a - b);
+        out[label] = { ms: times[5], rows: document.querySelectorAll('#plList .row').length };
+      }
+      return { n: pl.tracks.length, out };
+    }, plists);
+    for (const k of ['paged', 'all']) {
+      rows.push([`renderPl, ${render.n} tracks, ${k} view (${render.out[k].rows} rows, with layout; median of 11)`, `${render.out[k].ms.toFixed(1)} ms`]);
+    }
     await ctx.close();
+
+    // Search with K dead sources first: dead = 502 on every call (so the retry budget
+    // runs out on each), the live source answers in 0.3–0.8 s.
+    const sim = await startMusicSim({ sources: { live: { delayMs: [300, 800], seed: 7 } } });
+    try {
+      for (const k of [0, 1, 3]) {
+        const times = [];
+        for (let run = 0; run < 3; run++) {
+          const dead = [];
+          for (let d = 0; d < k; d++) dead.push(sim.configure(`dead${k}_${run}_${d}`, { status: 502, delayMs: [300, 800], seed: d + 1 }));
+          const c2 = await browser.newContext({ viewport: { width: 390, height: 844 } });
+          const pg = await c2.newPage();
+          await pg.route('**/quavelo/main.js', (r) => r.fulfill({ contentType: 'text/javascript', body: probe }));
+          await pg.goto(base + '/quavelo/', { waitUntil: 'load' });
+          const ms = await pg.evaluate(async ([bases]) => {
+            const p = window.__qvProbe;
+            p.SOURCES.length = 0; // only simulator sources: no outside network here
+            for (const b of bases) p.pushCustom(b);
+            p.setCurSrc(p.SOURCES[0].id, true);
+            document.getElementById('spKw').value = '林间乐队';
+            const list = document.getElementById('spResults');
+            const t0 = performance.now();
+            const shown = new Promise((ok) => {
+              new MutationObserver(() => list.querySelector('.sr-row') && ok(performance.now() - t0)).observe(list, { childList: true });
+            });
+            document.getElementById('spGo').click();
+            return shown;
+          }, [[...dead, sim.base('live')]]);
+          times.push(ms);
+          await c2.close();
+        }
+        rows.push([`search → first result shown, ${k} dead source(s) first (median of 3)`, `${median(times).toFixed(0)} ms`]);
+      }
+    } finally {
+      await sim.close();
+    }
   } finally {
     await browser.close();
     server.close();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import fc from 'fast-check';
 import {
   BADTLD_RE,
   KW,
@@ -13,6 +14,7 @@ import {
   isSafeOut,
   isScriptHref,
   isSpiderUrl,
+  obviouslySameHost,
   pageIsSafe,
   sameHost,
 } from './ad_classify';
@@ -221,5 +223,66 @@ describe('script link helpers', () => {
     expect(pageIsSafe()).toBe(true);
     onPage('http://www.novel.cc/');
     expect(pageIsSafe()).toBe(false);
+  });
+});
+
+describe('the parse-free same-host shortcut', () => {
+  // Whatever the shortcut accepts, the URL parser must resolve to the page's host.
+  const page = 'https://www.novel.cc:8443/book/12/34.html';
+  const pieces = [
+    '/',
+    '\\',
+    '\t',
+    '\n',
+    '\r',
+    ' ',
+    ':',
+    '?',
+    '#',
+    '@',
+    '.',
+    '..',
+    'a',
+    'b.c',
+    '%2f',
+    'x:',
+    '\u0000',
+    '１',
+  ];
+  test('agrees with the URL parser on strings made of awkward pieces', () => {
+    onPage(page);
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 8 }), (parts) => {
+        const s = parts.join('');
+        if (!obviouslySameHost(s)) return true;
+        return new URL(s, page).host === 'www.novel.cc:8443';
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  test.each([
+    ['', true],
+    ['#top', true],
+    ['?p=2', true],
+    ['/book/1.html', true],
+    ['35.html', true],
+    ['../1/2.html', true],
+    ['//evil.com/', false],
+    ['/\\evil.com/', false],
+    ['\\\\evil.com/', false],
+    ['/\t/evil.com/', false],
+    [' //evil.com/', false],
+    ['http://www.novel.cc/', false], // same host, but only the parser knows
+    ['a\tb:c', false],
+    ['java\nscript:x', false],
+  ])('%j → %s', (s, want) => {
+    onPage(page);
+    expect(obviouslySameHost(s)).toBe(want);
+  });
+
+  test('only on web pages', () => {
+    onPage('file:///sdcard/book.html');
+    expect(obviouslySameHost('/x')).toBe(false);
   });
 });

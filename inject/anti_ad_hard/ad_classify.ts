@@ -38,7 +38,7 @@ export function isSpiderHost(hostname: string): boolean {
   return SPIDER_SET[hostname.toLowerCase()] === 1;
 }
 
-function pageHref(): string {
+function readHref(): string {
   try {
     return String(location.href);
   } catch {
@@ -46,12 +46,59 @@ function pageHref(): string {
   }
 }
 
-function pageHost(): string {
+function readHost(): string {
   try {
     return String(location.host);
   } catch {
     return '';
   }
+}
+
+type PageAddress = { href: string; host: string; web: boolean };
+
+/** The page's address for the length of one synchronous sweep; null otherwise. */
+let pinned: PageAddress | null = null;
+
+function pageHref(): string {
+  return pinned ? pinned.href : readHref();
+}
+
+function pageHost(): string {
+  return pinned ? pinned.host : readHost();
+}
+
+function pageIsWeb(): boolean {
+  return pinned ? pinned.web : /^https?:/i.test(readHref());
+}
+
+/**
+ * Runs `fn` with the page's address read once. Nothing in a sweep can change the
+ * address, and reading the location object costs more than parsing an address, so a
+ * sweep over thousands of links reads it once instead of twice per link.
+ */
+export function withPinnedPage(fn: () => void): void {
+  if (pinned) return fn();
+  const href = readHref();
+  pinned = { href, host: readHost(), web: /^https?:/i.test(href) };
+  try {
+    fn();
+  } finally {
+    pinned = null;
+  }
+}
+
+/**
+ * Relative forms that the URL parser resolves to the page's own host on a web page:
+ * nothing, a fragment, a query, a path from the root (not "//" or "/\\", and not a
+ * tab or line break there, which the parser drops), or a relative path whose first
+ * segment holds no colon (no scheme), backslash, tab or line break. Links of this
+ * kind are most of a page's links; they need no parsing to know their host.
+ */
+// eslint-disable-next-line no-control-regex
+const OWN_PLACE = /^(?:$|[#?]|\/(?![/\\\t\n\r])|[^\x00-\x20:/\\?#][^:/\\?#\t\n\r]*(?:[/?#]|$))/;
+
+export function obviouslySameHost(raw: string): boolean {
+  return pageIsWeb() && OWN_PLACE.test(raw);
 }
 
 /** The address resolved against the page, or null when the parser rejects it. */
@@ -96,6 +143,7 @@ export function isJumpLink(h: string): boolean {
 }
 
 export function sameHost(u: unknown): boolean {
+  if (typeof u === 'string' && obviouslySameHost(u)) return true;
   const r = resolveUrl(u);
   return r !== null && r.host === pageHost();
 }
@@ -168,6 +216,7 @@ function percentDecoded(s: string): string {
 export function isExternalAdUrl(u: unknown): boolean {
   const raw = text(u);
   if (decodeLureHref(raw) !== '') return true;
+  if (obviouslySameHost(raw)) return false;
   const r = resolveUrl(raw);
   if (r === null) return KW.test(raw);
   // A script link has no host to judge; only its words count.

@@ -267,6 +267,12 @@ describe('image ad blocks outside the text', () => {
     expect(sweepAndSee(Object.keys(want))).toEqual(want);
   });
 
+  test('a block of text in another language stays when its picture goes', () => {
+    const words = 'The river was high that spring and the ferry ran late every morning. '.repeat(4);
+    mount(`<article id="block"><img id="img" src="${FOREIGN}/img/nav2.png"><p>${words}</p></article>`);
+    expect(sweepAndSee(['img', 'block'])).toEqual({ img: true, block: false });
+  });
+
   test('a block with story text keeps its text when its picture goes', () => {
     mount(`<div id="block"><img id="img" src="${FOREIGN}/xxx.png">${STORY}</div>`);
     expect(sweepAndSee(['img', 'block'])).toEqual({ img: true, block: false });

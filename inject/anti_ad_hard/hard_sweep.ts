@@ -2,10 +2,12 @@
 // banners, lure lines inside the novel text, and image ad blocks around it. On
 // mainstream sites only the first two steps run.
 //
-// Reads and writes: every step reads computed style, boxes and text of the page and
-// hides what it condemns at once. Hides are rare compared with reads, so the extra
-// style recalculation after each is cheap, and the next rule sees the page as the
-// reader will.
+// Reads and writes: each step reads computed style, boxes and rendered text of
+// element after element, so the style writes of its hides wait until the step ends
+// (withHeldHides) and the page is laid out again once per step, not once per hidden
+// element. Marks are set at once, so later rules of the same step skip what is
+// condemned; each step sees the hides of the steps before it. Within a step a hide
+// could only change what its own descendants read, and those are hidden with it.
 import {
   KW,
   LANDING_HOSTS,
@@ -18,15 +20,17 @@ import {
   isSpiderUrl,
   resolveUrl,
   sameHost,
+  withPinnedPage,
 } from './ad_classify';
 import { NAV_WORDS } from './ad_tables';
-import { isDead, killNode } from './kill_node';
+import { isDead, killNode, withHeldHides } from './kill_node';
 import {
   cjkCount,
   renderedCjkAtLeast,
   renderedOrRaw,
   renderedOrRawCjkAtLeast,
   renderedText,
+  renderedTextAtLeast,
 } from './text_measure';
 import { IMAGE_ROOT, TEXT_ROOT, findTextRoot } from './text_root';
 
@@ -44,6 +48,8 @@ const BG_URL = /url\(\s*['"]?(https?:[^'")]*)/i;
 const LOCAL_HREF = /^(?:#|\/|javascript:|mailto:|tel:)/i;
 /** Story text has more CJK characters than this; ad lines and ad blocks have fewer. */
 const SHORT_CJK = 40;
+/** An ad block around a picture holds less text than this, in any script (non-space characters). */
+const BLOCK_MAX_TEXT = 200;
 
 function attr(el: Element, name: string): string {
   return el.getAttribute(name) || '';
@@ -240,6 +246,9 @@ function sweepImageBlocks(doc: Document, root: Element | null, shortMemo: Map<El
     if (!parent || parent === body || parent === root || isDead(parent)) continue;
     if (contains(parent, 'input,form,textarea')) continue;
     if (renderedCjkAtLeast(parent, SHORT_CJK)) continue;
+    // Few Chinese characters alone do not make a block short: on a page in another
+    // language that would take a whole article along with one picture in it.
+    if (renderedTextAtLeast(parent, BLOCK_MAX_TEXT)) continue;
     if (contains(parent, 'img,a')) killNode(parent);
   }
 }
@@ -261,15 +270,23 @@ function shortBlock(el: Element, memo: Map<Element, boolean>): boolean {
 /** One full pass over the page. Any error ends this sweep quietly; the next trigger starts afresh. */
 export function hardSweep(): void {
   try {
-    const doc = document;
+    withPinnedPage(sweepPage);
+  } catch {}
+}
+
+function sweepPage(): void {
+  const doc = document;
+  withHeldHides(() => {
     sweepAnchors(doc);
     sweepIns(doc);
-    if (safeSite) return;
-    if (doc.body) sweepLayers(doc.body);
-    sweepBanners(doc);
-    const rootMemo = new Map<Element, boolean>();
-    const textRoot = findTextRoot(doc, TEXT_ROOT, rootMemo);
-    if (textRoot) sweepTextLures(textRoot);
-    sweepImageBlocks(doc, findTextRoot(doc, IMAGE_ROOT, rootMemo), new Map());
-  } catch {}
+  });
+  if (safeSite) return;
+  const body = doc.body;
+  if (body) withHeldHides(() => sweepLayers(body));
+  withHeldHides(() => sweepBanners(doc));
+  const rootMemo = new Map<Element, boolean>();
+  const textRoot = findTextRoot(doc, TEXT_ROOT, rootMemo);
+  if (textRoot) withHeldHides(() => sweepTextLures(textRoot));
+  const imageRoot = findTextRoot(doc, IMAGE_ROOT, rootMemo);
+  withHeldHides(() => sweepImageBlocks(doc, imageRoot, new Map()));
 }

@@ -53,3 +53,24 @@ export function renderedCjkAtLeast(el: Element, n: number): boolean {
   if (!rawCjkAtLeast(el, n)) return false;
   return cjkCount(renderedText(el), n) >= n;
 }
+
+function visibleCount(s: string, stopAt: number): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c > 0x20 && c !== 0xa0 && c !== 0x3000 && ++n >= stopAt) return n;
+  }
+  return n;
+}
+
+/** Whether the rendered text holds at least `n` characters other than white space. */
+export function renderedTextAtLeast(el: Element, n: number): boolean {
+  // Rendering only drops text and changes white space, so a short raw text settles it.
+  const doc = el.ownerDocument || document;
+  const walk = doc.createTreeWalker(el, 4 /* NodeFilter.SHOW_TEXT */);
+  let seen = 0;
+  for (let t = walk.nextNode(); t && seen < n; t = walk.nextNode())
+    seen += visibleCount((t as Text).data, n - seen);
+  if (seen < n) return false;
+  return visibleCount(renderedText(el), n) >= n;
+}

@@ -11,6 +11,7 @@ function words(list: readonly string[]): RegExp {
 export const TEXT_ROOT = words(TEXT_ROOT_WORDS);
 /** Stricter words for the image step outside the text. */
 export const IMAGE_ROOT = words(IMAGE_ROOT_WORDS);
+const CONTAINERS: Record<string, 1> = { div: 1, article: 1, section: 1 };
 /** A chapter holds more than this many CJK characters. */
 const ROOT_MIN_CJK = 201;
 
@@ -26,9 +27,11 @@ function idAndClass(el: Element): string {
  * container's text twice.
  */
 export function findTextRoot(doc: Document, list: RegExp, memo: Map<Element, boolean>): Element | null {
-  const all = doc.querySelectorAll('[id],div,article,section');
+  // Walked in document order and left at the first hit, usually near the top.
+  const all = doc.getElementsByTagName('*');
   for (let i = 0; i < all.length; i++) {
     const el = all[i];
+    if (CONTAINERS[el.localName] !== 1 && !el.hasAttribute('id')) continue;
     if (!list.test(idAndClass(el))) continue;
     let long = memo.get(el);
     if (long === undefined) {

@@ -1,6 +1,9 @@
 // The wrapped page functions. Each wrapper looks at the address, records it when it
 // is media, and then calls the original with the same receiver and the same
-// arguments (all of them, however many), returning what it returns. Errors of our
+// arguments (all of them, however many), returning what it returns. The common
+// argument counts go through call(): V8 then keeps the wrapper as cheap as the
+// call itself, where apply(this, arguments) after other work costs more than the
+// native setAttribute. Errors of our
 // own never reach the page; errors of the original reach it exactly as before.
 //
 // Wrappers are method definitions: like the built-ins they stand in for they carry
@@ -24,6 +27,10 @@ export function hookFetch(win: Window): void {
   const wrapped = {
     fetch(this: unknown, input: unknown) {
       seeAddress(input, 'fetch');
+      const n = arguments.length;
+      if (n === 1) return orig.call(this, input);
+      // eslint-disable-next-line prefer-rest-params -- the second of exactly two
+      if (n === 2) return orig.call(this, input, arguments[1]);
       // eslint-disable-next-line prefer-rest-params -- the exact arguments, count included
       return orig.apply(this, arguments as unknown as unknown[]);
     },
@@ -38,8 +45,12 @@ export function hookXhr(win: Window): void {
   const orig = proto && (proto.open as unknown as AnyFn);
   if (typeof orig !== 'function') return;
   const wrapped = {
-    open(this: unknown, _method: unknown, url: unknown) {
+    open(this: unknown, method: unknown, url: unknown) {
       seeAddress(url, 'xhr');
+      const n = arguments.length;
+      if (n === 2) return orig.call(this, method, url);
+      // eslint-disable-next-line prefer-rest-params -- the third of exactly three
+      if (n === 3) return orig.call(this, method, url, arguments[2]);
       // eslint-disable-next-line prefer-rest-params -- the exact arguments, count included
       return orig.apply(this, arguments as unknown as unknown[]);
     },
@@ -101,6 +112,7 @@ export function hookSetAttribute(win: Window): void {
       try {
         seeAttribute(this, name, value);
       } catch {}
+      if (arguments.length === 2) return orig.call(this, name, value);
       // eslint-disable-next-line prefer-rest-params -- the exact arguments, count included
       return orig.apply(this, arguments as unknown as unknown[]);
     },

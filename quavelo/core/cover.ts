@@ -7,6 +7,9 @@ import { seams } from './seams';
 import { $ } from './util';
 
 const coverCache = new Map<string, string>();
+// Lookups under way by cover key: a refresh while one runs waits for it instead of
+// asking every source again.
+const pending = new Map<string, Promise<string>>();
 let coverSeq = 0;
 
 export function coverKey(t: Track): string {
@@ -82,10 +85,14 @@ export async function updateCover(t: Track | undefined): Promise<void> {
   }
   // No picture of the previous track may stay while this one is looked up.
   clearCover();
-  let url = '';
-  try {
-    url = await findCover(t);
-  } catch {}
+  let job = pending.get(key);
+  if (!job) {
+    job = findCover(t).catch(() => '');
+    pending.set(key, job);
+    const done = job;
+    void done.then(() => pending.get(key) === done && pending.delete(key));
+  }
+  const url = await job;
   if (seq !== coverSeq) return;
   if (!url) return clearCover();
   coverCache.set(key, url);

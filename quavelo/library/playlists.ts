@@ -12,7 +12,7 @@ import { updateDisplay, refreshFavBtn } from '../core/display';
 import { toast } from '../core/toast';
 import { esc, clamp, $ } from '../core/util';
 import { askConfirm } from './confirm';
-import { lib, PAGE_SIZE, RECENT_MAX, favKey, favs, recents, isFav, type View } from './library_state';
+import { lib, PAGE_SIZE, RECENT_MAX, favKey, favs, recents, type View } from './library_state';
 import { bindRowGestures, closeRowMenu } from './row_menu';
 
 export const UNDO_MS = 6000;
@@ -45,8 +45,8 @@ const PANEL = `
 <div class="pl-pager" id="plPager" hidden><button type="button" class="mini" id="plPrev" title="上一页（每页 10 首）">◀ 上一页</button><span id="plPage"></span><button type="button" class="mini" id="plNext">下一页 ▶</button></div>
 <div class="undo-bar" id="undoBar" hidden><span id="undoText"></span><button type="button" class="mini" id="undoBtn">撤销</button><button type="button" class="mini" id="undoHide">收起</button></div>`;
 
-function rowHtml(t: Track, i: number, n: number, view: View, current: boolean): string {
-  const fav = isFav(t);
+function rowHtml(t: Track, i: number, n: number, view: View, current: boolean, favSet: Set<string>): string {
+  const fav = favSet.has(favKey(t));
   const tip = view === 'pl' ? '点一下播放 · 长按出菜单（播放 / 下载 / 移除）' : '点一下播放 · 长按出菜单';
   return (
     '<li class="row' + (current ? ' cur' : '') + '" data-i="' + i + '" title="' + tip + '">' +
@@ -98,8 +98,9 @@ function renderVirtualList(): void {
   const tool = fav
     ? '<li class="tool-line"><button type="button" class="mini" data-act="fav2pl">⤓ 存为歌单</button><span class="hint">收藏只是快捷入口，歌曲本体不会重复占用；转成歌单后可自由增删排序</span></li>'
     : '<li class="tool-line"><button type="button" class="mini" data-act="clearRecent">清空记录</button><span class="hint">仅清除播放记录，不影响歌单与收藏</span></li>';
+  const favSet = new Set(favs().map(favKey));
   const rows: string[] = [tool];
-  for (let i = 0; i < list.length; i++) rows.push(rowHtml(list[i], i, i + 1, lib.view, false));
+  for (let i = 0; i < list.length; i++) rows.push(rowHtml(list[i], i, i + 1, lib.view, false, favSet));
   ul.innerHTML = rows.join('');
 }
 
@@ -130,8 +131,9 @@ export function renderPl(): void {
   lib.page = clamp(lib.page, 0, pages - 1);
   const from = paged ? lib.page * PAGE_SIZE : 0;
   const to = paged ? Math.min(tracks.length, from + PAGE_SIZE) : tracks.length;
+  const favSet = new Set(favs().map(favKey));
   const rows: string[] = [];
-  for (let i = from; i < to; i++) rows.push(rowHtml(tracks[i], i, i + 1, 'pl', i === state.track));
+  for (let i = from; i < to; i++) rows.push(rowHtml(tracks[i], i, i + 1, 'pl', i === state.track, favSet));
   ul.innerHTML = rows.join('');
   pager.hidden = !paged;
   if (paged) {

@@ -175,6 +175,17 @@ describe('a chapter page of a collector site', () => {
     await page.context().close();
   });
 
+  test('leaves no page global but its two', async () => {
+    const { page } = await open('/f/hard/chapter.html');
+    const names = () => page.evaluate(() => Object.getOwnPropertyNames(window));
+    const before = new Set(await names());
+    await inject(page);
+    await page.evaluate(() => document.body.appendChild(document.createElement('p')));
+    await page.waitForFunction(() => '__qvHardT' in window);
+    expect((await names()).filter((n) => !before.has(n)).sort()).toEqual(['__qvHardAd', '__qvHardT']);
+    await page.context().close();
+  });
+
   test('a second injection installs nothing a second time', async () => {
     const { page } = await open('/f/hard/chapter.html');
     await inject(page);

@@ -249,9 +249,11 @@ async function probe(page: Page) {
   });
 }
 
+const PROBE_PAGE = '<!doctype html><meta charset="utf-8"><title>probe</title>';
+
 describe('the page notices nothing', () => {
   test('its functions give the same results, errors and shapes with the sniffer as without', async () => {
-    sites.setPage('/probe.html', '<!doctype html><meta charset="utf-8"><title>probe</title>');
+    sites.setPage('/probe.html', PROBE_PAGE);
     const plain = await open('/probe.html', { hooked: false });
     const hooked = await open('/probe.html');
     const [without, withHooks] = [await probe(plain.page), await probe(hooked.page)];
@@ -268,6 +270,20 @@ describe('the page notices nothing', () => {
       ]),
     );
     expect(hooked.errors).toEqual([]);
+    await plain.page.context().close();
+    await hooked.page.context().close();
+  });
+
+  test('leaves no page global but its two', async () => {
+    sites.setPage('/probe.html', PROBE_PAGE);
+    const plain = await open('/probe.html', { hooked: false });
+    const hooked = await open('/probe.html');
+    const names = (p: Page) => p.evaluate(() => Object.getOwnPropertyNames(window));
+    const without = new Set(await names(plain.page));
+    expect((await names(hooked.page)).filter((n) => !without.has(n)).sort()).toEqual([
+      '__qvHooked',
+      '__qvMedia',
+    ]);
     await plain.page.context().close();
     await hooked.page.context().close();
   });
