@@ -189,12 +189,12 @@ describe('with the host', () => {
     const b = (await page.locator('#rdMarksList .rd-mk').first().boundingBox())!;
     const cdp = await touchSession(page);
     const at = { x: b.x + 40, y: b.y + b.height / 2 };
-    // 550 ms is still a tap: it opens the mark.
-    await press(cdp, at, 550);
+    // A press up to 550 ms is a tap: it opens the mark (event times in seconds carry rounding).
+    await press(cdp, at, 540);
     await page.waitForTimeout(50);
     expect(await toastText(page)).toMatch(/^已回到：/);
     await showMarks(page);
-    await press(cdp, at, 551);
+    await press(cdp, at, 560);
     await page.waitForTimeout(450);
     expect(await toastText(page)).toBe('已删除该书签');
     expect(await page.isVisible('#rdMarksDlg')).toBe(true);
