@@ -5,6 +5,17 @@ import { browseOps } from './orvane_ops_browse';
 import { scanOps } from './orvane_ops_scan';
 import { historyOps } from './orvane_ops_history';
 import { userOps } from './orvane_ops_users';
+import { adblockOps } from './orvane_ops_adblock';
+import { downloadsOps } from './orvane_ops_downloads';
 import { readerOps } from './orvane_ops_reader';
 
-export const ORVANE_OPS: OpsModule[] = [shellOps, browseOps, scanOps, historyOps, userOps, readerOps];
+export const ORVANE_OPS: OpsModule[] = [
+  shellOps,
+  browseOps,
+  scanOps,
+  historyOps,
+  userOps,
+  adblockOps,
+  downloadsOps,
+  readerOps,
+];
