@@ -90,6 +90,8 @@ describe('preview mode (no host)', () => {
 
     await send(page, '你好');
     expect(await toastText(page)).toBe('请先在「设置」里配置接口地址和模型');
+    // A notice of this length is one line on a phone, not squeezed into half the width.
+    expect((await page.locator('#toast').boundingBox())!.height).toBeLessThan(45);
     expect(await page.getAttribute('#sheet', 'class')).toContain('open');
     await page.fill('#baseUrl', ' https://example.test/v1 ');
     await page.fill('#model', 'demo-model');
@@ -244,6 +246,61 @@ describe('with the simulated host', () => {
     await send(page, '再问');
     await idleWithActions(page);
     expect(roles(lastMessages())).toEqual(['user:你好', 'user:再问']);
+  });
+
+  test('a host that answers inside its calls: history in order, retry of the right turn, stop', async () => {
+    const page = await openSim();
+    // Scripts `op` to send these callbacks from inside the call (and `after` just after it).
+    const answerInside = (op: string, inside: unknown[][] | null, after: unknown[][] = []) =>
+      page.evaluate(
+        ([o, now, later]: any) => {
+          const sim = (window as any).__aiBridgeSim;
+          const play = (list: unknown[][]) => list.forEach((e) => sim.emit(...e));
+          sim.script(
+            o,
+            now && (() => (play(now), later.length && setTimeout(() => play(later), 0), undefined)),
+          );
+        },
+        [op, inside, after],
+      );
+    const history = async () => roles(await page.evaluate(() => (window as any).AI.buildMessages('下一个')));
+
+    await answerInside('chatStream', [
+      ['onChunk', '流来的'],
+      ['onDone', '', ''],
+    ]);
+    await send(page, '问一');
+    expect(await lastBubble(page).textContent()).toBe('流来的'); // an empty full text keeps what streamed
+    await answerInside('chatStream', [['onDone', '', '']]);
+    await send(page, '问二');
+    expect(await lastBubble(page).textContent()).toBe('（无内容）');
+    await answerInside('chatStream', [['onDone', '', '坏了']]);
+    await send(page, '问三');
+    expect(await lastBubble(page).textContent()).toBe('⚠ 坏了');
+    expect(await history()).toEqual([
+      'user:问一',
+      'assistant:流来的',
+      'user:问二',
+      'assistant:',
+      'user:问三',
+      'user:下一个',
+    ]);
+    await answerInside('chatStream', null);
+    await page.locator('#chat .row.ai').last().locator('button', { hasText: '重试' }).click();
+    await idleWithActions(page);
+    expect(roles(lastMessages()).slice(2)).toEqual(['user:问二', 'assistant:', 'user:问三']);
+
+    // A host that reports the stopped reply's end from inside stopGenerate: the partial text stays.
+    await answerInside('chatStream', [], [['onChunk', '一半']]);
+    await answerInside('stopGenerate', [['onDone', '一半', '已停止']]);
+    await send(page, '问四');
+    await page.waitForFunction(
+      () => document.querySelector('#chat .row.ai:last-child .bubble')?.textContent === '一半',
+    );
+    await page.click('#sendBtn');
+    expect(await lastBubble(page).textContent()).toBe('一半');
+    expect(await page.locator('#chat .row.ai:last-child .acts').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   test('an error shows in the bubble; 重试 leaves one user entry for the text', async () => {
@@ -412,6 +469,10 @@ describe('with the simulated host', () => {
         .map((c: any) => c.args[0]),
     ).toEqual(['问一', '问二']);
 
+    // Answers that arrive with no send waiting are dropped: a late one for the replaced
+    // send, a second one for the taken send.
+    await emit({ ok: true, query: '问一', context: '迟到的资料', hits: [1] });
+    await emit({ ok: true, query: '问二', context: '重复的资料', hits: [1] });
     // Regenerate reuses the context fetched for the earlier send.
     await page.locator('#chat .row.ai').last().locator('button', { hasText: '重新生成' }).click();
     await idleWithActions(page);
@@ -423,6 +484,17 @@ describe('with the simulated host', () => {
     await idleWithActions(page);
     expect(await page.textContent('#stateLine')).toBe('联网：无结果，正常回答');
     expect(lastMessages()[0].role).toBe('user');
+
+    // A send that needs no search (a picture only) gives up the waiting one and its line.
+    await page.evaluate(() => (window as any).__aiBridgeSim.script('webSearch', () => undefined));
+    await send(page, '问四');
+    expect(await page.textContent('#stateLine')).toBe('正在联网检索…');
+    await page.evaluate(() =>
+      (window as any).__aiBridgeSim.emit('onImagePicked', 'data:image/png;base64,iVBORw0KGgo=', 'p.png', '8'),
+    );
+    await page.click('#sendBtn');
+    expect(await page.textContent('#stateLine')).toBe('联网已开：发送时先检索');
+    await idleWithActions(page);
     await page.click('#searchBtn');
     expect(await page.textContent('#stateLine')).toBe('');
   });

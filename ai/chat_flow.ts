@@ -118,6 +118,8 @@ export function doSend(): void {
     if (!r.ok) answerSearchLocally(text);
     return;
   }
+  // A search given up for this send no longer runs as far as the page is concerned.
+  if ($('stateLine').textContent === SEARCHING_LINE) setStateLine(idleStateLine());
   beginStream(text, bubble, atts);
 }
 
@@ -126,9 +128,11 @@ export function beginStream(text: string, bubble: HTMLElement, atts: Attachment[
   S.bubble = bubble;
   S.reply = '';
   setSendBusy(true);
+  // The list is built before the turn joins the history, and the turn joins it
+  // before the host is called: a host that answers at once must find it there.
   const list = messagesFor(text, atts);
-  const r = hostCall('chatStream', JSON.stringify(list));
   S.history.push({ role: 'user', text, parts: atts });
+  const r = hostCall('chatStream', JSON.stringify(list));
   if (!r.ok) onDone('', CALL_FAILED);
 }
 
@@ -169,11 +173,13 @@ export function onDone(full: unknown, error: unknown): void {
 }
 
 export function stop(): void {
-  hostCall('stopGenerate');
   const bubble = S.bubble;
   cancelRender();
   if (bubble) bubble.innerHTML = S.reply ? fmt(S.reply) : STOPPED_HTML;
+  // Idle before the host hears of it: whatever the stopped reply still sends, even
+  // from inside this call, finds no bubble.
   goIdle();
+  hostCall('stopGenerate');
   toast('已停止生成');
 }
 

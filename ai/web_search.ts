@@ -45,14 +45,14 @@ function readAnswer(raw: unknown): SearchAnswer {
 export function onSearchResult(raw: unknown): void {
   const a = readAnswer(raw);
   const p = S.pendingSend;
-  // The answer to a search whose send was replaced by a later one must not feed the
-  // later question: only the answer for the waiting text is taken.
-  if (p && a.query !== null && a.query !== p.text) return;
+  // Only the answer for the waiting send is taken. Any other (a search whose send
+  // was replaced or cleared, a second answer) would put another question's context
+  // into the next regenerate.
+  if (!p || (a.query !== null && a.query !== p.text)) return;
   S.searchCtx = a.context;
   if ($('stateLine').textContent === SEARCHING_LINE) {
     setStateLine(S.searchOn ? '联网：' + (a.ok ? a.hits + ' 条结果' : '无结果，正常回答') : '');
   }
-  if (!p) return;
   S.pendingSend = null;
   if (!S.busy) beginStream(p.text, p.bubble, p.atts);
 }
