@@ -25,6 +25,8 @@ test.each([
   ['down', 1000, 'HTTP 503'],
 ])('%s fails with "%s"', async (name, ms, msg) => {
   await expect(fetchJson(sim.base(name) + q, ms as number)).rejects.toThrow(msg as string);
+  // A time-out gives the connection up instead of leaving it open.
+  if (msg === '超时') await expect.poll(() => sim.callsFor(name).every((c) => c.aborted)).toBe(true);
 });
 
 test('a closed port fails as a network failure', async () => {

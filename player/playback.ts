@@ -175,4 +175,7 @@ export function initPlayer(): void {
   $('lyricClose').addEventListener('click', () => {
     $('lyricLayer').hidden = true;
   });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !$('lyricLayer').hidden) $('lyricLayer').hidden = true;
+  });
 }

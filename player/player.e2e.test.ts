@@ -141,6 +141,25 @@ describe('search', () => {
     await close(page);
   });
 
+  test('the search button is busy while the newest search runs, not while an older one does', async () => {
+    const page = await openPlayer({ sources: [sim.base('busy')] });
+    sim.configure('busy', { delayMs: 3000 });
+    await page.fill('#kw', '山海');
+    await page.click('#searchBtn');
+    expect(await text(page, '#searchBtn')).toBe('搜索中…');
+    await until(() => sim.callsFor('busy').length === 1, 'the first search');
+    sim.configure('busy', {});
+    await page.click('.chip:text("古风")');
+    await page.waitForSelector('#results .song');
+    expect(await text(page, '#searchBtn')).toBe('搜索');
+    expect(await page.isDisabled('#searchBtn')).toBe(false);
+    // The older answer comes in later and changes nothing.
+    await until(() => sim.callsFor('busy').every((c) => c.status > 0), 'the older answer', 5000);
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(await text(page, '#results .sec')).toBe('“古风” 的搜索结果 · 共 2 首');
+    await close(page);
+  });
+
   test('a quick chip searches its word; Enter searches the trimmed box', async () => {
     const page = await openPlayer({ sources: [sim.base('live')] });
     expect(await page.$$eval('.chip', (e) => e.map((x) => x.textContent))).toEqual(['周杰伦', '邓紫棋', '热门', '民谣', '纯音乐', '古风']);
@@ -149,6 +168,10 @@ describe('search', () => {
     expect(await page.inputValue('#kw')).toBe('民谣');
     expect(sim.callsFor('live')[0].params.name).toBe('民谣');
     await page.fill('#kw', '  古风 ');
+    // An Enter that only confirms an input method's candidate searches nothing.
+    await page.dispatchEvent('#kw', 'keydown', { key: 'Enter', isComposing: true });
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(sim.callsFor('live')).toHaveLength(1);
     await page.press('#kw', 'Enter');
     await page.waitForFunction(() => /“古风”/.test(document.getElementById('results')!.textContent || ''));
     expect(await rows(page, '#results')).toEqual(['雨落长安|苏小北/陈默', '长亭外|墨白']);
@@ -190,6 +213,9 @@ describe('playing', () => {
       '夏夜晚风 - 林间乐队\n晚风吹过旧街口\n蝉声落在你肩头\n我们走到星星后\n不说再见也不回头',
     );
     await page.click('#lyricClose');
+    expect(await page.isVisible('#lyricLayer')).toBe(false);
+    await page.click('#lyricBtn');
+    await page.keyboard.press('Escape');
     expect(await page.isVisible('#lyricLayer')).toBe(false);
 
     await page.click('#playBtn');
@@ -303,14 +329,20 @@ describe('charts', () => {
 
   test('rows of the search results still play their own song after a chart became the list', async () => {
     const page = await openPlayer({ sources: [sim.base('live')] });
+    const outlined = (box: string) => page.$$eval(`${box} .song.cur`, (e) => e.map((x) => (x as HTMLElement).dataset.i));
     await search(page, '林间乐队');
+    await page.click('#results .song[data-i="0"]');
     await page.click('.tab[data-tab="charts"]');
     await page.click('.chart[data-c="5"]');
     await page.waitForSelector('#chartBody .song');
+    await page.click('#chartBody .song[data-i="0"]');
+    // Only the row that plays is outlined, in whichever list it is.
+    expect([await outlined('#results'), await outlined('#chartBody')]).toEqual([[], ['0']]);
     await page.click('.tab[data-tab="search"]');
     await page.click('#results .song[data-i="1"]');
     await page.waitForFunction(() => (document.getElementById('audio') as HTMLAudioElement).currentSrc.endsWith('t06_128.mp3'));
     expect(await text(page, '#barName')).toBe('纸飞机');
+    expect([await outlined('#results'), await outlined('#chartBody')]).toEqual([['1'], []]);
     await page.click('#nextBtn'); // the search list is current again: it wraps to its first song
     await page.waitForFunction(() => (document.getElementById('audio') as HTMLAudioElement).currentSrc.endsWith('t01_320.mp3'));
     await close(page);
@@ -500,6 +532,22 @@ test('works framed, as the shell shows it in preview mode', async () => {
     return a.currentSrc.endsWith('t12_320.mp3') && a.currentTime > 0.1;
   });
   expect(await frame!.isVisible('#bar')).toBe(true);
+  await ctx.close();
+});
+
+test('on a desktop width the header, tabs and player bar line up with the content column', async () => {
+  const ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'zh-CN' });
+  const page = await ctx.newPage();
+  await page.addInitScript((src: string) => localStorage.setItem('orvane_music_sources_v1', JSON.stringify([src])), sim.base('wide'));
+  await page.goto(BASE + '/player/');
+  await search(page, '长亭外');
+  await page.click('#results .song[data-i="0"]');
+  const box = (sel: string) => page.$eval(sel, (e) => JSON.parse(JSON.stringify(e.getBoundingClientRect())) as DOMRect);
+  const [row, title, tab, name, next] = await Promise.all(['#results .song', '.top h1', '.tab', '#barName', '#lyricBtn'].map(box));
+  expect(Math.abs(title.left - row.left)).toBeLessThan(16);
+  expect(Math.abs(name.left - row.left)).toBeLessThan(16);
+  expect(Math.abs(next.right - row.right)).toBeLessThan(16);
+  expect(tab.width).toBeLessThan(250);
   await ctx.close();
 });
 

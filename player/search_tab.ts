@@ -8,7 +8,6 @@ import { bindSongBox, renderSongs } from './song_list';
 import { switchTab } from './tabs';
 
 let searchGen = 0;
-let running = 0;
 
 const IDLE_HTML =
   '<div class="empty"><div class="big">🎧 输入关键词，或点上方热门词开始</div><div class="sub">无广告 · 支持多接口源自动换源</div></div>';
@@ -27,7 +26,6 @@ export async function doSearch(keywords: string, force = false): Promise<void> {
   const gen = ++searchGen;
   box.innerHTML = '<div class="empty"><div class="big">搜索中…（自动换源）</div></div>';
   const btn = $<HTMLButtonElement>('searchBtn');
-  running++;
   btn.disabled = true;
   btn.textContent = '搜索中…';
   try {
@@ -42,7 +40,8 @@ export async function doSearch(keywords: string, force = false): Promise<void> {
     if (found) renderSongs(found.songs, box, '“' + kw + '” 的搜索结果', found.base);
     else box.innerHTML = NOTHING_HTML;
   } finally {
-    if (--running === 0) {
+    // The button follows the newest search: an older one still going is dropped anyway.
+    if (gen === searchGen) {
       btn.disabled = false;
       btn.textContent = '搜索';
     }
@@ -67,7 +66,8 @@ export function initSearchTab(): void {
   });
   $('searchBtn').addEventListener('click', () => void doSearch(input.value));
   input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
+    // An Enter that confirms an input method's candidate is not a search yet.
+    if (e.key === 'Enter' && !e.isComposing && e.keyCode !== 229) {
       e.preventDefault();
       void doSearch(input.value);
     }

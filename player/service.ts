@@ -4,7 +4,7 @@ import { fetchJson, joinUrl } from './net';
 import { parseSongs, type Song } from './songs';
 import { lyricTextOf, stripLyricTags } from './lyrics';
 import { PROBE_KEYWORD } from './quick_data';
-import { saveState, setState, sourcesByState, sourcesChanged } from './source_store';
+import { SOURCES, saveState, setState, sourcesByState, sourcesChanged } from './source_store';
 
 export const SEARCH_TIMEOUT_MS = 6000;
 export const PLAY_TIMEOUT_MS = 6000;
@@ -50,9 +50,12 @@ export async function searchAll(kw: string, signal?: AbortSignal): Promise<{ son
     if (signal && signal.aborted) return null;
     const songs = await searchOne(base, kw, signal);
     if (songs) {
-      setState(base, 'ok');
-      saveState();
-      sourcesChanged();
+      // The user may have removed the source, or reset the list, while it answered.
+      if (SOURCES.indexOf(base) >= 0) {
+        setState(base, 'ok');
+        saveState();
+        sourcesChanged();
+      }
       return { songs, base };
     }
   }

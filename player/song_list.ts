@@ -26,8 +26,11 @@ export function renderSongs(songs: Song[], box: HTMLElement, title: string, base
       .join('');
 }
 
+const boxes: HTMLElement[] = [];
+
 /** One click handler per box, bound once. */
 export function bindSongBox(box: HTMLElement): void {
+  boxes.push(box);
   box.addEventListener('click', (e) => {
     const row = (e.target as HTMLElement).closest<HTMLElement>('.song[data-i]');
     if (!row || !box.contains(row)) return;
@@ -35,5 +38,11 @@ export function bindSongBox(box: HTMLElement): void {
     if (mine && mine.list !== currentSongs()) setList(mine.list, mine.base);
     play(Number(row.dataset.i), box);
     outline(box);
+    // The other box's outline marked a song of a list that is no longer playing.
+    for (const other of boxes) {
+      if (other === box) continue;
+      const marked = other.querySelectorAll('.song.cur');
+      for (let i = 0; i < marked.length; i++) marked[i].classList.remove('cur');
+    }
   });
 }

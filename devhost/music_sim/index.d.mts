@@ -14,6 +14,8 @@ export interface SimCall {
   /** "" or the fault shown: "503", "429", "hang", "cut", "slow", a body fault name… */
   fault?: string;
   range?: string;
+  /** true when the client closed the connection before the answer was complete */
+  aborted?: boolean;
   at: number;
 }
 

@@ -316,6 +316,11 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     const src = sourceOf(name);
     const rec = { source: name, op: 'other', shape: null, path, params: Object.fromEntries(url.searchParams), status: 0, fault: '', at: Date.now() };
     calls.push(rec);
+    // A client that gives up (a time-out's abort) closes before the answer is out;
+    // a cut fault is the simulator's own doing.
+    res.once('close', () => {
+      if (!res.writableFinished && rec.fault !== 'cut') rec.aborted = true;
+    });
     const origEnd = res.end.bind(res);
     res.end = (...a) => {
       if (!rec.status) rec.status = res.statusCode;

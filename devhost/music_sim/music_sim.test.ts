@@ -172,6 +172,9 @@ describe('faults', () => {
     setTimeout(() => ctl.abort(), 150);
     await expect(get('h', '?types=search&name=x', { signal: ctl.signal })).rejects.toThrow();
     expect(sim.callsFor('h')[0].fault).toBe('hang');
+    await expect.poll(() => sim.callsFor('h')[0].aborted).toBe(true);
+    await getJson('h2', '?types=search&name=x');
+    expect(sim.callsFor('h2')[0].aborted).toBeUndefined();
   });
 
   test('delays are applied before the answer', async () => {
