@@ -46,6 +46,9 @@ describe('search and hand-off', () => {
     expect(await page.$$eval('#plList .row', (rs) => rs.length)).toBe(1);
     expect(await page.textContent('[data-view="recent"]')).toBe('最近播放 1');
     expect(await page.$eval('#srcDot', (d) => d.className)).toBe('src-dot ok');
+    // Other code closing the panel: the title-bar toggle follows.
+    await page.evaluate(() => document.getElementById('searchPanel')!.classList.remove('open'));
+    await page.waitForFunction(() => document.getElementById('searchToggle')!.getAttribute('aria-expanded') === 'false');
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -64,7 +64,7 @@ function onError(el: HTMLAudioElement): void {
     pb.opStage = 2;
     setActive(els.audioB);
     els.audioB.removeAttribute('crossorigin');
-    setSrc(els.audioB, pb.opSrc);
+    setSrc(els.audioB, seams.readyFileUrl() || pb.opSrc);
     void play();
     return;
   }

@@ -26,6 +26,8 @@ export interface Seams {
   cancelPrefetch(): void;
   downloadRunning(): boolean;
   blobReady(): boolean;
+  /** Object URL of the ready downloaded file, '' when none. */
+  readyFileUrl(): string;
   adoptBlob(): boolean;
   blobSwitch(el: HTMLAudioElement, url: string, pos: number, play: boolean): void;
   markBlobReady(addr: string, file: Blob): void;
@@ -90,6 +92,7 @@ export const seams: Seams = {
   cancelPrefetch: none,
   downloadRunning: () => false,
   blobReady: () => false,
+  readyFileUrl: () => '',
   adoptBlob: () => false,
   blobSwitch: (el, url, pos, play) => {
     try {

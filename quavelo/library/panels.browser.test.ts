@@ -8,7 +8,7 @@ import { toggleFav, pushRecent, favToPlaylist, switchView, renderPl, newPlaylist
 import { isFav, favKey, lib } from './library_state';
 import { SOURCES, loadSources, pushCustom, setCurSrc, curSrc } from './sources';
 import { addAndProbe, probeAll, clearCustom } from './sources_panel';
-import { doSearch, autoSwitchSearch, queryKeyword } from './search_panel';
+import { doSearch, autoSwitchSearch, queryKeyword, renderSearch } from './search_panel';
 import type { Track } from '../core/records';
 import { resetToast } from '../core/toast';
 
@@ -77,6 +77,19 @@ describe('favourites and recents', () => {
     expect(lib.view).toBe('pl');
     expect(currentPl()!.tracks.map((t) => t.name)).toEqual(['a', 'b', 'c', 'fresh']);
   });
+});
+
+test('names and titles from services never become markup', () => {
+  const evil = '<img src=x onerror="window.__pwned=1">';
+  currentPl()!.tracks.push({ ...on(evil), art: evil });
+  renderPl();
+  renderSearch([{ name: evil, art: evil, url: '', meta: { id: '1', lyricId: '', picId: '' }, from: evil, srcLabel: evil }]);
+  SOURCES.push({ id: 'x', name: evil, base: 'http://x', kind: 'auto', custom: true, origin: 'manual' });
+  (document.getElementById('srcBtn') as HTMLElement).click();
+  expect(document.querySelectorAll('#plList img, #spResults img, #srcState img')).toHaveLength(0);
+  expect(document.querySelector('#spResults .r-name')!.textContent).toBe(evil);
+  expect((window as any).__pwned).toBeUndefined();
+  SOURCES.pop();
 });
 
 describe('playlist management', () => {

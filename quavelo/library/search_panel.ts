@@ -63,12 +63,27 @@ function keyword(): string {
   return el ? el.value.trim() : '';
 }
 
+/** A button that starts a network operation is disabled and says so until it ends. */
+function busyButton(id: string, text: string): () => void {
+  const b = $(id) as HTMLButtonElement | null;
+  if (!b) return () => undefined;
+  const label = b.textContent;
+  b.disabled = true;
+  b.textContent = text;
+  return () => {
+    b.disabled = false;
+    b.textContent = label;
+  };
+}
+
 export async function doSearch(): Promise<void> {
+  if (($('spGo') as HTMLButtonElement | null)?.disabled) return;
   const kw = keyword();
   if (!kw) return toast('请输入搜索关键词', 'warn');
   setDot('busy');
   note('搜索中…（正在试 ' + SOURCES.length + ' 个接口）');
-  const r = await searchAll(kw);
+  const done = busyButton('spGo', '搜索中…');
+  const r = await searchAll(kw).finally(done);
   if (r) {
     for (const it of r.list) it.srcLabel = r.name;
     renderSearch(r.list);
@@ -89,7 +104,8 @@ export async function autoSwitchSearch(): Promise<void> {
   setDot('busy');
   note('正在逐个探测 ' + SOURCES.length + ' 个接口…');
   for (const s of SOURCES) delete s.alive;
-  const r = await searchAll(kw);
+  const done = busyButton('spAuto', '换源中…');
+  const r = await searchAll(kw).finally(done);
   if (r) {
     for (const it of r.list) it.srcLabel = r.name;
     renderSearch(r.list);

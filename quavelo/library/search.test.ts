@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { SOURCES, loadSources, pushCustom, setCurSrc } from './sources';
+import { resolveTrackByName, normName, resolveOnlineUrl } from './search';
+import { state } from '../core/store';
+import type { Track } from '../core/records';
+
+let asked: string[] = [];
+const answer = (q: URLSearchParams): unknown => {
+  const name = q.get('name') || '';
+  if (q.get('types') === 'search') {
+    // Combined keywords with slashed artists find nothing, as with real services.
+    if (name.indexOf('/') >= 0) return [];
+    return [
+      { id: 1, name: '长安雨夜', artist: ['别人'] },
+      { id: 2, name: '雨落 长安', artist: ['苏小北', '陈默'], pic_id: 'p2', url_id: 'u2' },
+    ];
+  }
+  if (q.get('types') === 'url') return { url: 'http://cdn/' + q.get('id') + '.mp3', br: q.get('br') === '999' ? 320 : Number(q.get('br') || 320) };
+  return null;
+};
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="toast"></div>';
+  localStorage.clear();
+  asked = [];
+  vi.stubGlobal('fetch', (url: string) => {
+    const q = new URL(url).searchParams;
+    asked.push((q.get('types') || '') + ':' + (q.get('name') || q.get('id') || '') + (q.get('br') ? '@' + q.get('br') : ''));
+    const body = answer(q);
+    return Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve(JSON.stringify(body)) });
+  });
+  loadSources();
+  SOURCES.splice(0, 1);
+  pushCustom('http://svc.example/api.php');
+  SOURCES[0].kind = 'gd';
+  setCurSrc(SOURCES[0].id);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+test.each([
+  ['雨落长安（Live）', '雨落长安'],
+  ['Hello - World (Remix)', 'helloworld'],
+  ['星·河 ~ 旅_人【伴奏】', '星河旅人'],
+])('normName(%s) = %s', (a, b) => expect(normName(a)).toBe(b));
+
+describe('completing a name-only track', () => {
+  test('artists joined by "/" fail the combined search; the name alone finds it; the best name match wins', async () => {
+    const t: Track = { name: '雨落长安', art: '苏小北/陈默', time: '', kind: 'online', url: '', meta: null, from: '' };
+    expect(await resolveTrackByName(t)).toBe(true);
+    expect(asked).toEqual(['search:雨落长安 苏小北/陈默', 'search:雨落长安']);
+    expect(t).toMatchObject({ name: '雨落 长安', art: '苏小北/陈默', meta: { id: 'u2', picId: 'p2' }, url: '', from: '榜单' });
+  });
+
+  test('nothing anywhere: the error notice and false', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve('[]') }));
+    const t: Track = { name: '不存在', art: '', time: '', kind: 'online', url: '', meta: null, from: '' };
+    expect(await resolveTrackByName(t)).toBe(false);
+    expect(document.getElementById('toast')!.textContent).toBe('没找到「不存在」的可播资源（接口没响应，可稍后重试或手动搜索）');
+  });
+});
+
+test('play address: the effective quality code is sent; a track without an id asks nothing', async () => {
+  state.quality = 'sq';
+  const t: Track = { name: 'x', art: '', time: '', kind: 'online', url: 'http://old', meta: { id: '9', lyricId: '', picId: '' }, from: '' };
+  expect(await resolveOnlineUrl(t)).toEqual({ url: 'http://cdn/9.mp3', hit: false });
+  state.quality = '320';
+  expect((await resolveOnlineUrl(t)).hit).toBe(true);
+  expect(asked).toEqual(['url:9@999', 'url:9@320']);
+  const bare: Track = { ...t, meta: null, url: 'http://stored' };
+  expect(await resolveOnlineUrl(bare)).toEqual({ url: 'http://stored', hit: true });
+  expect(asked).toHaveLength(2);
+  state.quality = 'auto';
+});
