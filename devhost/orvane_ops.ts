@@ -5,5 +5,7 @@ import { browseOps } from './orvane_ops_browse';
 import { scanOps } from './orvane_ops_scan';
 import { historyOps } from './orvane_ops_history';
 import { userOps } from './orvane_ops_users';
+import { adblockOps } from './orvane_ops_adblock';
+import { downloadsOps } from './orvane_ops_downloads';
 
-export const ORVANE_OPS: OpsModule[] = [shellOps, browseOps, scanOps, historyOps, userOps];
+export const ORVANE_OPS: OpsModule[] = [shellOps, browseOps, scanOps, historyOps, userOps, adblockOps, downloadsOps];

@@ -7,6 +7,7 @@
 //   reader ─────── screen 3   menu ── 4   downloads ── 5   me_page ── 6   bookshelf ── 7
 //   switches, stats, font_size, users, history ── shared pieces the screens use
 //   scan ───────── the home scan button, its method and result dialogs
+//   ad_center ──── the ad rule centre dialog   help ── help dialog + sniff_settings
 //   render ─────── renderAll: tiles → switches → counters
 //   startup ────── start-up order, visibility refresh, user change reload
 //
@@ -26,6 +27,8 @@ import { initFontSize } from './font_size';
 import { initScan } from './scan';
 import { initHistory } from './history';
 import { initUsers } from './users';
+import { initAdCenter } from './ad_center';
+import { initHelp } from './help';
 import { start } from './startup';
 
 initHome();
@@ -39,6 +42,8 @@ initFontSize();
 initScan();
 initHistory();
 initUsers();
+initAdCenter();
+initHelp();
 fillTabBars();
 bindTargets();
 bindModals();

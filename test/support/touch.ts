@@ -30,9 +30,14 @@ export async function pinch(cdp: CDPSession, centre: Point, from: number, throug
   await touch(cdp, 'touchEnd', []);
 }
 
+// Event time runs ahead of the wall clock by the presses already made, so a new press
+// never starts before the previous one ended.
+let eventClock = 0;
+
 /** One finger held for exactly `ms` milliseconds of event time, then lifted. */
 export async function press(cdp: CDPSession, at: Point, ms: number): Promise<void> {
-  const t0 = Date.now() / 1000;
+  const t0 = Math.max(Date.now() / 1000, eventClock + 0.05);
+  eventClock = t0 + ms / 1000;
   await touch(cdp, 'touchStart', [at], t0);
-  await touch(cdp, 'touchEnd', [], t0 + ms / 1000);
+  await touch(cdp, 'touchEnd', [], eventClock);
 }
