@@ -1,10 +1,12 @@
 // Page guards in headless Chromium.
-// 1. hardSweep on generated novel pages of about 2 000, 10 000 and 40 000 elements:
-//    milliseconds per sweep (the first one, which hides the ads, and a repeat one, which
-//    is what every later delayed sweep costs), against the floor: one pass that reads the
-//    computed style and the box of every element in the body and nothing else.
+// 1. hardSweep on generated novel pages of about 2 000, 10 000 and 40 000 elements,
+//    against the floor: one pass that reads the computed style and the box of every
+//    element in the body and nothing else. The first sweep (which hides the ads, on
+//    code the page has never run: as the host injects it) is set against a floor pass
+//    that is also the first on its page; repeat sweeps (what every later delayed sweep
+//    costs) against warm floor passes.
 // 2. Media sniffer overhead: 10 000 fetch, setAttribute and XHR-open calls with non-media
-//    addresses, in a page with the sniffer and in one without.
+//    addresses, with the natives and with the sniffer's wrappers.
 /* global __time, __floorPass, XMLHttpRequest, Element */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -7,5 +7,15 @@ import { historyOps } from './orvane_ops_history';
 import { userOps } from './orvane_ops_users';
 import { adblockOps } from './orvane_ops_adblock';
 import { downloadsOps } from './orvane_ops_downloads';
+import { readerOps } from './orvane_ops_reader';
 
-export const ORVANE_OPS: OpsModule[] = [shellOps, browseOps, scanOps, historyOps, userOps, adblockOps, downloadsOps];
+export const ORVANE_OPS: OpsModule[] = [
+  shellOps,
+  browseOps,
+  scanOps,
+  historyOps,
+  userOps,
+  adblockOps,
+  downloadsOps,
+  readerOps,
+];

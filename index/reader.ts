@@ -1,14 +1,213 @@
-// Screen 3: the novel reader.
-import { $ } from './dom';
+// Screen 3: the green novel reader.
+//
+//   reader ─────────── markup, buttons, host entry points, screen hooks
+//   reader_state ───── the novel object, titles, current chapter, links (R)
+//   reader_render ──── renderNovel: guide | pages (tap) | scroll (swipe); label, buttons
+//   reader_pages ───── tap mode: one-layout measuring, pages, the strip (PG)
+//   reader_scroll ──── swipe mode: one scroll, continuous reading, title by scroll
+//   reader_nav ─────── turning pages and chapters
+//   reader_chrome ──── header/bottom bar hiding, tap thirds, swipes, keys
+//   reader_catalog, reader_marks(+_dialog), reader_settings, reader_voice ── dialogs
+//   reader_look, reader_tables ── appearance state and its tables
+import './reader.css';
+import { R, readNovel, setNovel, hasChapters, isSwipe, isLocal } from './reader_state';
+import { PG, pageCount, showPage, turnPage, rebuildKeepingPlace, readerBody } from './reader_pages';
+import { renderNovel, bindRenderHooks } from './reader_render';
+import { turnOrPage, turnChapter } from './reader_nav';
+import { bindChrome, showChrome, cancelHide, restartHide } from './reader_chrome';
+import { initCatalog, openCatalog } from './reader_catalog';
+import { toggleMark } from './reader_marks';
+import { initMarksDialog, openMarks } from './reader_marks_dialog';
+import { initSettings, openSettings } from './reader_settings';
+import { initVoice, openVoices } from './reader_voice';
+import { $, toast } from './dom';
+import { native, hostHas, hostCall, exposeToHost, parseHostJson } from './host_bridge';
+import { go, onScreen, currentScreen, READER } from './nav';
+import { renderShelf } from './bookshelf';
 
-/** Redraws the reader from the loaded novel. */
-export function renderNovel(): void {}
+export { renderNovel };
+export { setTurnMode } from './reader_settings';
+export { turnOrPage, turnChapter } from './reader_nav';
+export { buildPages } from './reader_pages';
 
-/** Pulls the host's latest extracted novel text. */
-export function applySniffed(): void {}
+/** Makes a novel object current (first chapter, first page) and draws it. */
+export function applyNovelObj(obj: unknown, fromChapter: boolean): boolean {
+  const n = readNovel(obj);
+  if (!n) return false;
+  setNovel(n);
+  renderNovel();
+  if (fromChapter) toast('已加载：' + (n.title || '新一章'));
+  return true;
+}
+
+/** Pulls the host's latest extracted novel; the same text twice is applied once. */
+export function applySniffed(): void {
+  if (!native() || !hostHas('getNovelContent')) return;
+  const raw = hostCall('getNovelContent');
+  if (typeof raw !== 'string' || raw === '' || raw === R.lastRaw) return;
+  R.lastRaw = raw;
+  let obj: unknown;
+  try {
+    obj = JSON.parse(raw);
+  } catch {
+    return;
+  }
+  applyNovelObj(obj, false);
+}
+
+/** A chapter the host fetched after `openChapter`. */
+function onApplyChapter(raw: unknown): void {
+  if (typeof raw === 'string') R.lastRaw = raw;
+  const obj = parseHostJson(raw);
+  if (!obj) {
+    toast('章节解析失败');
+    return;
+  }
+  applyNovelObj(obj, true);
+}
+
+/** A local book the host opened (or the preview shelf passes on). */
+export function applyLocalBook(raw: unknown): void {
+  const obj = parseHostJson(raw);
+  if (!obj || typeof obj !== 'object') {
+    toast('本地书打开失败');
+    return;
+  }
+  if (!applyNovelObj(obj, false) || !R.novel) return;
+  go(READER);
+  toast('已打开《' + (R.novel.book || R.novel.title || '本地书') + '》');
+}
+
+function back(): void {
+  if (isLocal()) {
+    renderShelf();
+    go(7);
+  } else go(2);
+}
+
+const READER_HTML = `
+<div class="rd-wrap">
+  <div id="readerText" class="reader-text rd-empty"></div>
+  <div class="rd-head" id="rdHead">
+    <button type="button" id="rdBack" class="rd-back">← 返回</button>
+    <div id="rdTitle" class="rd-title">绿色阅读器</div>
+    <button type="button" id="rdMark" class="rd-mark" title="书签（长按查看全部）">☆</button>
+    <span id="rdLabel" class="rd-label"></span>
+  </div>
+  <div class="rd-bar" id="rdBar">
+    <button type="button" data-rb="cat"><span class="rd-bi">☰</span><span class="rd-bl">目录</span></button>
+    <button type="button" data-rb="prev" id="rdPrev"><span class="rd-bi">‹</span><span class="rd-bl">上一章</span></button>
+    <button type="button" data-rb="marks" id="rdMarksBtn"><span class="rd-bi">🔖</span><span class="rd-bl">书签</span></button>
+    <button type="button" data-rb="next" id="rdNext"><span class="rd-bi">›</span><span class="rd-bl">下一章</span></button>
+    <button type="button" data-rb="voice"><span class="rd-bi">🎧</span><span class="rd-bl">听书</span></button>
+    <button type="button" data-rb="set"><span class="rd-bi">⚙</span><span class="rd-bl">设置</span></button>
+  </div>
+</div>`;
+
+const BAR_ACTIONS: Record<string, () => void> = {
+  cat: openCatalog,
+  prev: () => turnChapter(-1),
+  marks: openMarks,
+  next: () => turnChapter(1),
+  voice: openVoices,
+  set: openSettings,
+};
+
+function bindMarkButton(btn: HTMLElement): void {
+  // A tap toggles; a long press, a right click or Shift + tap lists the marks.
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  let pressed = false;
+  btn.addEventListener(
+    'touchstart',
+    () => {
+      pressed = false;
+      pressTimer = setTimeout(() => {
+        pressed = true;
+        openMarks();
+      }, 550);
+    },
+    { passive: true },
+  );
+  const cancel = () => pressTimer && clearTimeout(pressTimer);
+  btn.addEventListener('touchend', cancel);
+  btn.addEventListener('touchmove', cancel, { passive: true });
+  btn.addEventListener('touchcancel', cancel);
+  btn.addEventListener('contextmenu', (e) => {
+    e.preventDefault();
+    if (!pressed) openMarks();
+  });
+  btn.addEventListener('click', (e) => {
+    if (pressed) {
+      pressed = false;
+      return;
+    }
+    if (e.shiftKey) openMarks();
+    else toggleMark();
+    restartHide();
+  });
+}
+
+function afterTwoFrames(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+}
+
+let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+function onResize(): void {
+  if (resizeTimer) clearTimeout(resizeTimer);
+  resizeTimer = setTimeout(() => {
+    const body = readerBody();
+    if (!body || currentScreen() !== READER || !hasChapters() || isSwipe()) return;
+    if (body.clientWidth !== PG.width || body.clientHeight !== PG.height) rebuildKeepingPlace();
+  }, 150);
+}
 
 // The text area keeps the id "readerText": the shared font size's pinch and wheel
 // zoom bind to it.
 export function initReader(): void {
-  $('screen3')?.insertAdjacentHTML('afterbegin', '<div id="readerText" class="reader-text"></div>');
+  const screen = $('screen3');
+  if (!screen) return;
+  screen.insertAdjacentHTML('afterbegin', READER_HTML);
+  bindRenderHooks();
+  const body = readerBody();
+  if (body) bindChrome(body);
+  $('rdBack')?.addEventListener('click', back);
+  const mark = $('rdMark');
+  if (mark) bindMarkButton(mark);
+  $('rdBar')?.addEventListener('click', (e) => {
+    const el = e.target instanceof Element ? (e.target.closest('[data-rb]') as HTMLElement | null) : null;
+    if (!el || el.classList.contains('dim')) return;
+    BAR_ACTIONS[el.dataset.rb || '']?.();
+    restartHide();
+  });
+  initCatalog();
+  initMarksDialog();
+  initSettings();
+  initVoice();
+  onScreen((n) => {
+    if (n === READER) {
+      showChrome();
+      restartHide();
+      // The body's size is only right once the screen is laid out.
+      if (hasChapters() && !isSwipe())
+        afterTwoFrames(() => currentScreen() === READER && rebuildKeepingPlace());
+    } else {
+      cancelHide();
+      showChrome();
+    }
+  });
+  window.addEventListener('resize', onResize);
+  exposeToHost('__applyChapter', onApplyChapter);
+  exposeToHost('__applyLocalBook', applyLocalBook);
+  exposeToHost('readerPrev', () => {
+    turnOrPage(-1);
+    restartHide();
+  });
+  exposeToHost('readerNext', () => {
+    turnOrPage(1);
+    restartHide();
+  });
+  exposeToHost('qvPages', pageCount);
+  exposeToHost('qvPage', () => PG.cur);
+  exposeToHost('qvSeek', (n: unknown) => showPage(Number(n)));
+  exposeToHost('qvTurn', (dir: unknown) => turnPage(Number(dir) < 0 ? -1 : 1));
 }

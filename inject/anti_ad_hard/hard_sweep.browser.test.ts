@@ -301,14 +301,22 @@ describe('the sweep as a whole', () => {
 
   test('an element whose style cannot be read is skipped; the rest of the sweep goes on', () => {
     mount(`<div id="odd" style="position:fixed;top:0;width:100px;height:100px"><a href="/x">x</a></div>
+      <div id="odder" style="position:fixed;top:0;width:100px;height:100px"><a href="/x">x</a></div>
       <div id="layer" style="position:fixed;bottom:0;width:100px;height:100px"><a href="/y">y</a></div>`);
     const real = window.getComputedStyle;
     window.getComputedStyle = function (el: Element, pseudo?: string | null) {
       if (el.id === 'odd') throw new Error('no style');
+      // A style record whose values throw when read, as a broken page polyfill gives.
+      if (el.id === 'odder')
+        return {
+          get position(): string {
+            throw new Error('no value');
+          },
+        };
       return real.call(window, el, pseudo);
     } as typeof window.getComputedStyle;
     try {
-      expect(sweepAndSee(['odd', 'layer'])).toEqual({ odd: false, layer: true });
+      expect(sweepAndSee(['odd', 'odder', 'layer'])).toEqual({ odd: false, odder: false, layer: true });
     } finally {
       window.getComputedStyle = real;
     }

@@ -59,11 +59,33 @@ function contains(el: Element, selector: string): boolean {
   return el.firstElementChild !== null && el.querySelector(selector) !== null;
 }
 
-function styleOf(el: Element): CSSStyleDeclaration | null {
+/** The computed position, or "" when the element's style cannot be read. */
+function positionOf(el: Element): string {
   try {
-    return getComputedStyle(el);
+    const cs = getComputedStyle(el);
+    return (cs && cs.position) || '';
   } catch {
-    return null;
+    return '';
+  }
+}
+
+/** Whether the element is displayed and visible; false when its style cannot be read. */
+function shown(el: Element): boolean {
+  try {
+    const cs = getComputedStyle(el);
+    return cs.display !== 'none' && cs.visibility !== 'hidden';
+  } catch {
+    return false;
+  }
+}
+
+/** The computed background image, or "" when there is none or it cannot be read. */
+function backgroundOf(el: Element): string {
+  try {
+    const cs = getComputedStyle(el);
+    return (cs && cs.backgroundImage) || '';
+  } catch {
+    return '';
   }
 }
 
@@ -100,11 +122,9 @@ function sweepLayers(body: HTMLElement): void {
   for (let i = 0; i < all.length; i++) {
     const el = all[i];
     if (isDead(el)) continue;
-    const cs = styleOf(el);
-    if (!cs) continue;
-    const pos = cs.position;
+    const pos = positionOf(el);
     if (pos !== 'fixed' && pos !== 'sticky') continue;
-    if (cs.display === 'none' || cs.visibility === 'hidden') continue;
+    if (!shown(el)) continue;
     // A search or login bar.
     if (contains(el, FORM_PARTS)) continue;
     const box = el.getBoundingClientRect();
@@ -121,10 +141,8 @@ function sweepBanners(doc: Document): void {
   for (let i = 0; i < all.length; i++) {
     const el = all[i];
     if (isDead(el)) continue;
-    const cs = styleOf(el);
-    if (!cs) continue;
-    const bg = cs.backgroundImage;
-    if (!bg || bg === 'none') continue;
+    const bg = backgroundOf(el);
+    if (bg === '' || bg === 'none') continue;
     const m = BG_URL.exec(bg);
     if (!m || sameHost(m[1]) || isSafeOut(m[1])) continue;
     const box = el.getBoundingClientRect();

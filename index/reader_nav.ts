@@ -1,0 +1,37 @@
+// Turning pages and chapters: within the loaded object for local books, through the
+// host's previous/next chapter links for web chapters.
+import { R, hasChapters, isSwipe, isLocal, chapterCount } from './reader_state';
+import { turnPage } from './reader_pages';
+import { renderNovel, reportProgress } from './reader_render';
+import { toast } from './dom';
+import { native, hostHas, hostCall } from './host_bridge';
+
+/** Makes chapter i current (clamped) and draws it from its top; a local book reports its progress. */
+export function jumpToChapter(i: number): void {
+  if (!hasChapters()) return;
+  R.ci = Math.max(0, Math.min(chapterCount() - 1, Math.floor(i) || 0));
+  renderNovel();
+  if (isLocal()) reportProgress();
+}
+
+export function turnChapter(dir: number): void {
+  if (isLocal()) {
+    const to = R.ci + (dir < 0 ? -1 : 1);
+    if (to < 0) return toast('已经是第一章');
+    if (to >= chapterCount()) return toast('已经是最后一章');
+    R.ci = to;
+    renderNovel();
+    reportProgress();
+    return;
+  }
+  const link = dir < 0 ? R.nav.prev : R.nav.next;
+  if (!link) return toast(dir < 0 ? '已经是第一章' : '本章没有下一章链接');
+  if (!native() || !hostHas('openChapter')) return toast('真机可在阅读器内直接翻章');
+  hostCall('openChapter', link);
+}
+
+/** Tap mode: a page, or the chapter at a chapter's edge; swipe mode: the chapter. */
+export function turnOrPage(dir: number): void {
+  if (hasChapters() && !isSwipe() && turnPage(dir)) return;
+  turnChapter(dir);
+}

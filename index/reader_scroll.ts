@@ -1,0 +1,88 @@
+// Swipe mode: the current chapter as one vertical scroll. Reaching the end of the
+// scroll appends the next chapter of the loaded object (continuous reading), and
+// the title follows the chapter heading near the top of the view.
+import { R, hasChapters, isSwipe, chapterCount, chapterTitle } from './reader_state';
+import { chapterBlocks, readerBody } from './reader_pages';
+
+export const APPEND_NEAR_PX = 90;
+export const APPEND_DELAY_MS = 120;
+export const TITLE_EVERY_MS = 90;
+/** The heading that names the view is the last one above this share of the body's height. */
+export const TITLE_LINE = 0.34;
+export const END_LINE = '— 已读完全部章节 —';
+
+let armed = false;
+let appending = false;
+let titleTimer: ReturnType<typeof setTimeout> | undefined;
+type ScrollHooks = { title(t: string): void; appended(): void };
+let hooks: ScrollHooks = { title: () => undefined, appended: () => undefined };
+
+/** The reader's reactions: showing a title, and everything that follows an append. */
+export function setScrollHooks(h: ScrollHooks): void {
+  hooks = h;
+}
+
+/** Draws the current chapter as a scroll, from its top, and arms continuous reading. */
+export function renderScroll(): void {
+  const body = readerBody();
+  if (!body) return;
+  appending = false;
+  body.innerHTML = chapterBlocks(R.ci).join('');
+  body.scrollTop = 0;
+  if (!armed) {
+    armed = true;
+    body.addEventListener('scroll', onScroll, { passive: true });
+  }
+  // A chapter shorter than the screen cannot be scrolled: check the end at once.
+  checkEnd(body);
+}
+
+function onScroll(): void {
+  const body = readerBody();
+  if (!body || !isSwipe() || !hasChapters()) return;
+  if (!titleTimer) titleTimer = setTimeout(updateTitle, TITLE_EVERY_MS);
+  checkEnd(body);
+}
+
+function checkEnd(body: HTMLElement): void {
+  if (appending || !isSwipe() || !hasChapters()) return;
+  if (body.scrollHeight - (body.scrollTop + body.clientHeight) > APPEND_NEAR_PX) return;
+  if (R.ci >= chapterCount() - 1) return;
+  // Short chapters need the body laid out; a hidden reader has nothing to reach.
+  if (body.clientHeight === 0) return;
+  appending = true;
+  const gen = R.gen;
+  setTimeout(() => appendNext(gen), APPEND_DELAY_MS);
+}
+
+function appendNext(gen: number): void {
+  const body = readerBody();
+  if (!body || gen !== R.gen || !appending || !isSwipe() || R.ci >= chapterCount() - 1) {
+    appending = false;
+    return;
+  }
+  const next = R.ci + 1;
+  body.insertAdjacentHTML('beforeend', chapterBlocks(next, ' rd-h-next').join(''));
+  R.ci = next;
+  hooks.title(chapterTitle(next));
+  hooks.appended();
+  if (next === chapterCount() - 1)
+    body.insertAdjacentHTML('beforeend', `<div class="rd-end">${END_LINE}</div>`);
+  appending = false;
+  checkEnd(body);
+}
+
+function updateTitle(): void {
+  titleTimer = undefined;
+  const body = readerBody();
+  if (!body || !isSwipe() || !hasChapters()) return;
+  const top = body.getBoundingClientRect().top;
+  const line = top + body.clientHeight * TITLE_LINE;
+  let found = -1;
+  const heads = body.querySelectorAll<HTMLElement>('.rd-h[data-ci]');
+  for (let i = 0; i < heads.length; i++) {
+    if (heads[i].getBoundingClientRect().top <= line) found = Number(heads[i].dataset.ci);
+    else break;
+  }
+  if (found >= 0) hooks.title(chapterTitle(found));
+}
