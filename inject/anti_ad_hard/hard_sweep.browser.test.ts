@@ -87,6 +87,14 @@ describe('floating layers', () => {
     ['without links or handlers', '', '<b>公告</b>', false],
     ['invisible', 'visibility:hidden', '<a href="/go">x</a>', false],
     ['not fixed', 'position:static', '<a href="/go">x</a>', false],
+    // App-like sites scroll the whole reader inside a fixed box.
+    [
+      'a full-screen reader with the chapter in it',
+      'right:0;bottom:0;width:auto;height:auto;overflow:auto',
+      `<h1>第一章 山雨</h1><div>${LONG}</div><a href="/book/1/2.html">下一章</a>`,
+      false,
+    ],
+    ['a layer with 200 CJK characters', '', `<a href="/go">${'一'.repeat(200)}</a>`, true],
   ])('%s → hidden: %s', (_name, style, inner, want) => {
     mount(layer('layer', style, inner));
     expect(sweepAndSee(['layer']).layer).toBe(want);
@@ -276,6 +284,23 @@ describe('image ad blocks outside the text', () => {
   test('a block with story text keeps its text when its picture goes', () => {
     mount(`<div id="block"><img id="img" src="${FOREIGN}/xxx.png">${STORY}</div>`);
     expect(sweepAndSee(['img', 'block'])).toEqual({ img: true, block: false });
+  });
+
+  test('a picture an ad script put straight into the root element never takes the page with it', () => {
+    mount(`<p id="p">短短一行</p>`);
+    const img = document.createElement('img');
+    img.id = 'img';
+    img.src = `${FOREIGN}/slot.png`;
+    const rootStyle = document.documentElement.getAttribute('style');
+    document.documentElement.appendChild(img);
+    try {
+      expect(sweepAndSee(['img', 'p'])).toEqual({ img: true, p: false });
+      expect((document.documentElement as unknown as { __qvdead?: number }).__qvdead).toBeUndefined();
+    } finally {
+      img.remove();
+      if (rootStyle === null) document.documentElement.removeAttribute('style');
+      else document.documentElement.setAttribute('style', rootStyle);
+    }
   });
 
   test('many foreign pictures in one block all go, and the block with them', () => {

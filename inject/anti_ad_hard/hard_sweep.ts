@@ -32,7 +32,7 @@ import {
   renderedText,
   renderedTextAtLeast,
 } from './text_measure';
-import { IMAGE_ROOT, TEXT_ROOT, findTextRoot } from './text_root';
+import { IMAGE_ROOT, ROOT_MIN_CJK, TEXT_ROOT, findTextRoot } from './text_root';
 
 let safeSite = false;
 
@@ -131,6 +131,9 @@ function sweepLayers(body: HTMLElement): void {
     if (box.width < 40 || box.height < 40) continue;
     if (!LAYER_MARKUP.test(el.innerHTML)) continue;
     if (NAV.test(renderedText(el).trim().slice(0, 30))) continue;
+    // A layer with a chapter's worth of text is the site's reader (app-like sites
+    // scroll the whole page inside a fixed box), not something floating over it.
+    if (renderedOrRawCjkAtLeast(el, ROOT_MIN_CJK)) continue;
     killNode(el);
   }
 }
@@ -261,7 +264,8 @@ function sweepImageBlocks(doc: Document, root: Element | null, shortMemo: Map<El
     killNode(img);
     killNode(a);
     // The block around the picture goes too, unless it holds text, a form, or is the page itself.
-    if (!parent || parent === body || parent === root || isDead(parent)) continue;
+    if (!parent || parent === body || parent === doc.documentElement || parent === root || isDead(parent))
+      continue;
     if (contains(parent, 'input,form,textarea')) continue;
     if (renderedCjkAtLeast(parent, SHORT_CJK)) continue;
     // Few Chinese characters alone do not make a block short: on a page in another

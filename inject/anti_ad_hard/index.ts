@@ -28,7 +28,10 @@ function install(win: Window): void {
   installTapGuard(win.document);
   hardSweep();
   try {
-    watchPage(win);
+    // A page that rewrites itself with document.open loses every listener on the
+    // document, the guard's among them: put the guard back (adding a listener that
+    // is still there does nothing).
+    watchPage(win, () => installTapGuard(win.document));
   } catch {}
   // An unload prompt set through the property must not hold the reader on the page;
   // listeners the page added stay as they are.

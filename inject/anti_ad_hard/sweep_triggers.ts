@@ -17,11 +17,26 @@ function insideAdFrame(records: MutationRecord[]): boolean {
   return false;
 }
 
-export function watchPage(win: Window): void {
+/** The document's own children changed: its root element was replaced, or the page rewrote itself. */
+function rootReplaced(records: MutationRecord[]): boolean {
+  for (let i = 0; i < records.length; i++) if (records[i].target.nodeType === 9) return true;
+  return false;
+}
+
+/**
+ * Watches the page tree. The observer sits on the document rather than on its root
+ * element, so a page that replaces its root element or rewrites itself (document.open
+ * and write after load) stays watched; `onRewrite` then restores what such a rewrite
+ * takes away from the page's listeners.
+ */
+export function watchPage(win: Window, onRewrite?: () => void): void {
   const MO = (win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
   if (typeof MO !== 'function') return;
   const g = win as unknown as HardGlobals;
   const observer = new MO((records) => {
+    try {
+      if (onRewrite && rootReplaced(records)) onRewrite();
+    } catch {}
     try {
       if (insideAdFrame(records)) {
         hardSweep();
@@ -32,5 +47,5 @@ export function watchPage(win: Window): void {
     } catch {}
   });
   // Children only: hiding writes style attributes, so a sweep never triggers itself.
-  observer.observe(win.document.documentElement, { childList: true, subtree: true });
+  observer.observe(win.document, { childList: true, subtree: true });
 }

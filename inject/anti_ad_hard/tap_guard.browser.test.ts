@@ -4,6 +4,8 @@ import { hijackCheck, installTapGuard } from './tap_guard';
 
 const LURE = "javascript:window.open(atob('aHR0cHM6Ly9ray55dWVkdWxwLmNvbS9nbz9mPWJxODg='))";
 const SPIDER = 'http://tp.zxcvbn12.com/go';
+const STORY =
+  '天色将明未明的时候，青岚山下起了细雨。沈知秋站在藏经阁的檐下，看着石阶上一层层洇开的水痕，心里总觉得有什么事情要发生。';
 
 beforeAll(() => installTapGuard(document));
 afterEach(() => {
@@ -91,6 +93,25 @@ describe('taps', () => {
       [],
     ],
     ['a lure link among the ancestors', `<a href="${LURE}"><span id="t">x</span></a>`, false, ['a']],
+    // A hijack wrapped around the chapter: the click is refused, the touched text stays.
+    [
+      'a paragraph inside a wrapper that opens a spider pool',
+      nested(2, `window.open('${SPIDER}')`, `<p id="t">${STORY}</p>`),
+      false,
+      [],
+    ],
+    [
+      'a word of a paragraph inside such a wrapper',
+      nested(2, `window.open('${SPIDER}')`, `<p>${STORY}<b id="t">忽然</b></p>`),
+      false,
+      [],
+    ],
+    [
+      'the site’s own script link inside such a wrapper',
+      nested(2, `window.open('${SPIDER}')`, `<p>${STORY}</p><a id="t" href="javascript:void(0)">收藏</a>`),
+      false,
+      [],
+    ],
   ])('%s', (_name, html, passes, hidden) => {
     document.body.innerHTML = html.replace('<a href="' + LURE, '<a id="a" href="' + LURE);
     const got = fire();
@@ -103,6 +124,15 @@ describe('taps', () => {
     document.body.innerHTML = `<a id="t" href="${SPIDER}">x</a>`;
     expect(fire(type)).toEqual({ reached: false, cancelled: true, hidden: ['t'] });
   });
+
+  test.each(['touchstart', 'touchend', 'mousedown'])(
+    '%s on story text inside a hijacking wrapper passes, so the page still scrolls',
+    (type) => {
+      document.body.innerHTML = nested(2, `window.open('${SPIDER}')`, `<p id="t">${STORY}</p>`);
+      const got = fire(type);
+      expect([got.reached, got.hidden]).toEqual([true, []]);
+    },
+  );
 
   test('events on the document itself and on text pass', () => {
     document.body.innerHTML = `<p id="t">正文</p>`;

@@ -2,6 +2,7 @@
 // the target and its ancestors, where click hijacks sit.
 import { decodeLureHref, isExternalAdUrl, isJumpScript, isScriptHref } from './ad_classify';
 import { killNode } from './kill_node';
+import { renderedOrRawCjkAtLeast } from './text_measure';
 
 const EVENTS = ['click', 'touchstart', 'touchend', 'mousedown'];
 const HANDLER_JUMP = /window\.open|location\.href|location\.replace|location\.assign|showModalDialog/i;
@@ -9,21 +10,29 @@ const QUOTED_HTTP = /['"](https?:[^'"]*)['"]/;
 /** The element itself and its five nearest ancestors. */
 const HIJACK_DEPTH = 6;
 
-/** True when `el` or one of its five nearest ancestors carries a jump handler aimed at an ad, or a lure link. */
-export function hijackCheck(el: Element | null): boolean {
+/** The element, `el` or one of its five nearest ancestors, that carries a jump handler aimed at an ad or a lure link. */
+function hijackAt(el: Element | null): Element | null {
   let cur: Element | null = el;
   for (let i = 0; i < HIJACK_DEPTH && cur; i++, cur = cur.parentElement) {
     const onclick = cur.getAttribute('onclick');
     if (onclick && HANDLER_JUMP.test(onclick)) {
       // Only an absolute address counts: a relative one stays on the site.
       const m = QUOTED_HTTP.exec(onclick);
-      if (m && isExternalAdUrl(m[1])) return true;
+      if (m && isExternalAdUrl(m[1])) return cur;
     }
     const href = cur.getAttribute('href');
-    if (href && isJumpScript(href) && decodeLureHref(href) !== '') return true;
+    if (href && isJumpScript(href) && decodeLureHref(href) !== '') return cur;
   }
-  return false;
+  return null;
 }
+
+/** True when `el` or one of its five nearest ancestors carries a jump handler aimed at an ad, or a lure link. */
+export function hijackCheck(el: Element | null): boolean {
+  return hijackAt(el) !== null;
+}
+
+/** Story text has more CJK characters than this; an ad block has fewer. */
+const STORY_CJK = 40;
 
 function closestAnchor(el: Element): Element | null {
   if (typeof el.closest === 'function') return el.closest('a[href]');
@@ -39,6 +48,19 @@ function refuse(ev: Event, el: Element): void {
   killNode(el);
 }
 
+/**
+ * A hijack handler on a block that holds story text (a wrapper around the chapter)
+ * must not cost the reader the paragraph they touched, nor their scrolling: the jump
+ * only happens on the click, so only the click is cancelled and nothing is hidden.
+ */
+function refuseAround(ev: Event, at: Element, el: Element): void {
+  if (!renderedOrRawCjkAtLeast(at, STORY_CJK + 1)) refuse(ev, el);
+  else if (ev.type === 'click') {
+    ev.preventDefault();
+    ev.stopPropagation();
+  }
+}
+
 function onTap(ev: Event): void {
   try {
     const target = ev.target as Element | null;
@@ -46,13 +68,19 @@ function onTap(ev: Event): void {
     const a = closestAnchor(target);
     if (a) {
       const href = a.getAttribute('href') || '';
-      if ((isScriptHref(href) && hijackCheck(a)) || (href !== '' && isExternalAdUrl(href))) {
+      if (href !== '' && isExternalAdUrl(href)) {
         refuse(ev, a);
+        return;
+      }
+      const at = isScriptHref(href) ? hijackAt(a) : null;
+      if (at) {
+        refuseAround(ev, at, a);
         return;
       }
     }
     // The tapped element is hidden, not the ancestor with the handler: that one may hold the page.
-    if (hijackCheck(target)) refuse(ev, target);
+    const at = hijackAt(target);
+    if (at) refuseAround(ev, at, target);
   } catch {}
 }
 

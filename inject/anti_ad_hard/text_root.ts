@@ -13,7 +13,7 @@ export const TEXT_ROOT = words(TEXT_ROOT_WORDS);
 export const IMAGE_ROOT = words(IMAGE_ROOT_WORDS);
 const CONTAINERS: Record<string, 1> = { div: 1, article: 1, section: 1 };
 /** A chapter holds more than this many CJK characters. */
-const ROOT_MIN_CJK = 201;
+export const ROOT_MIN_CJK = 201;
 
 function idAndClass(el: Element): string {
   // SVG elements carry an animated value instead of a class text: it counts as empty.

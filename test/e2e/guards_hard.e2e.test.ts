@@ -211,6 +211,90 @@ describe('a chapter page of a collector site', () => {
   });
 });
 
+describe('other collector layouts', () => {
+  const isDead = (page: Page, id: string) =>
+    page.evaluate(
+      (id) => (document.getElementById(id) as unknown as { __qvdead?: number } | null)?.__qvdead === 1,
+      id,
+    );
+
+  test('an app-like reader in a full-screen fixed box keeps its chapter; a tap inside a hijacked wrapper hides nothing', async () => {
+    const { page, errors, popups } = await open('/f/hard/app_reader.html');
+    await inject(page);
+    const got = await states(page);
+    expect(got.filter((s) => s.want !== s.got)).toEqual([]);
+    // The wrapper's handler would jump on the click: the click never reaches it, the
+    // tapped sentence stays, and the touches themselves go through (the page scrolls).
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      const hijack = document.getElementById('hijack')!;
+      for (const t of ['touchstart', 'touchend', 'click'])
+        hijack.addEventListener(t, (e) => w.__seen.push(e.type + (e.defaultPrevented ? ' cancelled' : '')));
+      return w.__seen;
+    });
+    expect(seen).toEqual([]);
+    await page.tap('#s1');
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+      'touchstart',
+      'touchend',
+    ]);
+    expect(await isDead(page, 's1')).toBe(false);
+    expect(await isDead(page, 'p1')).toBe(false);
+    expect(popups).toEqual([]);
+    await Promise.all([page.waitForURL(sites.site + '/book/88/90.html'), page.tap('#next')]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a page that writes itself anew after load stays guarded, and so do chapters turned in place', async () => {
+    const { page, errors } = await open('/f/hard/rewrite.html');
+    await inject(page);
+    await page.waitForFunction(() => (window as unknown as { __rewritten?: boolean }).__rewritten === true);
+    await page.waitForFunction(
+      () => (document.getElementById('lure') as unknown as { __qvdead?: number }).__qvdead === 1,
+    );
+    const got = await states(page);
+    expect(got.filter((s) => s.want !== s.got)).toEqual([]);
+    // The rewrite took the page's listeners away; the tap guard is back.
+    const cancelled = await page.evaluate(() => {
+      const a = document.getElementById('spider-link')!;
+      (a as unknown as { __qvdead?: number }).__qvdead = undefined; // as if it were new
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    });
+    expect(cancelled).toBe(true);
+    await page.evaluate(() => (window as unknown as { __nextChapter(): void }).__nextChapter());
+    await page.waitForFunction(
+      () => (document.getElementById('q-lure') as unknown as { __qvdead?: number }).__qvdead === 1,
+    );
+    expect(await isDead(page, 'q1')).toBe(false);
+    expect(await isDead(page, 'q-rec-link')).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a page that swaps its root element is still watched', async () => {
+    const { page } = await open('/f/hard/chapter.html');
+    await inject(page);
+    await page.evaluate(() => {
+      const html = document.createElement('html');
+      html.innerHTML = '<head></head><body><p>新的页面</p></body>';
+      document.replaceChild(html, document.documentElement);
+      const a = document.createElement('a');
+      a.id = 'late';
+      a.href = 'http://hp.aomenbet12.com/';
+      document.body.appendChild(a);
+    });
+    await page.waitForFunction(
+      () => (document.getElementById('late') as unknown as { __qvdead?: number }).__qvdead === 1,
+    );
+    await page.context().close();
+  });
+});
+
 describe('pages that are hard to read', () => {
   test.each([
     [
