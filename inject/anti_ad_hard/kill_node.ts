@@ -36,6 +36,11 @@ export function killNode(e: Element | null | undefined): void {
   if (held) held.push(e);
   else hide(e);
   // A leftover property handler could still jump when something fires it.
+  disarm(e);
+}
+
+/** Clears the element's property-style click, touch-start and mouse-down handlers, each on its own. */
+export function disarm(e: Element): void {
   for (const k of HANDLERS) {
     try {
       (e as unknown as Record<string, unknown>)[k] = null;

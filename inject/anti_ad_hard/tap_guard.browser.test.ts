@@ -93,23 +93,23 @@ describe('taps', () => {
       [],
     ],
     ['a lure link among the ancestors', `<a href="${LURE}"><span id="t">x</span></a>`, false, ['a']],
-    // A hijack wrapped around the chapter: the click is refused, the touched text stays.
+    // A hijack wrapped around the chapter loses its handler; the touched text stays.
     [
       'a paragraph inside a wrapper that opens a spider pool',
       nested(2, `window.open('${SPIDER}')`, `<p id="t">${STORY}</p>`),
-      false,
+      true,
       [],
     ],
     [
       'a word of a paragraph inside such a wrapper',
       nested(2, `window.open('${SPIDER}')`, `<p>${STORY}<b id="t">忽然</b></p>`),
-      false,
+      true,
       [],
     ],
     [
-      'the site’s own script link inside such a wrapper',
+      'the site’s own links inside such a wrapper',
       nested(2, `window.open('${SPIDER}')`, `<p>${STORY}</p><a id="t" href="javascript:void(0)">收藏</a>`),
-      false,
+      true,
       [],
     ],
   ])('%s', (_name, html, passes, hidden) => {
@@ -125,12 +125,16 @@ describe('taps', () => {
     expect(fire(type)).toEqual({ reached: false, cancelled: true, hidden: ['t'] });
   });
 
-  test.each(['touchstart', 'touchend', 'mousedown'])(
-    '%s on story text inside a hijacking wrapper passes, so the page still scrolls',
+  test.each(['click', 'touchstart', 'touchend', 'mousedown'])(
+    'a %s on story text inside a hijacking wrapper goes on, and the wrapper can no longer jump',
     (type) => {
       document.body.innerHTML = nested(2, `window.open('${SPIDER}')`, `<p id="t">${STORY}</p>`);
+      const wrapper = document.body.firstElementChild as HTMLElement;
+      expect(typeof wrapper.onclick).toBe('function');
       const got = fire(type);
       expect([got.reached, got.hidden]).toEqual([true, []]);
+      expect(wrapper.onclick).toBeNull();
+      expect(wrapper.getAttribute('onclick')).not.toBeNull(); // the page's markup is left as it is
     },
   );
 

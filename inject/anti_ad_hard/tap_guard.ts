@@ -1,7 +1,7 @@
 // Capture-phase guard on taps and clicks: it sees the event before the handlers of
 // the target and its ancestors, where click hijacks sit.
 import { decodeLureHref, isExternalAdUrl, isJumpScript, isScriptHref } from './ad_classify';
-import { killNode } from './kill_node';
+import { disarm, killNode } from './kill_node';
 import { renderedOrRawCjkAtLeast } from './text_measure';
 
 const EVENTS = ['click', 'touchstart', 'touchend', 'mousedown'];
@@ -50,15 +50,12 @@ function refuse(ev: Event, el: Element): void {
 
 /**
  * A hijack handler on a block that holds story text (a wrapper around the chapter)
- * must not cost the reader the paragraph they touched, nor their scrolling: the jump
- * only happens on the click, so only the click is cancelled and nothing is hidden.
+ * must not cost the reader the paragraph they touched, the links inside or their
+ * scrolling: the wrapper loses its handlers instead, and the event goes on.
  */
 function refuseAround(ev: Event, at: Element, el: Element): void {
-  if (!renderedOrRawCjkAtLeast(at, STORY_CJK + 1)) refuse(ev, el);
-  else if (ev.type === 'click') {
-    ev.preventDefault();
-    ev.stopPropagation();
-  }
+  if (renderedOrRawCjkAtLeast(at, STORY_CJK + 1)) disarm(at);
+  else refuse(ev, el);
 }
 
 function onTap(ev: Event): void {

@@ -218,32 +218,40 @@ describe('other collector layouts', () => {
       id,
     );
 
-  test('an app-like reader in a full-screen fixed box keeps its chapter; a tap inside a hijacked wrapper hides nothing', async () => {
+  test('an app-like reader in a full-screen fixed box keeps its chapter; a hijacking wrapper around it loses its handler, not its text', async () => {
     const { page, errors, popups } = await open('/f/hard/app_reader.html');
     await inject(page);
     const got = await states(page);
     expect(got.filter((s) => s.want !== s.got)).toEqual([]);
-    // The wrapper's handler would jump on the click: the click never reaches it, the
-    // tapped sentence stays, and the touches themselves go through (the page scrolls).
-    const seen = await page.evaluate(() => {
-      const w = window as unknown as { __seen: string[] };
+    // The wrapper's handler would jump on the click. A tap on the text takes the handler
+    // away; the tapped sentence stays and every event goes on as the page expects.
+    await page.evaluate(() => {
+      const w = window as unknown as { __seen: string[]; __opened: number };
       w.__seen = [];
+      w.__opened = 0;
+      const open = window.open;
+      window.open = function (this: Window) {
+        w.__opened++;
+        // eslint-disable-next-line prefer-rest-params
+        return open.apply(this, arguments as unknown as Parameters<typeof open>);
+      };
       const hijack = document.getElementById('hijack')!;
       for (const t of ['touchstart', 'touchend', 'click'])
         hijack.addEventListener(t, (e) => w.__seen.push(e.type + (e.defaultPrevented ? ' cancelled' : '')));
-      return w.__seen;
     });
-    expect(seen).toEqual([]);
     await page.tap('#s1');
     await page.waitForTimeout(100);
-    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
-      'touchstart',
-      'touchend',
-    ]);
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as { __seen: string[]; __opened: number };
+        return [w.__seen, w.__opened, document.getElementById('hijack')!.onclick];
+      }),
+    ).toEqual([['touchstart', 'touchend', 'click'], 0, null]);
     expect(await isDead(page, 's1')).toBe(false);
     expect(await isDead(page, 'p1')).toBe(false);
     expect(popups).toEqual([]);
-    await Promise.all([page.waitForURL(sites.site + '/book/88/90.html'), page.tap('#next')]);
+    // The site's own links inside the wrapper still work.
+    await Promise.all([page.waitForURL(sites.site + '/book/88/90.html'), page.tap('#inner-next')]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
