@@ -9,10 +9,12 @@ import { openFontDlg } from './font_size';
 import { openUserPanel } from './users';
 import { openHistory } from './history';
 
-type Item = { icon: string; label: string; sw?: string; on?: string; off?: string; act: () => void };
+// `to`: a navigation target (bound by nav's bindTargets like the tabs, so the hooks
+// that run before a target apply here too); `act`: anything else.
+type Item = { icon: string; label: string; sw?: string; on?: string; off?: string; to?: number; act?: () => void };
 
 export const MENU_ITEMS: Item[] = [
-  { icon: '🔖', label: '收藏', act: () => go(6) },
+  { icon: '🔖', label: '收藏', to: 6 },
   {
     icon: '🎬',
     label: '媒体嗅探',
@@ -53,29 +55,30 @@ export const MENU_ITEMS: Item[] = [
       openHistory();
     },
   },
-  { icon: '⬇', label: '下载', act: () => go(5) },
+  { icon: '⬇', label: '下载', to: 5 },
 ];
 
 export const MENU_CHIPS: Item[] = [
   { icon: '🛡️', label: '拦截增强', sw: 'ad', on: '·开', off: '·关', act: () => toggle('ad', '拦截增强') },
-  { icon: '📖', label: '阅读模式', act: () => go(3) },
+  { icon: '📖', label: '阅读模式', to: 3 },
   { icon: '🖤', label: '无痕', sw: 'incognito', on: '·开', off: '·关', act: () => toggle('incognito', '无痕模式') },
 ];
 
 const stateHtml = (it: Item) =>
   it.sw ? `<span class="mi-state" data-state data-on="${it.on}" data-off="${it.off}"></span>` : '';
+const attrs = (it: Item) => (it.sw ? ` data-sw="${it.sw}"` : '') + (it.to ? ` data-go="${it.to}"` : '');
 
 export function initMenu(): void {
   const overlay = $('menuOverlay');
   if (!overlay) return;
   const items = MENU_ITEMS.map(
     (it, i) =>
-      `<button type="button" class="mi" data-mi="${i}"${it.sw ? ` data-sw="${it.sw}"` : ''}>` +
+      `<button type="button" class="mi" data-mi="${i}"${attrs(it)}>` +
       `<span class="mi-i">${it.icon}</span><span class="mi-l">${it.label}</span>${stateHtml(it)}</button>`,
   ).join('');
   const chips = MENU_CHIPS.map(
     (it, i) =>
-      `<button type="button" class="mchip" data-mc="${i}"${it.sw ? ` data-sw="${it.sw}"` : ''}>` +
+      `<button type="button" class="mchip" data-mc="${i}"${attrs(it)}>` +
       `${it.icon} ${it.label}${stateHtml(it)}</button>`,
   ).join('');
   overlay.innerHTML =
@@ -86,7 +89,7 @@ export function initMenu(): void {
     const el = e.target instanceof Element ? (e.target.closest('[data-mi],[data-mc]') as HTMLElement | null) : null;
     if (!el) return;
     const it = el.dataset.mi !== undefined ? MENU_ITEMS[Number(el.dataset.mi)] : MENU_CHIPS[Number(el.dataset.mc)];
-    it?.act();
+    if (it?.act) it.act();
   });
   applySettings();
 }

@@ -81,39 +81,48 @@ export const SAFE_WORDS: readonly string[] = [
 /** Registrable domains of two more search portals, the big messaging portal and a second shop. */
 export const SAFE_DOMAINS: readonly string[] = ['so.com', 'sm.cn', 'qq.com', 'jd.com'];
 
-/** Spider-pool hosts seen on collector sites: a geometry, statistics or household word and two digits. */
+/**
+ * Spider-pool hosts: throw-away ".com" names of one English word and two digits.
+ * Every entry is a jump domain that public ad-blocking lists already carry (see
+ * rules/README.md for those lists), chosen among their geometry, statistics and
+ * household words; refresh from newer downloads of the same lists.
+ */
 export const SPIDER_HOSTS: readonly string[] = [
-  'triangle27.com',
-  'hexagon41.com',
-  'pentagon36.com',
-  'parabola63.com',
-  'cylinder58.com',
-  'quadrant72.com',
-  'rectangle19.com',
-  'trapezoid84.com',
-  'ellipse52.com',
-  'polyhedron15.com',
-  'tangent90.com',
-  'isosceles47.com',
-  'variance33.com',
-  'histogram28.com',
-  'quartile61.com',
-  'deviation74.com',
-  'regression12.com',
-  'probability86.com',
-  'correlation39.com',
-  'frequency55.com',
-  'percentile20.com',
-  'cupboard67.com',
-  'blanket43.com',
-  'curtain81.com',
-  'toaster26.com',
-  'wardrobe94.com',
-  'doormat38.com',
-  'bookshelf70.com',
-  'umbrella59.com',
-  'dishwasher13.com',
-  'lampshade45.com',
+  // geometry, measure and motion
+  'biconcave43.com',
+  'meander32.com',
+  'identity39.com',
+  'reversible68.com',
+  'velocity30.com',
+  'periscope73.com',
+  // statistics
+  'metrics34.com',
+  'recount57.com',
+  'likelihood55.com',
+  'similarity98.com',
+  'dependence39.com',
+  // household objects
+  'briefcase95.com',
+  'chopsticks22.com',
+  'drawers06.com',
+  'charger44.com',
+  'toothpick75.com',
+  'sausage34.com',
+  'snowman77.com',
+  'whistle35.com',
+  // the same family's other words
+  'burette34.com',
+  'electrode28.com',
+  'membrane68.com',
+  'plateau77.com',
+  'precipice55.com',
+  'promontory32.com',
+  'glacier32.com',
+  'xylophone37.com',
+  'trombone48.com',
+  'harpsichord34.com',
+  'oxidation83.com',
+  'phosphate50.com',
 ];
 
 /** Spider-pool host shape: "tp" or "hp", then 4–14 letters and 1–2 digits, then "com". */

@@ -76,7 +76,7 @@ describe('with the host', () => {
         whitelist: ['m.douban.com', 5, null, '<img src=x onerror="window.__pwned=1">'],
         blacklist: ['spam.example'],
         blockedImgHosts: [],
-        blockedImages: ['https://i.example/' + 'a'.repeat(53), 'https://i.example/short.png'],
+        blockedImages: ['https://i.example/' + 'a'.repeat(53), 'https://i.example/short.png', 'https://i.example/' + 'z'.repeat(600)],
       },
     },
   };
@@ -96,6 +96,9 @@ describe('with the host', () => {
     const images = await page.$$eval('#imgList .ad-entry', (e) => e.map((x) => [x.textContent, x.getAttribute('title')]));
     expect(images[0]).toEqual(['🚫 ' + 'https://i.example/' + 'a'.repeat(52) + '…', 'https://i.example/' + 'a'.repeat(53)]);
     expect(images[1]).toEqual(['🚫 https://i.example/short.png', 'https://i.example/short.png']);
+    expect(images[2][0]).toHaveLength('🚫 '.length + 70 + 1);
+    // Nothing pushes the dialog wider than the phone.
+    expect(await page.$eval('#adDlg .dlg', (e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     expect(await page.$$eval('#adDlg img', (e) => e.length)).toBe(0);
     // Buttons of each list.
     expect(await page.$$eval('#blList button', (e) => e.map((x) => x.textContent))).toEqual(['解除']);
