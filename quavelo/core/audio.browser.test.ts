@@ -234,7 +234,7 @@ describe('online streaming', () => {
     applyProfile();
     expect([els.audio, els.audioO, els.audioB].every((e) => e.paused)).toBe(true);
     expect(state.playing).toBe(false);
-    expect(document.getElementById('tStatus')!.textContent).toBe('就绪');
+    expect(['tStatus', 'curTime', 'totTime'].map((id) => document.getElementById(id)!.textContent)).toEqual(['就绪', '0:00', '0:00']);
     await new Promise((r) => setTimeout(r, 300));
     expect([els.audio, els.audioO, els.audioB].every((e) => e.paused && !e.hasAttribute('src'))).toBe(true);
     resume();
