@@ -264,13 +264,17 @@ export function doUndo(): void {
   const pl = currentPl();
   if (!undo || !pl) return dropUndo();
   const rec = undo;
+  // A track started since the removal stays the current one; otherwise the one
+  // that was playing before it comes back as current.
+  const now = state.track >= 0 ? pl.tracks[state.track] : undefined;
   pl.tracks = rec.snap.slice();
-  state.track = rec.playing ? pl.tracks.indexOf(rec.playing) : -1;
+  const follow = now || rec.playing;
+  state.track = follow ? pl.tracks.indexOf(follow) : -1;
   dropUndo();
   savePrefs();
   renderPl();
   updateDisplay();
-  toast('已撤销' + (rec.stopped ? '，回到原来那首（按播放继续）' : ''));
+  toast('已撤销' + (rec.stopped && !now ? '，回到原来那首（按播放继续）' : ''));
 }
 
 export function removeOne(i: number): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, LIST_KEY, SRC_KEY } from './sources';
+import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, removeCustom, LIST_KEY, SRC_KEY } from './sources';
 import { mapSearch } from './source_shapes';
 
 beforeEach(() => {
@@ -34,6 +34,12 @@ describe('adding addresses', () => {
     const b = pushCustom('http://127.0.0.1:9000/x/api.php')!;
     expect([a.id, a.name]).toEqual(['c1_apisomever', 'api.some-very-long-h…']);
     expect([b.id, b.name, b.kind, b.origin]).toEqual(['c2_1270019000', '127.0.0.1:9000', 'auto', 'manual']);
+    // Once a source is gone the pool size repeats; a second address on the same host still gets its own id.
+    removeCustom((s) => s === a);
+    const c = pushCustom('http://127.0.0.1:9000/other/api.php')!;
+    expect(c.id).not.toBe(b.id);
+    setCurSrc(c.id);
+    expect(curSrc()).toBe(c);
   });
 });
 
