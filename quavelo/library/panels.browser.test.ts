@@ -43,8 +43,10 @@ describe('favourites and recents', () => {
 
   test('a heart toggles; saving favourites as a playlist replaces "我的收藏" wherever it stands', () => {
     const [a, b] = currentPl()!.tracks;
+    state.track = 0;
     toggleFav(a);
     expect(toastText()).toBe('已收藏「a」');
+    expect(document.getElementById('favBtn')!.textContent).toBe('♥'); // the playing track's heart follows its row
     toggleFav(b);
     expect(curProf().favs.map((t) => t.name)).toEqual(['b', 'a']);
     toggleFav(b);

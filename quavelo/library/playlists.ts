@@ -179,6 +179,8 @@ export function toggleFav(t: Track): void {
   }
   savePrefs();
   renderPl();
+  // A row's heart may be the playing track's: the transport heart follows.
+  refreshFavBtn();
 }
 
 /** The heart of the transport row. */
@@ -453,7 +455,7 @@ export function menuActions(i: number) {
   const t = viewTracks()[i];
   return {
     track: t,
-    fav: () => t && (toggleFav(t), refreshFavBtn()),
+    fav: () => t && toggleFav(t),
     play: () => t && (lib.view === 'pl' ? void loadTrack(i) : playVirtual(t)),
     download: lib.downloadTrack && t ? () => lib.downloadTrack!(t) : null,
     remove: () => t && (lib.view === 'pl' ? removeOne(i) : removeVirtual(t)),
