@@ -8,7 +8,8 @@ import { state, currentPl, savePrefs } from './store';
 import { els, pb, setActive, allEls, clearSrc, setSrc, setBlobMark, safePause } from './elements';
 import { fadeVolumeOut, applyVolume } from './audio_graph';
 import { effQuality, netQuality, qualityLabel, QUALITY_OPTIONS } from './quality';
-import { updateDisplay, setIcon } from './display';
+import { updateDisplay, setIcon, seekRender, setTotalTime } from './display';
+import { forgetCoverMisses } from './cover';
 import { play } from './transport';
 import { seams } from './seams';
 import { toast } from './toast';
@@ -19,6 +20,9 @@ export const RESOLVE_MS = 12000;
 export const QUALITY_MISS = '无此音质源，正使用默认音质';
 
 let lastPrefetch = -1;
+// Every load takes the next number: a later load of the same track (the play button
+// pressed while its address is being resolved) makes the earlier one stale too.
+let loadSeq = 0;
 const warmed = new Set<string>();
 
 function revokeLocal(): void {
@@ -27,6 +31,19 @@ function revokeLocal(): void {
     URL.revokeObjectURL(pb.localUrl);
   } catch {}
   pb.localUrl = '';
+}
+
+/** Stops and unloads all three elements: nothing of a list that was left may play on. */
+export function unloadAll(): void {
+  seams.cancelPrefetch();
+  seams.revokeLastBlob();
+  revokeLocal();
+  for (const el of allEls()) safePause(el);
+  pb.pendingAutoPlay = false;
+  pb.idleLoad = false;
+  pb.opSrc = '';
+  setBlobMark(els.audioO, false);
+  for (const el of allEls()) clearSrc(el);
 }
 
 export function markQuality(on: boolean): void {
@@ -54,7 +71,16 @@ export async function loadTrack(index: number): Promise<void> {
   for (const el of allEls()) clearSrc(el);
   state.cur = 0;
   state.dur = 0;
-  const chosen = () => state.track === i && currentPl() === pl && pl.tracks[i] === t;
+  pb.idleLoad = false;
+  // The chosen track shows at once, while its address or cached file is still being
+  // looked up (that can take seconds), and the seek row no longer shows the last one.
+  forgetCoverMisses();
+  seekRender();
+  setTotalTime();
+  updateDisplay();
+  seams.renderPl();
+  const seq = ++loadSeq;
+  const chosen = () => seq === loadSeq && state.track === i && currentPl() === pl && pl.tracks[i] === t;
 
   if (t.kind === 'local' && t.file) {
     try {
@@ -83,7 +109,7 @@ export async function loadTrack(index: number): Promise<void> {
       const hit = await withTimeout(seams.diskGet(key, t.url), CACHE_LOOKUP_MS, null);
       if (hit && seams.looksLikeAudio(hit)) {
         // A change to "no track" is not a change of track.
-        if (state.track !== i && state.track !== -1) return;
+        if (seq !== loadSeq || (state.track !== i && state.track !== -1)) return;
         t.__blob = hit;
         seams.holdBlob(t);
         startOnlineBlob(t.url, t, hit);
