@@ -2,7 +2,7 @@
 // reorder, add/edit dialog), the ad card and the music card. Also owns `openWeb`,
 // the one way the shell opens an address.
 import { S, save, type Tile } from './shell_store';
-import { $, esc, colorOf, toast, openModal, closeModal } from './dom';
+import { $, esc, colorOf, toast, openModal, closeModal, isSubmitKey } from './dom';
 import { native, hostCall, hostHas } from './host_bridge';
 import { ENGINE_HOSTS } from '../config/addresses';
 import { go } from './nav';
@@ -355,7 +355,7 @@ export function initHome(): void {
   if (screen) screen.insertAdjacentHTML('afterbegin', HOME_HTML);
   $('searchBtn')?.addEventListener('click', doSearch);
   $('q')?.addEventListener('keydown', (e) => {
-    if ((e as KeyboardEvent).key === 'Enter') {
+    if (isSubmitKey(e)) {
       e.preventDefault();
       doSearch();
     }
