@@ -502,27 +502,26 @@ describe('with the simulated host', () => {
   test('music search lists escaped hits; a tap opens the player with the song name', async () => {
     const page = await openSim();
     await page.evaluate(() =>
-      (window as any).__aiBridgeSim.script('searchMusic', (q: string) =>
-        setTimeout(
-          () =>
-            (window as any).__aiBridgeSim.emit(
-              'onMusicResult',
-              JSON.stringify({
-                ok: true,
-                query: q,
-                hits: [
-                  { name: '<img src=x onerror="window.__xss=1">', artist: '"><b id=evil>' },
-                  { name: '晴天', artist: '周杰伦' },
-                ],
-              }),
-            ),
-          150,
-        ),
-      ),
+      // The answer waits for the test, so the busy head is seen however loaded the machine is.
+      (window as any).__aiBridgeSim.script('searchMusic', (q: string) => {
+        (window as any).__answerMusic = () =>
+          (window as any).__aiBridgeSim.emit(
+            'onMusicResult',
+            JSON.stringify({
+              ok: true,
+              query: q,
+              hits: [
+                { name: '<img src=x onerror="window.__xss=1">', artist: '"><b id=evil>' },
+                { name: '晴天', artist: '周杰伦' },
+              ],
+            }),
+          );
+      }),
     );
     await page.fill('#input', '晴天');
     await page.click('#musicBtn');
     expect(await page.textContent('#musicPanel .music-head')).toBe('🎵 搜歌中…');
+    await page.evaluate(() => (window as any).__answerMusic());
     await page.waitForSelector('#musicPanel .song');
     expect(await page.inputValue('#input')).toBe('晴天');
     expect(await page.textContent('#musicPanel .music-head')).toBe('🎵 搜歌结果：晴天 · 2 首✕');
@@ -543,6 +542,7 @@ describe('with the simulated host', () => {
     await page.fill('#input', '');
     page.once('dialog', (d) => d.accept('七里香'));
     await page.click('#musicBtn');
+    await page.evaluate(() => (window as any).__answerMusic());
     await page.waitForFunction(
       () => document.querySelector('#musicPanel .music-head b')?.textContent === '七里香',
     );

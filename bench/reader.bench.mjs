@@ -11,12 +11,13 @@ import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [10000, 100000, 300000];
-const RUNS = 7;
+const RUNS = 9;
 const TURNS = 20;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Runs in the page: times renderNovel's rebuild (a background swatch tap redraws the
-// chapter, which builds the pages) and the floor, alternately, RUNS times each.
+// chapter, which builds the pages; the layout of the mounted pages included) and the
+// floor, alternately, RUNS times each.
 function measureInPage(runs) {
   const w = window;
   const body = document.getElementById('readerText');
@@ -29,12 +30,16 @@ function measureInPage(runs) {
   const paras = ch.text.split(/[\r\n]+/).filter((p) => Array.from(p.trim()).length >= 2);
   const html =
     `<h3 class="rd-h">${esc(ch.name)}</h3>` + paras.map((p) => `<p class="rd-p">${esc(p)}</p>`).join('');
-  for (let i = 0; i < runs; i++) {
-    let t0 = performance.now();
+  const timeBuild = (i) => {
+    const t0 = performance.now();
     swatches[i % 2 ? 0 : 1].click();
+    // Include laying out what the build mounted (the shown page and its neighbours).
+    void body.offsetHeight;
     build.push(performance.now() - t0);
-    // The floor: the same blocks in the same column, laid out once, each height read once.
-    t0 = performance.now();
+  };
+  // The floor: the same blocks in the same column, laid out once, each height read once.
+  const timeFloor = () => {
+    const t0 = performance.now();
     const col = document.createElement('div');
     col.className = 'rd-measure';
     col.style.width = body.clientWidth - 52 + 'px';
@@ -44,6 +49,16 @@ function measureInPage(runs) {
     for (const k of col.children) hs.push(k.getBoundingClientRect().height);
     col.remove();
     floor.push(performance.now() - t0);
+  };
+  // Alternating which goes first, so neither always pays the other's garbage.
+  for (let i = 0; i < runs; i++) {
+    if (i % 2) {
+      timeFloor();
+      timeBuild(i);
+    } else {
+      timeBuild(i);
+      timeFloor();
+    }
   }
   return { build, floor, pages: w.qvPages(), blocks: paras.length + 1 };
 }
@@ -131,8 +146,14 @@ export async function run() {
         ]);
       }
     }
-    const growth = perChar[2] / perChar[0];
-    rows.push(['growth: time per character, 300 000 vs 10 000 (1.00 = linear)', growth.toFixed(2)]);
+    rows.push([
+      'buildPages per 10 000 characters (10k / 100k / 300k)',
+      perChar.map((x) => (x * 10000).toFixed(1)).join(' / ') + ' ms',
+    ]);
+    rows.push([
+      'growth: time per character, 300 000 vs 100 000 (1.00 = linear)',
+      (perChar[2] / perChar[1]).toFixed(2),
+    ]);
     await ctx.close();
   } finally {
     await browser.close();

@@ -8,6 +8,7 @@ import { userOps } from './orvane_ops_users';
 import { adblockOps } from './orvane_ops_adblock';
 import { downloadsOps } from './orvane_ops_downloads';
 import { readerOps } from './orvane_ops_reader';
+import { shelfOps } from './orvane_ops_shelf';
 
 export const ORVANE_OPS: OpsModule[] = [
   shellOps,
@@ -18,4 +19,5 @@ export const ORVANE_OPS: OpsModule[] = [
   adblockOps,
   downloadsOps,
   readerOps,
+  shelfOps,
 ];

@@ -6,6 +6,7 @@
 import type { OpsModule } from './orvane_sim';
 import { sampleNovel, webChapter, webChapterOf } from './sample_books';
 import { localBooks, saveLocalBooks } from './sim_books';
+import { installReaderPanel } from './sim_reader_panel';
 
 export const CHAPTER_DELAY_MS = 200;
 
@@ -40,6 +41,7 @@ function novelText(key: unknown): string {
 }
 
 export const readerOps: OpsModule = (ctx) => {
+  if (ctx.interactive) installReaderPanel(ctx);
   const synth = (): SpeechSynthesis | null => {
     try {
       return ctx.interactive && 'speechSynthesis' in ctx.win ? ctx.win.speechSynthesis : null;

@@ -13,6 +13,7 @@ import './reader.css';
 import { R, readNovel, setNovel, hasChapters, isSwipe, isLocal } from './reader_state';
 import { PG, pageCount, showPage, turnPage, rebuildKeepingPlace, readerBody } from './reader_pages';
 import { renderNovel, bindRenderHooks } from './reader_render';
+import { checkScrollEnd } from './reader_scroll';
 import { turnOrPage, turnChapter } from './reader_nav';
 import { bindChrome, showChrome, cancelHide, restartHide } from './reader_chrome';
 import { initCatalog, openCatalog } from './reader_catalog';
@@ -187,9 +188,14 @@ export function initReader(): void {
     if (n === READER) {
       showChrome();
       restartHide();
-      // The body's size is only right once the screen is laid out.
-      if (hasChapters() && !isSwipe())
-        afterTwoFrames(() => currentScreen() === READER && rebuildKeepingPlace());
+      // The body's size is only right once the screen is laid out; a short chapter in
+      // swipe mode cannot be scrolled, so its end is checked then too.
+      if (hasChapters())
+        afterTwoFrames(() => {
+          if (currentScreen() !== READER) return;
+          if (isSwipe()) checkScrollEnd();
+          else rebuildKeepingPlace();
+        });
     } else {
       cancelHide();
       showChrome();

@@ -202,6 +202,23 @@ describe('swipe mode', () => {
     await page.context().close();
   });
 
+  test('chapters shorter than the screen continue without a scroll to make', async () => {
+    const short = JSON.stringify({
+      chapters: ['一', '二', '三'].map((n) => ({ name: '第' + n + '章', text: '短短的一段。\n又一段。' })),
+      local: true,
+      id: 's1',
+      book: '短篇',
+    });
+    const page = await openReader(browser, {
+      novel: short,
+      seed: { perUser: { default: { record: JSON.stringify({ turnMode: 'swipe' }) } } },
+    });
+    await page.waitForSelector('#readerText .rd-end');
+    expect(await page.$$eval('#readerText .rd-h', (e) => e.map((h) => h.textContent))).toEqual(['第一章', '第二章', '第三章']);
+    expect(await label(page)).toBe('3/3');
+    await page.context().close();
+  });
+
   test('a single web chapter never appends', async () => {
     const page = await openReader(browser, { novel: 'web:1' });
     await toSwipe(page);

@@ -153,7 +153,10 @@ export function buildPages(anchor = -1): void {
     if (at >= 0) start = at;
   }
   PG.cur = start;
-  place(start, false);
+  // A new strip has no old position to slide from: no flush needed, the frame lays it out.
+  mountAround(start);
+  strip.style.transform = `translate3d(${-start * w}px,0,0)`;
+  onShown();
 }
 
 /** Rebuilds at the current size, staying on the page that holds the current top block. */

@@ -9,6 +9,7 @@ import { GUIDE_HTML } from './reader_tables';
 import { syncFsControls } from './reader_settings';
 import { $ } from './dom';
 import { native, hostHas, hostCall } from './host_bridge';
+import { setPreviewProgress } from './bookshelf_store';
 
 export function setTitle(text: string): void {
   const el = $('rdTitle');
@@ -39,11 +40,15 @@ export function updateNavButtons(): void {
   $('rdNext')?.classList.toggle('dim', nextOff);
 }
 
-/** Tells the host how far a local book has been read. */
+/** Tells the host how far a local book has been read (in preview, the shelf's own record). */
 export function reportProgress(): void {
   const n = R.novel;
-  if (!n || !n.id || !native() || !hostHas('setLocalBookProgress')) return;
-  hostCall('setLocalBookProgress', n.id, R.ci);
+  if (!n || !n.id) return;
+  if (!native()) {
+    if (n.local) setPreviewProgress(n.id, R.ci);
+    return;
+  }
+  if (hostHas('setLocalBookProgress')) hostCall('setLocalBookProgress', n.id, R.ci);
 }
 
 export function renderNovel(): void {

@@ -37,6 +37,12 @@ export function renderScroll(): void {
   checkEnd(body);
 }
 
+/** Checks the end once more (entering the reader: a short chapter shows without scrolling). */
+export function checkScrollEnd(): void {
+  const body = readerBody();
+  if (body) checkEnd(body);
+}
+
 function onScroll(): void {
   const body = readerBody();
   if (!body || !isSwipe() || !hasChapters()) return;

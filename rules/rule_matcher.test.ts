@@ -254,4 +254,5 @@ test('on the full curated list, agrees with a set of its domains for listed, sub
     ),
     { numRuns: 3000 },
   );
-});
+  // Parsing 74 000 rules and 3 000 runs take about a second alone; a loaded machine needs room.
+}, 30000);
