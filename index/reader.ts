@@ -105,6 +105,8 @@ const READER_HTML = `
   </div>
 </div>`;
 
+const MARK_PRESS_MS = 550;
+
 const BAR_ACTIONS: Record<string, () => void> = {
   cat: openCatalog,
   prev: () => turnChapter(-1),
@@ -115,31 +117,55 @@ const BAR_ACTIONS: Record<string, () => void> = {
 };
 
 function bindMarkButton(btn: HTMLElement): void {
-  // A tap toggles; a long press, a right click or Shift + tap lists the marks.
+  // A tap toggles; a long press, a right click or Shift + tap lists the marks. A long
+  // press opens the list as soon as it has lasted long enough, or at its end by the
+  // touch's own times.
   let pressTimer: ReturnType<typeof setTimeout> | undefined;
-  let pressed = false;
+  let pressedAt = -1;
+  let opened = false;
+  const open = () => {
+    if (opened) return;
+    opened = true;
+    openMarks();
+  };
   btn.addEventListener(
     'touchstart',
-    () => {
-      pressed = false;
-      pressTimer = setTimeout(() => {
-        pressed = true;
-        openMarks();
-      }, 550);
+    (e) => {
+      opened = false;
+      pressedAt = e.timeStamp;
+      pressTimer = setTimeout(open, MARK_PRESS_MS);
     },
     { passive: true },
   );
-  const cancel = () => pressTimer && clearTimeout(pressTimer);
-  btn.addEventListener('touchend', cancel);
-  btn.addEventListener('touchmove', cancel, { passive: true });
+  const cancel = () => {
+    if (pressTimer) clearTimeout(pressTimer);
+    pressTimer = undefined;
+  };
+  btn.addEventListener('touchend', (e) => {
+    cancel();
+    if (pressedAt >= 0 && e.timeStamp - pressedAt > MARK_PRESS_MS) open();
+    pressedAt = -1;
+    if (opened && e.cancelable) e.preventDefault();
+  });
+  btn.addEventListener(
+    'touchmove',
+    () => {
+      cancel();
+      pressedAt = -1;
+    },
+    { passive: true },
+  );
   btn.addEventListener('touchcancel', cancel);
   btn.addEventListener('contextmenu', (e) => {
     e.preventDefault();
-    if (!pressed) openMarks();
+    // A phone raises it during a long press, which opens the list once; a mouse's is its own.
+    if (pressedAt >= 0) open();
+    else openMarks();
   });
+  btn.addEventListener('mousedown', () => (opened = false));
   btn.addEventListener('click', (e) => {
-    if (pressed) {
-      pressed = false;
+    if (opened) {
+      opened = false;
       return;
     }
     if (e.shiftKey) openMarks();

@@ -222,6 +222,30 @@ describe('with the host', () => {
   });
 });
 
+describe('the header mark button', () => {
+  test('a tap toggles; a long press, a right click or Shift + tap lists the marks without toggling', async () => {
+    const page = await openReader(browser, { novel: '' });
+    await open(page, A);
+    await settle(page);
+    const box = (await page.locator('#rdMark').boundingBox())!;
+    const cdp = await touchSession(page);
+    await press(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 700);
+    await page.waitForSelector('#rdMarksDlg.open');
+    expect(await star(page)).toBe('☆');
+    await closeMarks(page);
+    await page.click('#rdMark', { button: 'right' });
+    await page.waitForSelector('#rdMarksDlg.open');
+    await closeMarks(page);
+    await page.click('#rdMark', { modifiers: ['Shift'] });
+    await page.waitForSelector('#rdMarksDlg.open');
+    await closeMarks(page);
+    expect(await hostCalls(page, 'setReaderMarks')).toEqual([]);
+    await page.locator('#rdMark').tap();
+    expect(await star(page)).toBe('★');
+    await page.context().close();
+  });
+});
+
 describe('in preview', () => {
   test('marks live under the user base key; the star follows', async () => {
     const page = await openReader(browser, { novel: null });

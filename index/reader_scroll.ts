@@ -13,6 +13,8 @@ export const END_LINE = '— 已读完全部章节 —';
 
 let armed = false;
 let appending = false;
+/** The one pending append; a redraw makes any earlier one void. */
+let appendToken = 0;
 let titleTimer: ReturnType<typeof setTimeout> | undefined;
 type ScrollHooks = { title(t: string): void; appended(): void };
 let hooks: ScrollHooks = { title: () => undefined, appended: () => undefined };
@@ -27,6 +29,7 @@ export function renderScroll(): void {
   const body = readerBody();
   if (!body) return;
   appending = false;
+  appendToken++;
   body.innerHTML = chapterBlocks(R.ci).join('');
   body.scrollTop = 0;
   if (!armed) {
@@ -57,13 +60,14 @@ function checkEnd(body: HTMLElement): void {
   // Short chapters need the body laid out; a hidden reader has nothing to reach.
   if (body.clientHeight === 0) return;
   appending = true;
-  const gen = R.gen;
-  setTimeout(() => appendNext(gen), APPEND_DELAY_MS);
+  const token = ++appendToken;
+  setTimeout(() => appendNext(token), APPEND_DELAY_MS);
 }
 
-function appendNext(gen: number): void {
+function appendNext(token: number): void {
+  if (token !== appendToken) return;
   const body = readerBody();
-  if (!body || gen !== R.gen || !appending || !isSwipe() || R.ci >= chapterCount() - 1) {
+  if (!body || !appending || !isSwipe() || R.ci >= chapterCount() - 1) {
     appending = false;
     return;
   }
