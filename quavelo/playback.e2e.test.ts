@@ -72,6 +72,35 @@ describe('browser mode', () => {
     await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
     expect(await pos()).toBeGreaterThan(9);
     expect(await pos()).toBeLessThan(11);
+    // A finger that slides off the button stops the repetition, though it is not lifted.
+    await page.click('#stopBtn');
+    const cdp = await ctx.newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + 150 }] });
+    await page.waitForTimeout(700);
+    expect(await pos()).toBeCloseTo(15, 0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // From the keyboard a skip button steps once.
+    await page.click('#stopBtn');
+    await page.focus('#fwd15');
+    await page.keyboard.press('Enter');
+    expect(await pos()).toBeCloseTo(15, 0);
+    await ctx.close();
+  });
+
+  test('a stored address that has expired: nothing is reported on opening; play resolves a fresh one', async () => {
+    const expired = onlineTrack('纸飞机', sim.url + '/pbE/audio/gone.mp3', { meta: { id: '100006', lyricId: '', picId: '' } });
+    const list = JSON.stringify([{ url: sim.base('pbE'), origin: 'manual', name: '模拟pbE' }]);
+    const srcId = 'c1_' + sim.base('pbE').split('/')[2].replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
+    const sources = `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(list)}); localStorage.setItem('quavelo_api_src_v2', '${srcId}');`;
+    const { ctx, page } = await openPlayer({ init: seedStore(oneListDoc([expired])) + sources });
+    await page.waitForFunction(() => (document.getElementById('audioB') as HTMLAudioElement).error !== null);
+    await page.waitForTimeout(300);
+    expect([await toastText(page), await page.textContent('#tStatus')]).toEqual(['', '已暂停']);
+    await page.click('#playBtn');
+    await playingOn(page);
+    expect(await page.getAttribute('#audioB', 'src')).toMatch(/\/pbE\/audio\/t06/);
     await ctx.close();
   });
 

@@ -1,13 +1,15 @@
 // The audio graph, local playback and covers in real Chromium (Web Audio, media elements).
 import { beforeAll, describe, expect, test, inject } from 'vitest';
 import { mountPlayer, fixtureFile, waitFor } from '../testing/mount';
-import { getGraph, ensureCtx, applyFX, eqGainsFor, applyVolume, fxLive } from './audio_graph';
+import { getGraph, ensureCtx, applyFX, eqGainsFor, applyVolume, fxLive, ensureCacheSource, applyPreamp } from './audio_graph';
 import { choosePreset } from './effects_ui';
 import { state, store, currentPl, curProf } from './store';
-import { els, pb } from './elements';
+import { els, pb, setBlobMark } from './elements';
 import { loadTrack } from './playback';
 import { applyProfile } from './profile';
-import { updateCover } from './cover';
+import { updateCover, forgetCoverMisses } from './cover';
+import { resume } from './transport';
+import { provide, seams } from './seams';
 import { FX_PRESETS } from './fx_tables';
 import type { Track } from './records';
 
@@ -111,6 +113,28 @@ describe('local playback', () => {
     expect(document.getElementById('tInfo')!.textContent).toContain('本地 · 1/1');
     els.audio.pause();
   });
+
+  test('the cache element joins at band 1, after the preamp: its sound reaches the analyser with the preamp shut', async () => {
+    const g = getGraph()!;
+    const a = g.analyser;
+    const data = new Uint8Array(a.frequencyBinCount);
+    const loud = () => (a.getByteFrequencyData(data), data.some((x) => x > 0));
+    els.audio.pause();
+    await waitFor(() => !loud());
+    g.pre.gain.cancelScheduledValues(0);
+    g.pre.gain.value = 0;
+    expect(ensureCacheSource()).toBe(g.srcCache);
+    expect(ensureCacheSource()).toBe(g.srcCache); // bound once, then kept
+    els.audioO.src = URL.createObjectURL((await local('tone.mp3')).file!);
+    setBlobMark(els.audioO, true);
+    els.audioO.loop = true;
+    await els.audioO.play();
+    await waitFor(loud);
+    els.audioO.pause();
+    els.audioO.loop = false;
+    setBlobMark(els.audioO, false);
+    applyPreamp(true);
+  });
 });
 
 describe('covers', () => {
@@ -136,6 +160,23 @@ describe('covers', () => {
     await updateCover(await local('tone.mp3'));
     expect(shown()).toBeNull();
     expect(document.getElementById('cover')!.hasAttribute('src')).toBe(false);
+  });
+
+  test('a cover that no source has is asked for once per track load, not on every refresh', async () => {
+    const saved = { orderedSources: seams.orderedSources, srcCover: seams.srcCover };
+    let asked = 0;
+    provide({
+      orderedSources: () => [{ id: 'a' }, { id: 'b' }] as any,
+      srcCover: () => (asked++, Promise.resolve('')),
+    });
+    const t: Track = { name: '无封面', art: '某人', time: '', kind: 'online', url: 'http://h/x.mp3', meta: { id: '1', lyricId: '', picId: 'nopic' }, from: '在线' };
+    await updateCover(t);
+    await updateCover(t);
+    expect([asked, shown()]).toEqual([2, null]);
+    forgetCoverMisses();
+    await updateCover(t);
+    expect(asked).toBe(4);
+    provide(saved);
   });
 
   test('a later request wins over an earlier one that finishes last', async () => {
@@ -165,7 +206,24 @@ describe('online streaming', () => {
     expect(document.getElementById('tInfo')!.textContent).toBe('在线 · 1/1 · 音质 320k · 音效 原声（关） · 默认歌单');
   });
 
-  test('switching profile while streaming silences every element', async () => {
+  test('the chosen track shows at once while its address is still being resolved', async () => {
+    await waitFor(() => els.audioB.currentTime > 0.5);
+    const saved = seams.resolveOnlineUrl;
+    let answer: (v: { url: string; hit: boolean }) => void = () => undefined;
+    provide({ resolveOnlineUrl: () => new Promise((ok) => (answer = ok)) });
+    const pl = currentPl()!;
+    pl.tracks.push({ name: '海边的信', art: '周一然', time: '', kind: 'online', url: '', meta: { id: '100002', lyricId: '', picId: '' }, from: '在线' });
+    const loading = loadTrack(1);
+    const shownNow = ['tTitle', 'tArtist', 'curTime', 'totTime'].map((id) => document.getElementById(id)!.textContent);
+    expect(shownNow).toEqual(['海边的信', '周一然', '0:00', '0:00']);
+    expect(parseFloat(document.getElementById('seekFill')!.style.width)).toBe(0);
+    answer({ url: sim + '/qvcore/audio/t02_128.mp3', hit: true });
+    await loading;
+    await waitFor(() => state.playing && els.audioB.currentTime > 0.1);
+    provide({ resolveOnlineUrl: saved });
+  });
+
+  test('switching profile while streaming silences and unloads every element; play then starts the new list', async () => {
     await waitFor(() => !els.audioB.paused);
     store.profiles['第二位'] = JSON.parse(JSON.stringify(curProf()));
     store.current = '第二位';
@@ -174,6 +232,9 @@ describe('online streaming', () => {
     expect(state.playing).toBe(false);
     expect(document.getElementById('tStatus')!.textContent).toBe('就绪');
     await new Promise((r) => setTimeout(r, 300));
-    expect([els.audio, els.audioO, els.audioB].every((e) => e.paused)).toBe(true);
+    expect([els.audio, els.audioO, els.audioB].every((e) => e.paused && !e.hasAttribute('src'))).toBe(true);
+    resume();
+    await waitFor(() => state.playing && els.audioB.currentTime > 0.1);
+    expect([state.track, document.getElementById('tTitle')!.textContent]).toEqual([0, '纸飞机']);
   });
 });

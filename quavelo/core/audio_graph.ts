@@ -233,7 +233,10 @@ export function fadeVolumeOut(): void {
   } catch {}
 }
 
-/** Binds the cache element into the graph once (later only reconnected). */
+/**
+ * Binds the cache element into the graph once, joining at band 1 (after the preamp);
+ * later it is only disconnected and reconnected.
+ */
 export function ensureCacheSource(): MediaElementAudioSourceNode | null {
   if (!graph) return null;
   if (!graph.srcCache) {
@@ -242,6 +245,9 @@ export function ensureCacheSource(): MediaElementAudioSourceNode | null {
     } catch {
       return null;
     }
+    try {
+      graph.srcCache.connect(graph.bands[0]);
+    } catch {}
   }
   return graph.srcCache;
 }

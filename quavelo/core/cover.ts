@@ -11,6 +11,14 @@ const coverCache = new Map<string, string>();
 // asking every source again.
 const pending = new Map<string, Promise<string>>();
 let coverSeq = 0;
+// Keys looked up without success since the last track load: refreshing the same track
+// (play, pause, every step of hold-to-skip) does not read the file or ask every
+// source again. A new load of a track asks afresh.
+const misses = new Set<string>();
+
+export function forgetCoverMisses(): void {
+  misses.clear();
+}
 
 export function coverKey(t: Track): string {
   const pic = t.meta && t.meta.picId;
@@ -85,6 +93,7 @@ export async function updateCover(t: Track | undefined): Promise<void> {
   }
   // No picture of the previous track may stay while this one is looked up.
   clearCover();
+  if (misses.has(key)) return;
   let job = pending.get(key);
   if (!job) {
     job = findCover(t).catch(() => '');
@@ -93,6 +102,7 @@ export async function updateCover(t: Track | undefined): Promise<void> {
     void done.then(() => pending.get(key) === done && pending.delete(key));
   }
   const url = await job;
+  if (!url) misses.add(key);
   if (seq !== coverSeq) return;
   if (!url) return clearCover();
   coverCache.set(key, url);

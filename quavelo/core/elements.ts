@@ -23,6 +23,8 @@ export const pb = {
   localUrl: '',
   /** Last position at which the active element was known to produce sound. */
   audiblePos: 0,
+  /** The track was loaded at start-up and nobody has asked it to play yet. */
+  idleLoad: false,
 };
 
 function ensureEl(id: string): HTMLAudioElement {

@@ -128,6 +128,19 @@ describe('error routes', () => {
     expect(document.getElementById('toast')!.textContent).toBe('在线播放失败：链接失效或网络中断，稍后重试或换一首');
   });
 
+  test('stream element loaded at start-up and never asked to play: no notice, nothing starts by itself', () => {
+    setActive(els.audioB);
+    setSrc(els.audioB, 'http://h/expired.mp3');
+    pb.opSrc = 'http://h/expired.mp3';
+    pb.idleLoad = true;
+    for (const running of [true, false]) {
+      provide({ blobReady: () => false, downloadRunning: () => running });
+      fire(els.audioB);
+    }
+    expect([pb.pendingAutoPlay, document.getElementById('toast')!.textContent]).toEqual([false, '']);
+    pb.idleLoad = false;
+  });
+
   test('cache element: a relay first, then the stream element', () => {
     setActive(els.audioO);
     setSrc(els.audioO, 'blob:x');

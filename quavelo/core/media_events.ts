@@ -45,6 +45,10 @@ function onError(el: HTMLAudioElement): void {
   const online = !!pb.opSrc;
   if (el === els.audioB && online) {
     if (seams.blobReady()) return void seams.adoptBlob();
+    // Loaded at start-up and never asked to play (a stored address that has expired):
+    // nobody is waiting, so nothing may start by itself and nothing is reported yet;
+    // the play button loads the track afresh.
+    if (pb.idleLoad) return;
     if (seams.downloadRunning()) {
       pb.pendingAutoPlay = true;
       return;

@@ -8,7 +8,8 @@ import { state, currentPl, savePrefs } from './store';
 import { els, pb, setActive, allEls, clearSrc, setSrc, setBlobMark, safePause } from './elements';
 import { fadeVolumeOut, applyVolume } from './audio_graph';
 import { effQuality, netQuality, qualityLabel, QUALITY_OPTIONS } from './quality';
-import { updateDisplay, setIcon } from './display';
+import { updateDisplay, setIcon, seekRender, setTotalTime } from './display';
+import { forgetCoverMisses } from './cover';
 import { play } from './transport';
 import { seams } from './seams';
 import { toast } from './toast';
@@ -27,6 +28,19 @@ function revokeLocal(): void {
     URL.revokeObjectURL(pb.localUrl);
   } catch {}
   pb.localUrl = '';
+}
+
+/** Stops and unloads all three elements: nothing of a list that was left may play on. */
+export function unloadAll(): void {
+  seams.cancelPrefetch();
+  seams.revokeLastBlob();
+  revokeLocal();
+  for (const el of allEls()) safePause(el);
+  pb.pendingAutoPlay = false;
+  pb.idleLoad = false;
+  pb.opSrc = '';
+  setBlobMark(els.audioO, false);
+  for (const el of allEls()) clearSrc(el);
 }
 
 export function markQuality(on: boolean): void {
@@ -54,6 +68,14 @@ export async function loadTrack(index: number): Promise<void> {
   for (const el of allEls()) clearSrc(el);
   state.cur = 0;
   state.dur = 0;
+  pb.idleLoad = false;
+  // The chosen track shows at once, while its address or cached file is still being
+  // looked up (that can take seconds), and the seek row no longer shows the last one.
+  forgetCoverMisses();
+  seekRender();
+  setTotalTime();
+  updateDisplay();
+  seams.renderPl();
   const chosen = () => state.track === i && currentPl() === pl && pl.tracks[i] === t;
 
   if (t.kind === 'local' && t.file) {

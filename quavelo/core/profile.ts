@@ -1,11 +1,11 @@
 // Applying a profile to the state and the controls (after switching, creating,
 // deleting or renaming one), and the settings part that start-up shares with it.
 import { state, curProf, plists, uiPrefs, setApplying, savePrefs } from './store';
-import { els, pb, setActive, pauseAll } from './elements';
+import { els, setActive } from './elements';
 import { applyVolume, applyFX, applyPreamp, refreshFxOff } from './audio_graph';
 import { setIcon, updateDisplay } from './display';
 import { refreshShuffle, refreshRepeat } from './transport';
-import { setQualitySelect, markQuality } from './playback';
+import { setQualitySelect, markQuality, unloadAll } from './playback';
 import { clamp, $ } from './util';
 import { seams } from './seams';
 
@@ -56,9 +56,8 @@ export function applyProfile(): void {
     state.playing = false;
     state.cur = 0;
     state.dur = 0;
-    pauseAll();
-    pb.pendingAutoPlay = false;
-    seams.cancelPrefetch();
+    // Not only paused: a later play must not bring back the old profile's track.
+    unloadAll();
     setActive(els.audio);
     setIcon(false);
     applySettings(false);

@@ -7,12 +7,12 @@ import { bindQuality, startOnline } from './playback';
 import { bindAllMediaEvents, startPatrol } from './media_events';
 import { initLockScreen } from './lock_screen';
 import { btReady } from './bluetooth';
-import { bindTransport, bindBars, play, pause, prevTrack, nextTrack, seekTo } from './transport';
+import { bindTransport, bindBars, resume, pause, prevTrack, nextTrack, seekTo } from './transport';
 import { bindCoverSizing } from './cover';
 import { applySettings, rememberedPl } from './profile';
 import { updateDisplay } from './display';
 import { seams } from './seams';
-import { setSrc, setActive } from './elements';
+import { setSrc, setActive, pb } from './elements';
 
 /** Core wiring of the main script (step 2, in page order, up to the health patrol). */
 export function wireCore(): void {
@@ -20,7 +20,7 @@ export function wireCore(): void {
   initElements();
   bindEffects();
   bindQuality();
-  initLockScreen({ play: () => void play(), pause, next: nextTrack, prev: prevTrack, seek: (s) => (seams.updateLrc(s), seekTo(s)) });
+  initLockScreen({ play: resume, pause, next: nextTrack, prev: prevTrack, seek: (s) => (seams.updateLrc(s), seekTo(s)) });
   btReady();
   bindTransport();
   bindAllMediaEvents();
@@ -50,8 +50,10 @@ export function initialise(): void {
   if (pl && pl.tracks.length) {
     state.track = 0;
     const t = pl.tracks[0];
-    if (t.kind === 'online' && t.url) startOnline(t.url, t);
-    else if (t.kind === 'local' && t.file) {
+    if (t.kind === 'online' && t.url) {
+      startOnline(t.url, t);
+      pb.idleLoad = true;
+    } else if (t.kind === 'local' && t.file) {
       setSrc(els.audio, URL.createObjectURL(t.file));
       setActive(els.audio);
     }

@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 const loaded: number[] = [];
 vi.mock('./playback', () => ({ loadTrack: (i: number) => void loaded.push(i) }));
 
-import { onEnded, nextTrack, prevTrack, randOther, nudgeSkip, stop } from './transport';
+import { onEnded, nextTrack, prevTrack, randOther, nudgeSkip, stop, resume } from './transport';
 import { state, store, resetStoreForTests, ensureProfiles } from './store';
-import { initElements, pb } from './elements';
+import { initElements, pb, els, setActive, setSrc } from './elements';
 import { provide } from './seams';
 import type { Track } from './records';
 
@@ -84,6 +84,26 @@ describe('previous and next (shuffle does not affect them)', () => {
     playlist(n, at);
     state.shuffle = true;
     (dir === 'next' ? nextTrack : prevTrack)();
+    expect(loaded).toEqual(loads);
+  });
+});
+
+describe('play asked for by the user', () => {
+  test.each([
+    // [tracks, index, element state, download running, loads]
+    [3, -1, 'none', false, [0]], // nothing chosen: the list starts at its first track
+    [0, -1, 'none', false, []], // empty list: the plain "cannot play" notice
+    [3, 1, 'none', false, [1]], // chosen at start-up but never loaded (no stored address)
+    [3, 1, 'failed', false, [1]], // its stored address failed: loaded afresh (new address)
+    [3, 1, 'failed', true, []], // the download is still coming: wait for it instead
+    [3, 1, 'loaded', false, []], // loaded and fine: just plays
+  ])('%i tracks at %i, element %s, download %s → loads %j', (n, at, el, running, loads) => {
+    playlist(n, at);
+    provide({ downloadRunning: () => running });
+    setActive(els.audioB);
+    if (el !== 'none') setSrc(els.audioB, 'http://h/a.mp3');
+    Object.defineProperty(els.audioB, 'error', { value: el === 'failed' ? { code: 4 } : null, configurable: true });
+    resume();
     expect(loaded).toEqual(loads);
   });
 });

@@ -1,6 +1,6 @@
 // Transport: play, pause, stop, previous/next, the end-of-track rule, shuffle and
 // repeat, hold-to-skip and the pointer-driven bars.
-import { state, currentPl, savePrefs } from './store';
+import { state, currentPl, currentTrack, savePrefs } from './store';
 import { els, pb, hasSrc, allEls, safePause } from './elements';
 import { ensureCtx, resumeCtx, applyVolume } from './audio_graph';
 import { updateDisplay, setIcon, seekRender, renderProg } from './display';
@@ -36,6 +36,7 @@ function mediaErrored(el: HTMLAudioElement): boolean {
 }
 
 export async function play(): Promise<void> {
+  pb.idleLoad = false;
   const el = pb.activeEl;
   if (!hasSrc(el)) {
     toast('当前歌曲不可播放', 'warn');
@@ -59,13 +60,33 @@ export async function play(): Promise<void> {
     await tryPlay(again);
     if (pb.activeEl === again) playOk();
   } catch {
-    // A media error was already reported by the element's error route.
-    if (pb.activeEl !== again || mediaErrored(again)) return;
-    if (seams.downloadRunning() && pb.activeEl === els.audioB) {
+    if (pb.activeEl !== again) return;
+    if (seams.downloadRunning() && again === els.audioB) {
       pb.pendingAutoPlay = true;
       toast('网络较慢，正在缓存这首，完成后会自动播放', 'warn');
-    } else toast('播放失败，可能是文件不可用', 'err');
+      return;
+    }
+    // A media error was already reported by the element's error route.
+    if (!mediaErrored(again)) toast('播放失败，可能是文件不可用', 'err');
   }
+}
+
+/**
+ * Play asked for by the user (play button, lock screen, headset). A current track
+ * that cannot play as it is loaded (never loaded, or its address failed) is loaded
+ * afresh, which resolves a new address; with no track chosen the list starts at its
+ * first track.
+ */
+export function resume(): void {
+  const pl = currentPl();
+  const t = currentTrack();
+  if (!t) {
+    if (pl && pl.tracks.length && !hasSrc(pb.activeEl)) return void loadTrack(0);
+    return void play();
+  }
+  const el = pb.activeEl;
+  if ((!hasSrc(el) || mediaErrored(el)) && !seams.downloadRunning()) return void loadTrack(state.track);
+  void play();
 }
 
 export function pause(): void {
@@ -79,7 +100,7 @@ export function pause(): void {
 
 export function toggle(): void {
   if (state.playing) pause();
-  else void play();
+  else resume();
 }
 
 export function stop(): void {
@@ -168,12 +189,21 @@ export function bindHold(btn: HTMLElement | null, action: () => void): void {
   };
   btn.addEventListener('pointerdown', (e) => {
     e.preventDefault();
+    // A touch is captured by the button it began on, so a finger sliding off would
+    // never "leave" it: give the capture back.
+    try {
+      if (btn.hasPointerCapture(e.pointerId)) btn.releasePointerCapture(e.pointerId);
+    } catch {}
     end();
     action();
     timer = setInterval(action, HOLD_REPEAT_MS);
   });
   for (const ev of ['pointerup', 'pointerleave', 'pointercancel']) btn.addEventListener(ev, end);
   btn.addEventListener('contextmenu', (e) => e.preventDefault());
+  // Enter or Space on a focused button: one step (a pointer press already acted).
+  btn.addEventListener('click', (e) => {
+    if (e.detail === 0) action();
+  });
 }
 
 /** A pointer-driven bar: vertical when taller than wide; reports a fraction 0..1. */
