@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { apiJson, apiOnce } from './api_fetch';
+import { apiAsk, apiJson, apiOnce } from './api_fetch';
 
 type Answer = { status: number; body: string } | 'hang' | 'neterr';
 let script: Answer[] = [];
@@ -26,12 +26,13 @@ afterEach(() => {
 const ok = (body: unknown) => ({ status: 200, body: JSON.stringify(body) });
 const st = (status: number) => ({ status, body: '<html>busy</html>' });
 
-async function run(answers: Answer[]): Promise<{ data: unknown; at: number[] }> {
+async function run(answers: Answer[]): Promise<{ data: unknown; at: number[]; end: number }> {
   script = answers.slice();
   const t0 = Date.now();
-  const p = apiJson('http://s/api.php?x');
+  let end = -1;
+  const p = apiJson('http://s/api.php?x').then((d) => ((end = Date.now() - t0), d));
   await vi.runAllTimersAsync();
-  return { data: await p, at: starts.map((t) => t - t0) };
+  return { data: await p, at: starts.map((t) => t - t0), end };
 }
 
 describe('apiJson: the retry budget', () => {
@@ -50,17 +51,37 @@ describe('apiJson: the retry budget', () => {
     expect(r.at).toEqual(at);
   });
 
-  test('a hanging service: 5.5 s, then 4 s per attempt, never past 13 s', async () => {
+  test('a hanging service: 5.5 s, then 4 s per attempt, never past 13 s, and no pause once the budget is spent', async () => {
     const r = await run(['hang', 'hang', 'hang', 'hang']);
     expect(r.data).toBeNull();
-    // 0 → 5500 + 320 → 9820 + 800 → 10620 (+ 4000 + 1280 = 15900 > 13000: no fourth attempt)
+    // 0 → 5500 + 320 → 9820 + 800 → 10620 → 14620: past 13 s, so neither the 1280 ms pause nor a fourth attempt
     expect(r.at).toEqual([0, 5820, 10620]);
+    expect(r.end).toBe(14620);
+  });
+
+  test.each([
+    ['down after four 503s', [st(503), st(503), st(503), st(503)], true],
+    ['down after a network error, 429, 502 and 504', ['neterr', st(429), st(502), st(504)], true],
+    ['not down after four 500s: the service answered', [st(500), st(500), st(500), st(500)], false],
+    ['not down after a page that is not JSON among 503s', [st(503), { status: 200, body: '<html>' }, st(503), st(503)], false],
+    ['not down after 404', [st(404)], false],
+  ] as const)('%s', async (_label, answers, down) => {
+    script = (answers as unknown as Answer[]).slice();
+    const p = apiAsk('http://s/api.php?x');
+    await vi.runAllTimersAsync();
+    expect(await p).toEqual({ data: null, down });
   });
 });
 
 test('apiOnce outcomes', async () => {
-  script = [ok([1]), st(503), st(403), ok(0)];
+  script = [ok([1]), st(503), st(500), st(403), ok(0)];
   const outs = [];
-  for (let i = 0; i < 4; i++) outs.push(await apiOnce('u', 1000));
-  expect(outs).toEqual([{ ok: true, data: [1] }, { ok: false, retry: true }, { ok: false, retry: false }, { ok: false, retry: false }]);
+  for (let i = 0; i < 5; i++) outs.push(await apiOnce('u', 1000));
+  expect(outs).toEqual([
+    { ok: true, data: [1] },
+    { ok: false, retry: true, down: true },
+    { ok: false, retry: true },
+    { ok: false, retry: false },
+    { ok: false, retry: false },
+  ]);
 });

@@ -4,7 +4,9 @@
 // public service answers 503 on a share of calls; four tries with growing pauses
 // get through, and the budget keeps requests from piling up while the user skips.
 
-export type ApiOutcome = { ok: true; data: unknown } | { ok: false; retry: boolean };
+// `down`: the service did not answer at all or said it cannot serve now (network
+// error, time-out, 429, 502–504), as opposed to answering this request badly.
+export type ApiOutcome = { ok: true; data: unknown } | { ok: false; retry: boolean; down?: boolean };
 
 export const API_ATTEMPTS = 4;
 export const API_FIRST_MS = 5500;
@@ -23,7 +25,7 @@ export async function apiOnce(url: string, ms: number): Promise<ApiOutcome> {
       try {
         ctl?.abort();
       } catch {}
-      ok({ ok: false, retry: true });
+      ok({ ok: false, retry: true, down: true });
     }, ms);
   });
   const attempt = (async (): Promise<ApiOutcome> => {
@@ -31,9 +33,12 @@ export async function apiOnce(url: string, ms: number): Promise<ApiOutcome> {
     try {
       res = await fetch(url, { mode: 'cors', credentials: 'omit', signal: ctl ? ctl.signal : undefined });
     } catch {
-      return { ok: false, retry: true };
+      return { ok: false, retry: true, down: true };
     }
-    if (!res.ok) return { ok: false, retry: res.status === 429 || res.status >= 500 };
+    if (!res.ok) {
+      const st = res.status;
+      return st === 429 || (st >= 502 && st <= 504) ? { ok: false, retry: true, down: true } : { ok: false, retry: st >= 500 };
+    }
     let data: unknown;
     try {
       data = JSON.parse(await res.text());
@@ -51,15 +56,33 @@ export async function apiOnce(url: string, ms: number): Promise<ApiOutcome> {
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+export interface ApiAnswer {
+  /** The parsed JSON, or null. */
+  data: unknown;
+  /** Null data because every attempt found the service down (see `ApiOutcome`). */
+  down: boolean;
+}
+
+/** The retry policy around `apiOnce`. */
+export async function apiAsk(url: string): Promise<ApiAnswer> {
+  const t0 = Date.now();
+  let down = true;
+  for (let i = 0; i < API_ATTEMPTS; i++) {
+    if (Date.now() - t0 > API_BUDGET_MS) break;
+    const r = await apiOnce(url, i === 0 ? API_FIRST_MS : API_LATER_MS);
+    if (r.ok) return { data: r.data, down: false };
+    down = down && !!r.down;
+    if (!r.retry) return { data: null, down };
+    if (i + 1 >= API_ATTEMPTS) break;
+    // No attempt starts once 13 s have passed: when the pause would end past that,
+    // give up now instead of waiting for nothing.
+    if (Date.now() - t0 + backoffMs(i) > API_BUDGET_MS) break;
+    await sleep(backoffMs(i));
+  }
+  return { data: null, down };
+}
+
 /** The parsed JSON, or null after the retry policy. */
 export async function apiJson(url: string): Promise<unknown> {
-  const t0 = Date.now();
-  for (let i = 0; i < API_ATTEMPTS; i++) {
-    if (Date.now() - t0 > API_BUDGET_MS) return null;
-    const r = await apiOnce(url, i === 0 ? API_FIRST_MS : API_LATER_MS);
-    if (r.ok) return r.data;
-    if (!r.retry) return null;
-    if (i + 1 < API_ATTEMPTS) await sleep(backoffMs(i));
-  }
-  return null;
+  return (await apiAsk(url)).data;
 }

@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, test, inject } from 'vitest';
 import { mountPlayer } from '../testing/mount';
 import { state, curProf, plists, currentPl } from '../core/store';
 import { trackCopy } from '../core/tracks';
-import { toggleFav, pushRecent, favToPlaylist, switchView, renderPl, newPlaylist, deletePlaylist, switchPlaylist } from './playlists';
+import { toggleFav, pushRecent, favToPlaylist, switchView, renderPl, newPlaylist, deletePlaylist, switchPlaylist, removeOne, doUndo } from './playlists';
 import { isFav, favKey, lib } from './library_state';
 import { SOURCES, loadSources, pushCustom, setCurSrc, curSrc } from './sources';
 import { addAndProbe, probeAll, clearCustom } from './sources_panel';
@@ -43,8 +43,10 @@ describe('favourites and recents', () => {
 
   test('a heart toggles; saving favourites as a playlist replaces "我的收藏" wherever it stands', () => {
     const [a, b] = currentPl()!.tracks;
+    state.track = 0;
     toggleFav(a);
     expect(toastText()).toBe('已收藏「a」');
+    expect(document.getElementById('favBtn')!.textContent).toBe('♥'); // the playing track's heart follows its row
     toggleFav(b);
     expect(curProf().favs.map((t) => t.name)).toEqual(['b', 'a']);
     toggleFav(b);
@@ -90,6 +92,19 @@ test('names and titles from services never become markup', () => {
   expect(document.querySelector('#spResults .r-name')!.textContent).toBe(evil);
   expect((window as any).__pwned).toBeUndefined();
   SOURCES.pop();
+});
+
+test('undo after the user started another track keeps that track current', () => {
+  state.track = 0;
+  state.playing = true;
+  removeOne(0);
+  expect(state.track).toBe(-1);
+  state.track = 1; // "c" started from the shortened list
+  resetToast();
+  doUndo();
+  expect(currentPl()!.tracks.map((t) => t.name)).toEqual(['a', 'b', 'c']);
+  expect(state.track).toBe(2);
+  expect(toastText()).toBe('已撤销');
 });
 
 describe('playlist management', () => {

@@ -179,6 +179,8 @@ export function toggleFav(t: Track): void {
   }
   savePrefs();
   renderPl();
+  // A row's heart may be the playing track's: the transport heart follows.
+  refreshFavBtn();
 }
 
 /** The heart of the transport row. */
@@ -264,13 +266,17 @@ export function doUndo(): void {
   const pl = currentPl();
   if (!undo || !pl) return dropUndo();
   const rec = undo;
+  // A track started since the removal stays the current one; otherwise the one
+  // that was playing before it comes back as current.
+  const now = state.track >= 0 ? pl.tracks[state.track] : undefined;
   pl.tracks = rec.snap.slice();
-  state.track = rec.playing ? pl.tracks.indexOf(rec.playing) : -1;
+  const follow = now || rec.playing;
+  state.track = follow ? pl.tracks.indexOf(follow) : -1;
   dropUndo();
   savePrefs();
   renderPl();
   updateDisplay();
-  toast('已撤销' + (rec.stopped ? '，回到原来那首（按播放继续）' : ''));
+  toast('已撤销' + (rec.stopped && !now ? '，回到原来那首（按播放继续）' : ''));
 }
 
 export function removeOne(i: number): void {
@@ -449,7 +455,7 @@ export function menuActions(i: number) {
   const t = viewTracks()[i];
   return {
     track: t,
-    fav: () => t && (toggleFav(t), refreshFavBtn()),
+    fav: () => t && toggleFav(t),
     play: () => t && (lib.view === 'pl' ? void loadTrack(i) : playVirtual(t)),
     download: lib.downloadTrack && t ? () => lib.downloadTrack!(t) : null,
     remove: () => t && (lib.view === 'pl' ? removeOne(i) : removeVirtual(t)),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SOURCES, loadSources, pushCustom, setCurSrc } from './sources';
+import { SOURCES, loadSources, pushCustom, setCurSrc, srcSearch } from './sources';
 import { resolveTrackByName, normName, resolveOnlineUrl } from './search';
 import { state } from '../core/store';
 import type { Track } from '../core/records';
@@ -71,4 +71,34 @@ test('play address: the effective quality code is sent; a track without an id as
   expect(await resolveOnlineUrl(bare)).toEqual({ url: 'http://stored', hit: true });
   expect(asked).toHaveLength(2);
   state.quality = 'auto';
+});
+
+describe('an "auto" source tries the "meting" search after a "gd" answer it cannot use, not after a service that never answered', () => {
+  const res = (status: number, body: string) => Promise.resolve({ ok: status < 300, status, text: () => Promise.resolve(body) });
+  test.each([
+    ['a 400 refusal', () => res(400, '{"code":400}'), 'gd meting', 'meting'],
+    ['an object instead of a list', () => res(200, '{"code":-1}'), 'gd meting', 'meting'],
+    ['an empty list', () => res(200, '[]'), 'gd meting', 'meting'],
+    ['four 500s', () => res(500, 'oops'), 'gd gd gd gd meting', 'meting'],
+    ['503 on every call', () => res(503, 'busy'), 'gd gd gd gd', 'auto'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'gd gd gd gd', 'auto'],
+  ])('%s', async (_label, gdAnswer, shapes, kind) => {
+    const seen: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      const q = new URL(url).searchParams;
+      seen.push(q.has('types') ? 'gd' : 'meting');
+      return q.has('types') ? gdAnswer() : res(200, JSON.stringify([{ name: 'm', id: 5 }]));
+    });
+    vi.useFakeTimers();
+    try {
+      const src = pushCustom('http://auto.example/api.php')!;
+      const p = srcSearch(src, 'k').catch(() => []);
+      await vi.runAllTimersAsync();
+      expect((await p).map((i) => i.name)).toEqual(kind === 'meting' ? ['m'] : []);
+      expect(seen.join(' ')).toBe(shapes);
+      expect(src.kind).toBe(kind);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

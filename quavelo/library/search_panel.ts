@@ -219,7 +219,12 @@ export function initSearchPanel(): void {
   $('spAuto')!.addEventListener('click', () => void autoSwitchSearch());
   $('srcBtn')!.addEventListener('click', toggleSrcPanel);
   $('spKw')!.addEventListener('keydown', (e) => {
-    if ((e as KeyboardEvent).key === 'Enter') void doSearch();
+    if ((e as KeyboardEvent).key !== 'Enter') return;
+    // On a phone the keyboard would otherwise stay up over the results.
+    try {
+      if (window.matchMedia && window.matchMedia('(pointer: coarse)').matches) ($('spKw') as HTMLInputElement).blur();
+    } catch {}
+    void doSearch();
   });
   resultsEl()!.addEventListener('click', (e) => {
     const row = (e.target as HTMLElement).closest('.sr-row');

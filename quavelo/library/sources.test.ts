@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, LIST_KEY, SRC_KEY } from './sources';
+import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, removeCustom, LIST_KEY, SRC_KEY } from './sources';
 import { mapSearch } from './source_shapes';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { QV_DEFAULT_API } from '../../config/addresses';
 
 beforeEach(() => {
   localStorage.clear();
@@ -34,6 +37,12 @@ describe('adding addresses', () => {
     const b = pushCustom('http://127.0.0.1:9000/x/api.php')!;
     expect([a.id, a.name]).toEqual(['c1_apisomever', 'api.some-very-long-h…']);
     expect([b.id, b.name, b.kind, b.origin]).toEqual(['c2_1270019000', '127.0.0.1:9000', 'auto', 'manual']);
+    // Once a source is gone the pool size repeats; a second address on the same host still gets its own id.
+    removeCustom((s) => s === a);
+    const c = pushCustom('http://127.0.0.1:9000/other/api.php')!;
+    expect(c.id).not.toBe(b.id);
+    setCurSrc(c.id);
+    expect(curSrc()).toBe(c);
   });
 });
 
@@ -90,4 +99,13 @@ describe('answers of any shape', () => {
   test.each([{}, 'text', 3, null])('a search answer that is not a list throws: %j', (a) => {
     expect(() => mapSearch(a, 'gd', 'S')).toThrow();
   });
+});
+
+test('the note for end users beside the page names the built-in address and only buttons the panel has', () => {
+  const note = readFileSync(join(process.cwd(), 'quavelo/assets/api_source_help.txt'), 'utf8');
+  expect(note).toContain(QV_DEFAULT_API);
+  expect(note).toMatch(/^=+\n[^\n]+\n[^\n]+\n\s*更新日期：\d{4}-\d\d-\d\d\n=+\n/);
+  expect(note.match(/【[^】]+】/g)).toHaveLength(3);
+  const buttons = ['在线搜索', 'API源', '添加并探测', '探测全部接口', '清空自定义', '启用社区源', '拉取订阅', '导出清单', '检查更新'];
+  for (const m of note.matchAll(/点「([^」]+)」/g)) expect(buttons).toContain(m[1]);
 });

@@ -4,7 +4,7 @@
 // fixes the shape (in memory only). Per-source operations never trust an answer.
 import { QV_DEFAULT_API, QV_PROBE_KEYWORD } from '../../config/addresses';
 import type { Source } from '../core/seams';
-import { apiJson } from './api_fetch';
+import { apiAsk, apiJson } from './api_fetch';
 import { GD, METING, QUALITY_BR, mapSearch, fieldOf, type SearchItem } from './source_shapes';
 
 export type { Source };
@@ -63,8 +63,12 @@ export function pushCustom(text: string, origin: 'manual' | 'sub' = 'manual'): S
     return null;
   }
   const host = hostPart(base);
+  const tail = '_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
+  // After some sources were removed the pool size can repeat: never hand out an id twice.
+  let n = SOURCES.length;
+  while (srcById('c' + n + tail)) n++;
   const src: Source = {
-    id: 'c' + SOURCES.length + '_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10),
+    id: 'c' + n + tail,
     name: host.length > 20 ? host.slice(0, 20) + '…' : host,
     base,
     kind: 'auto',
@@ -144,8 +148,9 @@ const speaksMeting = (s: Source) => s.kind === 'meting' || s.kind === 'auto';
 export async function srcSearch(src: Source, keyword: string): Promise<SearchItem[]> {
   let failure: unknown = null;
   if (speaksGd(src)) {
+    const a = await apiAsk(src.base + GD.search(keyword));
     try {
-      const list = mapSearch(await apiJson(src.base + GD.search(keyword)), 'gd', src.name);
+      const list = mapSearch(a.data, 'gd', src.name);
       if (list.length) {
         src.kind = 'gd';
         return list;
@@ -153,6 +158,10 @@ export async function srcSearch(src: Source, keyword: string): Promise<SearchIte
     } catch (e) {
       failure = e;
     }
+    // A service that answered in its own way may speak the other shape; one that
+    // never answered (unreachable, timing out, overloaded) fails here, as the
+    // "meting" request would only spend a second retry budget on the same service.
+    if (a.down && src.kind === 'auto') throw failure || new Error('no answer');
   }
   if (speaksMeting(src)) {
     try {
