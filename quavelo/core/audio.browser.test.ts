@@ -206,21 +206,25 @@ describe('online streaming', () => {
     expect(document.getElementById('tInfo')!.textContent).toBe('在线 · 1/1 · 音质 320k · 音效 原声（关） · 默认歌单');
   });
 
-  test('the chosen track shows at once while its address is still being resolved', async () => {
+  test('the chosen track shows at once while its address is resolved; loading it again makes the first load stale', async () => {
     await waitFor(() => els.audioB.currentTime > 0.5);
-    const saved = seams.resolveOnlineUrl;
-    let answer: (v: { url: string; hit: boolean }) => void = () => undefined;
-    provide({ resolveOnlineUrl: () => new Promise((ok) => (answer = ok)) });
+    const saved = { resolveOnlineUrl: seams.resolveOnlineUrl, primeBlob: seams.primeBlob };
+    const answers: Array<(v: { url: string; hit: boolean }) => void> = [];
+    const primed: string[] = [];
+    provide({ resolveOnlineUrl: () => new Promise((ok) => answers.push(ok)), primeBlob: (a) => void primed.push(a) });
     const pl = currentPl()!;
     pl.tracks.push({ name: '海边的信', art: '周一然', time: '', kind: 'online', url: '', meta: { id: '100002', lyricId: '', picId: '' }, from: '在线' });
-    const loading = loadTrack(1);
+    const first = loadTrack(1);
     const shownNow = ['tTitle', 'tArtist', 'curTime', 'totTime'].map((id) => document.getElementById(id)!.textContent);
     expect(shownNow).toEqual(['海边的信', '周一然', '0:00', '0:00']);
     expect(parseFloat(document.getElementById('seekFill')!.style.width)).toBe(0);
-    answer({ url: sim + '/qvcore/audio/t02_128.mp3', hit: true });
-    await loading;
+    const second = loadTrack(1);
+    answers[1]({ url: sim + '/qvcore/audio/t02_128.mp3', hit: true });
+    answers[0]({ url: sim + '/qvcore/audio/stale.mp3', hit: true });
+    await Promise.all([first, second]);
+    expect(primed).toEqual([sim + '/qvcore/audio/t02_128.mp3']);
     await waitFor(() => state.playing && els.audioB.currentTime > 0.1);
-    provide({ resolveOnlineUrl: saved });
+    provide(saved);
   });
 
   test('switching profile while streaming silences and unloads every element; play then starts the new list', async () => {
@@ -230,7 +234,7 @@ describe('online streaming', () => {
     applyProfile();
     expect([els.audio, els.audioO, els.audioB].every((e) => e.paused)).toBe(true);
     expect(state.playing).toBe(false);
-    expect(document.getElementById('tStatus')!.textContent).toBe('就绪');
+    expect(['tStatus', 'curTime', 'totTime'].map((id) => document.getElementById(id)!.textContent)).toEqual(['就绪', '0:00', '0:00']);
     await new Promise((r) => setTimeout(r, 300));
     expect([els.audio, els.audioO, els.audioB].every((e) => e.paused && !e.hasAttribute('src'))).toBe(true);
     resume();

@@ -20,6 +20,9 @@ export const RESOLVE_MS = 12000;
 export const QUALITY_MISS = '无此音质源，正使用默认音质';
 
 let lastPrefetch = -1;
+// Every load takes the next number: a later load of the same track (the play button
+// pressed while its address is being resolved) makes the earlier one stale too.
+let loadSeq = 0;
 const warmed = new Set<string>();
 
 function revokeLocal(): void {
@@ -76,7 +79,8 @@ export async function loadTrack(index: number): Promise<void> {
   setTotalTime();
   updateDisplay();
   seams.renderPl();
-  const chosen = () => state.track === i && currentPl() === pl && pl.tracks[i] === t;
+  const seq = ++loadSeq;
+  const chosen = () => seq === loadSeq && state.track === i && currentPl() === pl && pl.tracks[i] === t;
 
   if (t.kind === 'local' && t.file) {
     try {
@@ -105,7 +109,7 @@ export async function loadTrack(index: number): Promise<void> {
       const hit = await withTimeout(seams.diskGet(key, t.url), CACHE_LOOKUP_MS, null);
       if (hit && seams.looksLikeAudio(hit)) {
         // A change to "no track" is not a change of track.
-        if (state.track !== i && state.track !== -1) return;
+        if (seq !== loadSeq || (state.track !== i && state.track !== -1)) return;
         t.__blob = hit;
         seams.holdBlob(t);
         startOnlineBlob(t.url, t, hit);

@@ -3,7 +3,7 @@
 import { state, curProf, plists, uiPrefs, setApplying, savePrefs } from './store';
 import { els, setActive } from './elements';
 import { applyVolume, applyFX, applyPreamp, refreshFxOff } from './audio_graph';
-import { setIcon, updateDisplay } from './display';
+import { setIcon, updateDisplay, seekRender, setTotalTime } from './display';
 import { refreshShuffle, refreshRepeat } from './transport';
 import { setQualitySelect, markQuality, unloadAll } from './playback';
 import { clamp, $ } from './util';
@@ -65,6 +65,8 @@ export function applyProfile(): void {
     seams.renderPl();
     seams.renderLrc();
     updateDisplay();
+    seekRender();
+    setTotalTime();
     seams.renderUser();
   } catch {
   } finally {

@@ -92,6 +92,7 @@ describe('play asked for by the user', () => {
   test.each([
     // [tracks, index, element state, download running, loads]
     [3, -1, 'none', false, [0]], // nothing chosen: the list starts at its first track
+    [3, -1, 'loaded', false, [0]], // the playing track was removed: what the element holds is not resumed
     [0, -1, 'none', false, []], // empty list: the plain "cannot play" notice
     [3, 1, 'none', false, [1]], // chosen at start-up but never loaded (no stored address)
     [3, 1, 'failed', false, [1]], // its stored address failed: loaded afresh (new address)

@@ -80,10 +80,9 @@ export async function play(): Promise<void> {
 export function resume(): void {
   const pl = currentPl();
   const t = currentTrack();
-  if (!t) {
-    if (pl && pl.tracks.length && !hasSrc(pb.activeEl)) return void loadTrack(0);
-    return void play();
-  }
+  // No track chosen (never, or the playing one was removed from the list): never
+  // resume what an element may still hold, start the list.
+  if (!t) return pl && pl.tracks.length ? void loadTrack(0) : void play();
   const el = pb.activeEl;
   if ((!hasSrc(el) || mediaErrored(el)) && !seams.downloadRunning()) return void loadTrack(state.track);
   void play();
