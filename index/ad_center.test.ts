@@ -60,11 +60,22 @@ test('lists keep texts only', () => {
 
 describe('sniff configuration', () => {
   test.each([
-    ['no modes', { mode: 'auto' }],
-    ['modes not a list', { modes: 'auto' }],
-    ['no usable mode', { modes: [{ name: 'x' }, 5] }],
     ['not a record', 'auto'],
+    ['a list', [{ id: 'auto' }]],
+    ['nothing', null],
   ])('%s is unreadable', (_l, raw) => expect(parseSniffConfig(raw)).toBeNull());
+
+  // Without a usable list of modes the page's own four stand in, but the host's
+  // current mode and its last report are still what is shown.
+  test.each([
+    ['no modes', { mode: 'density', last: '密度命中' }, 'density', '密度命中', 4],
+    ['modes not a list', { mode: 'strict', modes: 'auto' }, 'strict', '', 4],
+    ['no usable mode', { modes: [{ name: 'x' }, 5] }, '', '', 4],
+    ['its own modes', { mode: 'b', modes: [{ id: 'a' }, { id: 'b', name: 'B' }, { id: 'a' }] }, 'b', '', 2],
+  ])('%s', (_l, raw, mode, last, count) => {
+    const cfg = parseSniffConfig(raw)!;
+    expect([cfg.mode, cfg.last, cfg.modes.length]).toEqual([mode, last, count]);
+  });
 
   test('report: mode name and last report, or 暂无记录', () => {
     const cfg = parseSniffConfig({ mode: 'density', modes: [{ id: 'auto', name: 'A' }, { id: 'density', name: '密度' }] })!;

@@ -8,7 +8,7 @@
 import './ad_center.css';
 import './dialog_lists.css';
 import { native, hostHas, hostCall, hostJson } from './host_bridge';
-import { $, esc, toast, openModal, bindModals } from './dom';
+import { $, esc, toast, openModal, bindModals, isSubmitKey } from './dom';
 import { refreshStats } from './stats';
 import { onMeEntry } from './me_page';
 
@@ -357,7 +357,7 @@ export function initAdCenter(): void {
     ['blInput', 'bl'],
   ] as const) {
     $(input)?.addEventListener('keydown', (e) => {
-      if ((e as KeyboardEvent).key === 'Enter') {
+      if (isSubmitKey(e)) {
         e.preventDefault();
         addTo(kind);
       }

@@ -69,3 +69,10 @@ export function bindModals(root: ParentNode = document): void {
     );
   });
 }
+
+/** Enter that submits: not the Enter that commits an input method's composition
+ *  (pinyin and other IMEs report it as Enter while composing, key code 229). */
+export function isSubmitKey(e: Event): boolean {
+  const k = e as KeyboardEvent;
+  return k.key === 'Enter' && !k.isComposing && k.keyCode !== 229;
+}

@@ -21,6 +21,8 @@ export const STATUS_DONE = 8;
 export const STATUS_RUNNING = 2;
 /** A press held longer than this is a long press. */
 export const LONG_PRESS_MS = 550;
+/** A finger that travels further than this is scrolling the list, not pressing a row. */
+export const PRESS_SLOP_PX = 10;
 
 export const KIND_ICONS: Record<string, string> = {
   pdf: '📕',
@@ -159,7 +161,7 @@ function askRemove(d: Download): void {
 
 // Press timing uses the events' own time stamps (what the finger did, not when the
 // handler ran); the clock stands in where an old web view gives none.
-let pressStart: { stamp: number; wall: number } | null = null;
+let pressStart: { stamp: number; wall: number; x: number; y: number; moved: boolean } | null = null;
 let longPressed = false;
 
 const rowOf = (e: Event): Download | undefined => {
@@ -178,8 +180,19 @@ function bindRowGestures(box: HTMLElement): void {
   box.addEventListener(
     'touchstart',
     (e) => {
-      pressStart = { stamp: e.timeStamp, wall: Date.now() };
+      const t = e.touches[0];
+      pressStart = { stamp: e.timeStamp, wall: Date.now(), x: t ? t.clientX : 0, y: t ? t.clientY : 0, moved: false };
       longPressed = false;
+    },
+    { passive: true },
+  );
+  box.addEventListener(
+    'touchmove',
+    (e) => {
+      const t = e.touches[0];
+      if (pressStart && t && Math.hypot(t.clientX - pressStart.x, t.clientY - pressStart.y) > PRESS_SLOP_PX) {
+        pressStart.moved = true;
+      }
     },
     { passive: true },
   );
@@ -187,9 +200,10 @@ function bindRowGestures(box: HTMLElement): void {
     'touchend',
     (e) => {
       const held = pressLength(e);
+      const moved = !!pressStart && pressStart.moved;
       pressStart = null;
       const d = rowOf(e);
-      if (!d || held <= LONG_PRESS_MS) return;
+      if (!d || moved || held <= LONG_PRESS_MS) return;
       longPressed = true;
       if (e.cancelable) e.preventDefault();
       askRemove(d);

@@ -141,7 +141,8 @@ export function bindZoomGestures(el: HTMLElement): void {
       if (!pinch || e.touches.length !== 2) return;
       const want = pinch.size * (fingerDistance(e.touches) / pinch.dist);
       if (Math.abs(want - fs) < 1) return;
-      setFs(want);
+      // Past either end the size stays put: no re-render, store or host call per move.
+      if (normFs(want) !== fs) setFs(want);
       if (e.cancelable) e.preventDefault();
     },
     { passive: false },
@@ -156,7 +157,8 @@ export function bindZoomGestures(el: HTMLElement): void {
     (e) => {
       if (!e.ctrlKey && !e.metaKey) return;
       e.preventDefault();
-      setFs(fs + (e.deltaY < 0 ? 1 : -1));
+      const next = normFs(fs + (e.deltaY < 0 ? 1 : -1));
+      if (next !== fs) setFs(next);
     },
     { passive: false },
   );

@@ -2,7 +2,7 @@
 // reorder, add/edit dialog), the ad card and the music card. Also owns `openWeb`,
 // the one way the shell opens an address.
 import { S, save, type Tile } from './shell_store';
-import { $, esc, colorOf, toast, openModal, closeModal } from './dom';
+import { $, esc, colorOf, toast, openModal, closeModal, isSubmitKey } from './dom';
 import { native, hostCall, hostHas } from './host_bridge';
 import { ENGINE_HOSTS } from '../config/addresses';
 import { go } from './nav';
@@ -329,7 +329,7 @@ export const HOME_HTML = `
   <div class="searchbar">
     <select id="engine" aria-label="搜索引擎">${ENGINES.map((e) => `<option value="${e.key}">${e.label}</option>`).join('')}</select>
     <input id="q" type="search" enterkeyhint="search" autocomplete="off" placeholder="搜索或输入网址">
-    <button type="button" id="scanBtn" class="icon-btn" aria-label="扫一扫">⌗</button>
+    <button type="button" id="scanBtn" class="icon-btn" aria-label="扫一扫"><svg class="scan-ico" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M4 9V5a1 1 0 0 1 1-1h4M15 4h4a1 1 0 0 1 1 1v4M20 15v4a1 1 0 0 1-1 1h-4M9 20H5a1 1 0 0 1-1-1v-4M7 12h10"/></svg></button>
     <button type="button" id="searchBtn" class="primary">搜索</button>
   </div>
   <div class="sec-head"><span>常用网站</span><button type="button" id="editBtn" class="link-btn">✏️ 编辑</button></div>
@@ -355,7 +355,7 @@ export function initHome(): void {
   if (screen) screen.insertAdjacentHTML('afterbegin', HOME_HTML);
   $('searchBtn')?.addEventListener('click', doSearch);
   $('q')?.addEventListener('keydown', (e) => {
-    if ((e as KeyboardEvent).key === 'Enter') {
+    if (isSubmitKey(e)) {
       e.preventDefault();
       doSearch();
     }

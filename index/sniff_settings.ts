@@ -23,15 +23,18 @@ let previewMode = 'auto';
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The host's configuration; null when it has no readable list of modes. */
+const previewModes = (): SniffMode[] => PREVIEW_SNIFF_MODES.map((m) => ({ ...m }));
+
+/** The host's configuration; null when the answer is no record at all. A record
+ *  without a usable list of modes still carries the host's mode and last report. */
 export function parseSniffConfig(raw: unknown): SniffConfig | null {
-  if (!isRecord(raw) || !Array.isArray(raw.modes)) return null;
+  if (!isRecord(raw)) return null;
   const modes: SniffMode[] = [];
-  for (const m of raw.modes) {
+  for (const m of Array.isArray(raw.modes) ? raw.modes : []) {
     if (!isRecord(m) || !text(m.id) || modes.some((x) => x.id === text(m.id))) continue;
     modes.push({ id: text(m.id), name: text(m.name) || text(m.id), desc: text(m.desc) });
   }
-  return modes.length ? { mode: text(raw.mode), last: text(raw.last), modes } : null;
+  return { mode: text(raw.mode), last: text(raw.last), modes: modes.length ? modes : previewModes() };
 }
 
 export function sniffConfig(): SniffConfig {
@@ -39,7 +42,7 @@ export function sniffConfig(): SniffConfig {
     const cfg = parseSniffConfig(hostJson('getSniffConfig'));
     if (cfg) return cfg;
   }
-  return { mode: previewMode, last: NO_REPORT, modes: PREVIEW_SNIFF_MODES.map((m) => ({ ...m })) };
+  return { mode: previewMode, last: NO_REPORT, modes: previewModes() };
 }
 
 /** "当前模式：" + name + the separator + the last report. */

@@ -5,7 +5,7 @@
 import './dialog_lists.css';
 import { native, hostHas, hostCall, hostJson } from './host_bridge';
 import { lsGet, lsSet, lsJson } from './local_store';
-import { $, esc, toast, openModal, closeModal, bindModals } from './dom';
+import { $, esc, toast, openModal, closeModal, bindModals, isSubmitKey } from './dom';
 import { setBaseKey, USER_KEY_PREFIX } from './shell_store';
 import { refreshForUser } from './startup';
 import { refreshCounts } from './stats';
@@ -235,7 +235,7 @@ export function initUsers(): void {
   $('userList')?.addEventListener('click', onListClick);
   $('userAdd')?.addEventListener('click', addUser);
   $('userNew')?.addEventListener('keydown', (e) => {
-    if ((e as KeyboardEvent).key === 'Enter') {
+    if (isSubmitKey(e)) {
       e.preventDefault();
       addUser();
     }

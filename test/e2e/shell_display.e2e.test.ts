@@ -241,6 +241,22 @@ describe('font size', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     expect(await rootFs(page)).toBe('12px');
     await page.context().close();
+    // Held past the end, further moves and wheel turns redraw, store and send nothing.
+    const app = await openShell(browser, { sim: {} });
+    await openMenu(app);
+    await chip(app, '阅读模式');
+    await app.addStyleTag({ content: '#readerText { min-height: 420px; }' });
+    const appCdp = await touchSession(app);
+    await pinch(appCdp, centre, 60, [200, 300, 400, 500]);
+    await app.mouse.move(195, 300);
+    await app.keyboard.down('Control');
+    await app.mouse.wheel(0, -100);
+    await app.mouse.wheel(0, -100);
+    await app.keyboard.up('Control');
+    await app.waitForTimeout(100);
+    expect(await rootFs(app)).toBe('34px');
+    expect((await hostCalls(app, 'setFontScale')).map((c) => c.args[0])).toEqual([34]);
+    await app.context().close();
   });
 
   test('Ctrl or Meta + wheel steps the size; a plain wheel does not', async () => {

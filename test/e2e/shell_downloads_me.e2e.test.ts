@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Dialog, Page } from 'playwright';
 import { launch } from '../support/chromium';
 import { openShell, hostCalls, script, toastText, tileNames, pageErrors } from '../support/shell_page';
-import { touchSession, press } from '../support/touch';
+import { touchSession, press, drag } from '../support/touch';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,7 +95,7 @@ describe('downloads', () => {
     await page.context().close();
   });
 
-  test('a tap opens; a file that cannot be opened says so; 550 ms is a tap, 551 ms a long press', async () => {
+  test('a tap opens; a file that cannot be opened says so; 550 ms is a tap, 551 ms a long press; a drag is neither', async () => {
     const page = await openShell(browser, { sim: { seed: { shared: { downloads: RECORDS } } } });
     await showDownloads(page);
     const cdp = await touchSession(page);
@@ -123,6 +123,24 @@ describe('downloads', () => {
     expect(await toastText(page)).toBe('已移除记录');
     expect((await dlRows(page)).map((r) => r.name)).toEqual(['三体.pdf', '未命名', 'a.zip', 'b.mp3']);
     expect((await hostCalls(page, 'openDownload')).map((c) => c.args[0])).toEqual([1, 4]);
+    // A slow drag over the rows scrolls the list: neither a long press nor a tap.
+    let questions = 0;
+    const count = (d: Dialog) => {
+      questions++;
+      void d.dismiss();
+    };
+    page.on('dialog', count);
+    const from = await rowCentre(page, 2);
+    await drag(cdp, from, { x: from.x, y: from.y - 120 }, 800);
+    await drag(cdp, from, { x: from.x + 40, y: from.y }, 700, 2);
+    await page.waitForTimeout(100);
+    expect(questions).toBe(0);
+    expect((await hostCalls(page, 'openDownload')).map((c) => c.args[0])).toEqual([1, 4]);
+    page.off('dialog', count);
+    // A finger that wobbles within the slop is still a long press.
+    const asked2 = nextDialog(page, false);
+    await drag(cdp, from, { x: from.x + 6, y: from.y + 6 }, 700, 3);
+    expect(await asked2).toBe('移除这条下载记录？（不会删除已下载的文件）');
     await page.context().close();
   });
 

@@ -110,6 +110,9 @@ describe('text', () => {
     await scan(page, 'example.com 扫码领红包');
     expect(await page.textContent('#scanType')).toBe('识别为文字 · 可搜索或复制');
     expect(await buttons(page)).toEqual(['🔎 搜索', '📋 复制文字', '✏️ 填入输入框']);
+    // Two by two: the third button alone on its row keeps half the width.
+    const widths = await page.$$eval('#scanActions button', (e) => e.map((b) => b.getBoundingClientRect().width));
+    expect(Math.abs(widths[2] - widths[0])).toBeLessThan(2);
     await page.click('#scanActions button:has-text("🔎 搜索")');
     expect(await page.isVisible('#scanResultDlg')).toBe(false);
     await page.waitForTimeout(150);

@@ -53,7 +53,42 @@ async function addUser(page: Page, name: string): Promise<void> {
   await page.click('#userAdd');
 }
 
+/** Types through an input method: composes `pinyin`, commits it with Enter as `text`. */
+async function imeType(page: Page, selector: string, pinyin: string, text: string): Promise<void> {
+  await page.focus(selector);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: pinyin, selectionStart: pinyin.length, selectionEnd: pinyin.length });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229 });
+  await cdp.send('Input.insertText', { text });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+  await cdp.detach();
+}
+
 describe('preview users', () => {
+  test('the Enter that commits a pinyin composition submits nothing; the next Enter does', async () => {
+    const page = await openShell(browser);
+    await openPanel(page);
+    await imeType(page, '#userNew', 'xiaoming', '小明');
+    expect(await page.inputValue('#userNew')).toBe('小明');
+    expect((await userRows(page)).map((u) => u.name)).toEqual(['默认用户']);
+    expect(await toastText(page)).toBe('');
+    await page.press('#userNew', 'Enter');
+    expect((await userRows(page)).map((u) => u.name)).toEqual(['默认用户', '小明']);
+    await page.click('#userDone');
+    // The same for the home search box and the rule centre's boxes.
+    await page.locator('#screen6 .tab[data-go="1"]').tap();
+    await imeType(page, '#q', 'santi', '三体');
+    await page.waitForTimeout(120);
+    expect(await page.$eval('.screen.active', (e) => e.id)).toBe('screen1');
+    await page.locator('#screen1 .tab[data-go="6"]').tap();
+    await page.click('[data-me="adcenter"]');
+    await imeType(page, '#wlInput', 'guanggao', '广告.com');
+    expect(await toastText(page)).toBe('规则中心：真机可查看实时统计');
+    await page.press('#wlInput', 'Enter');
+    expect(await toastText(page)).toBe('真机可管理白名单');
+    await page.context().close();
+  });
+
   test('a fresh preview: one default user, current, only renaming offered; adding never switches', async () => {
     const page = await openShell(browser);
     expect(await page.textContent('#meName')).toBe('默认用户');

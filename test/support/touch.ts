@@ -41,3 +41,16 @@ export async function press(cdp: CDPSession, at: Point, ms: number): Promise<voi
   await touch(cdp, 'touchStart', [at], t0);
   await touch(cdp, 'touchEnd', [], eventClock);
 }
+
+/** One finger moved from `from` to `to` in even steps over `ms` milliseconds of event time, then lifted. */
+export async function drag(cdp: CDPSession, from: Point, to: Point, ms: number, steps = 10): Promise<void> {
+  const t0 = Math.max(Date.now() / 1000, eventClock + 0.05);
+  eventClock = t0 + ms / 1000;
+  await touch(cdp, 'touchStart', [from], t0);
+  for (let i = 1; i <= steps; i++) {
+    const f = i / steps;
+    const at = { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f };
+    await touch(cdp, 'touchMove', [at], t0 + (ms / 1000) * f * 0.99);
+  }
+  await touch(cdp, 'touchEnd', [], eventClock);
+}
