@@ -163,6 +163,11 @@ describe('sources panel and search failure', () => {
   });
 
   test('a search where every source fails shows the failure block; the auto search asks again', async () => {
+    const fold = document.getElementById('spFold')!;
+    fold.click();
+    expect([document.getElementById('spBody')!.hidden, fold.title]).toEqual([true, '展开']);
+    fold.click();
+    expect([document.getElementById('spBody')!.hidden, fold.title]).toEqual([false, '收起']);
     (document.getElementById('spKw') as HTMLInputElement).value = '夏夜晚风';
     await doSearch();
     expect(Array.from(document.querySelectorAll('#spResults .note')).map((n) => n.textContent)[0]).toBe('所有接口都没返回结果（共试了 1 个）。');

@@ -211,9 +211,10 @@ export function initSearchPanel(): void {
     new MutationObserver(syncToggle).observe(panel, { attributes: true, attributeFilter: ['class'] });
   } catch {}
   syncToggle();
-  $('spFold')!.addEventListener('click', () => {
+  $('spFold')!.addEventListener('click', (e) => {
     const body = $('spBody')!;
     body.hidden = !body.hidden;
+    (e.currentTarget as HTMLElement).title = body.hidden ? '展开' : '收起';
   });
   $('spGo')!.addEventListener('click', () => void doSearch());
   $('spAuto')!.addEventListener('click', () => void autoSwitchSearch());

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
 import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, removeCustom, LIST_KEY, SRC_KEY } from './sources';
-import { mapSearch } from './source_shapes';
+import fc from 'fast-check';
+import { mapSearch, fieldOf } from './source_shapes';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { QV_DEFAULT_API } from '../../config/addresses';
@@ -98,6 +99,20 @@ describe('answers of any shape', () => {
 
   test.each([{}, 'text', 3, null])('a search answer that is not a list throws: %j', (a) => {
     expect(() => mapSearch(a, 'gd', 'S')).toThrow();
+  });
+
+  test('any list of any JSON maps to items with text fields only; address fields never throw', () => {
+    const str = (v: unknown) => typeof v === 'string';
+    fc.assert(
+      fc.property(fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 8 }), fc.constantFrom('gd' as const, 'meting' as const), (answer, shape) => {
+        for (const it of mapSearch(answer, shape, 'S')) {
+          expect([it.name, it.art, it.url, it.meta.id, it.meta.lyricId, it.meta.picId].every(str)).toBe(true);
+          expect(it.name).not.toBe('');
+        }
+        expect(str(fieldOf(answer, 'url', true)) && str(fieldOf(answer[0], 'lyric', false))).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 
