@@ -213,6 +213,7 @@ describe('online streaming', () => {
     const primed: string[] = [];
     provide({ resolveOnlineUrl: () => new Promise((ok) => answers.push(ok)), primeBlob: (a) => void primed.push(a) });
     const pl = currentPl()!;
+    const saved0 = pl.tracks[0];
     pl.tracks.push({ name: '海边的信', art: '周一然', time: '', kind: 'online', url: '', meta: { id: '100002', lyricId: '', picId: '' }, from: '在线' });
     const first = loadTrack(1);
     const shownNow = ['tTitle', 'tArtist', 'curTime', 'totTime'].map((id) => document.getElementById(id)!.textContent);
@@ -224,6 +225,16 @@ describe('online streaming', () => {
     await Promise.all([first, second]);
     expect(primed).toEqual([sim + '/qvcore/audio/t02_128.mp3']);
     await waitFor(() => state.playing && els.audioB.currentTime > 0.1);
+    // An earlier row removed while the address is looked up shifts the index, not the choice.
+    const third = loadTrack(1);
+    pl.tracks.splice(0, 1);
+    state.track = 0;
+    answers[2]({ url: sim + '/qvcore/audio/t09_128.mp3', hit: true });
+    await third;
+    expect(primed.at(-1)).toBe(sim + '/qvcore/audio/t09_128.mp3');
+    await waitFor(() => state.playing && els.audioB.currentTime > 0.1);
+    pl.tracks.unshift(saved0);
+    state.track = 1;
     provide(saved);
   });
 

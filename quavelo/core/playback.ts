@@ -80,7 +80,9 @@ export async function loadTrack(index: number): Promise<void> {
   updateDisplay();
   seams.renderPl();
   const seq = ++loadSeq;
-  const chosen = () => seq === loadSeq && state.track === i && currentPl() === pl && pl.tracks[i] === t;
+  // Still current means the same track object is still the chosen one: removing an
+  // earlier row shifts its index while its address is being looked up.
+  const chosen = () => seq === loadSeq && currentPl() === pl && pl.tracks[state.track] === t;
 
   if (t.kind === 'local' && t.file) {
     try {
@@ -109,7 +111,7 @@ export async function loadTrack(index: number): Promise<void> {
       const hit = await withTimeout(seams.diskGet(key, t.url), CACHE_LOOKUP_MS, null);
       if (hit && seams.looksLikeAudio(hit)) {
         // A change to "no track" is not a change of track.
-        if (seq !== loadSeq || (state.track !== i && state.track !== -1)) return;
+        if (seq !== loadSeq || (state.track !== -1 && pl.tracks[state.track] !== t)) return;
         t.__blob = hit;
         seams.holdBlob(t);
         startOnlineBlob(t.url, t, hit);

@@ -72,6 +72,11 @@ describe('menu overlay', () => {
     const overlayBottom = await page.$eval('#menuOverlay', (e) => e.getBoundingClientRect().bottom);
     const barTop = await page.$eval('#screen1 .tabbar', (e) => e.getBoundingClientRect().top);
     expect(overlayBottom).toBeLessThanOrEqual(barTop + 0.5);
+    // On a tablet-wide window the panel keeps a phone-like width, centred.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const panel = await page.$eval('#menuPanel', (e) => e.getBoundingClientRect().toJSON());
+    expect(panel.width).toBeLessThanOrEqual(520);
+    expect(Math.abs(panel.left + panel.width / 2 - 640)).toBeLessThan(1);
     await page.context().close();
   });
 
