@@ -174,8 +174,16 @@ describe('swipe mode', () => {
     await scrollToGap(92);
     await page.waitForTimeout(250);
     expect(await heads()).toEqual(['0']);
-    // Several scroll events within the 120 ms wait still give one append.
-    for (const g of [90, 60, 30, 0]) await scrollToGap(g);
+    // Several scroll events within the 120 ms wait still give one append (positions
+    // measured from this chapter's end, so an early append is not chased).
+    await page.evaluate(async () => {
+      const b = document.getElementById('readerText')!;
+      const end = b.scrollHeight - b.clientHeight;
+      for (const g of [90, 60, 30, 0]) {
+        b.scrollTop = end - g;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
     await page.waitForFunction(() => document.querySelectorAll('#readerText .rd-h').length === 2);
     await page.waitForTimeout(150);
     expect(await heads()).toEqual(['0', '1']);
