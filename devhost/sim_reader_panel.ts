@@ -18,9 +18,11 @@ export function installReaderPanel(ctx: SimContext): void {
     const sel = doc.createElement('select');
     sel.title = '模拟宿主：送一本示例书到阅读器';
     sel.style.cssText =
-      'position:fixed;left:6px;bottom:6px;z-index:9999;font-size:12px;opacity:.75;max-width:150px';
+      // A narrow tab on the right edge, clear of every screen's tab bar and header.
+      'position:fixed;right:0;top:42%;z-index:9999;font-size:14px;opacity:.6;width:38px;' +
+      'padding:4px 2px;border-radius:8px 0 0 8px;border:1px solid #9ab;background:#fff';
     sel.innerHTML =
-      '<option value="">🧪 示例书…</option>' +
+      '<option value="">🧪</option>' +
       SAMPLES.map(([k, n]) => `<option value="${k}">${n}</option>`).join('');
     sel.addEventListener('change', () => {
       const key = sel.value;
