@@ -30,8 +30,13 @@ export function installReaderPanel(ctx: SimContext): void {
       const novel = key ? sampleNovel(key) : null;
       if (!novel) return;
       const text = JSON.stringify(novel);
-      ctx.state.shared.novel = key;
-      ctx.persist();
+      // A web sample is what the host last extracted (getNovelContent answers it from
+      // now on); a local book is not, or coming back to the page would reopen it at
+      // its first chapter.
+      if (!novel.local) {
+        ctx.state.shared.novel = key;
+        ctx.persist();
+      }
       ctx.callPage(novel.local ? '__applyLocalBook' : '__applyChapter', text);
       if (!novel.local)
         (ctx.win.document.querySelector('.mchip[data-mc="1"]') as HTMLElement | null)?.click();

@@ -107,6 +107,16 @@ describe('the reader without a book', () => {
       '还没有章节可导入本地书，或在小说站嗅探正文 / 抓取全本',
     );
     expect(await page.textContent('#rdCatSrc')).toBe('');
+    await page.click('#rdCatDlg [data-close]');
+    // On the night page the guide is written in the night text colour, like a book.
+    await page.click('#rdBar [data-rb="set"]');
+    await page.click('#rdSetDlg [data-bg="3"]');
+    await page.click('#rdSetDlg [data-close]');
+    expect(
+      await page.$$eval('#readerText .rd-guide-t, #readerText .rd-guide-note', (e) =>
+        e.map((x) => getComputedStyle(x).color),
+      ),
+    ).toEqual(['rgb(201, 210, 224)', 'rgb(201, 210, 224)']);
     await page.context().close();
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../test/support/chromium';
 import { hostCalls, toastText } from '../test/support/shell_page';
-import { touchSession, pinch } from '../test/support/touch';
+import { touchSession, pinch, press } from '../test/support/touch';
 import { openReader, label, title, touchSwipe, pageErrors } from '../test/support/reader_page';
 
 let browser: Browser;
@@ -17,9 +17,19 @@ afterAll(async () => {
 });
 
 const Y = 420; // mid-screen, clear of the header and the bottom bar
+// A real tap (on the same event clock as the swipes, which runs ahead of the wall
+// clock), and then the click it gives: the browser makes that from the touches on its
+// own time, so a fixed wait is not enough on a busy machine.
 const tap = async (page: Page, x: number) => {
-  await page.touchscreen.tap(x, Y);
-  await page.waitForTimeout(30);
+  await page.evaluate(() => {
+    (window as any).__tapped = new Promise<void>((done) =>
+      document.addEventListener('click', () => setTimeout(done, 0), { once: true, capture: true }),
+    );
+  });
+  const cdp = await touchSession(page);
+  await press(cdp, { x, y: Y }, 40);
+  await cdp.detach();
+  await page.evaluate(() => (window as any).__tapped);
 };
 const pages = (page: Page) => page.evaluate(() => (window as any).qvPages() as number);
 const bare = (page: Page) => page.$eval('#screen3', (e) => e.classList.contains('rd-bare'));
@@ -143,18 +153,27 @@ describe('swipe mode', () => {
     await toSwipe(page);
     expect(await label(page)).toBe('1/8');
     expect(await page.evaluate(() => (window as any).qvPages())).toBe(1);
+    // Side taps do nothing here; the middle still toggles the chrome. (Taps come first:
+    // a tap right after a quick swipe only stops the scroll's fling, as on a phone.)
+    await tap(page, 300);
+    await tap(page, 20);
+    expect(await label(page)).toBe('1/8');
+    expect(await bare(page)).toBe(false);
+    await tap(page, 195);
+    expect(await bare(page)).toBe(true);
     await touchSwipe(page, 250, 400, 189, 444); // 61 < 1.4 × 44
     expect(await label(page)).toBe('1/8');
     await touchSwipe(page, 250, 400, 190, 400); // 60 is not more than 60
     expect(await label(page)).toBe('1/8');
     await touchSwipe(page, 250, 400, 189, 440); // 61 > 1.4 × 40: next chapter
     expect(await label(page)).toBe('2/8');
-    await touchSwipe(page, 150, 400, 211, 440, 850); // too slow
+    await touchSwipe(page, 150, 400, 211, 440, 810); // 800 ms or more never counts
+    expect(await label(page)).toBe('2/8');
+    await touchSwipe(page, 250, 400, 189, 440, 790); // just in time: next chapter
+    expect(await label(page)).toBe('3/8');
+    await touchSwipe(page, 150, 400, 211, 440, 790);
     expect(await label(page)).toBe('2/8');
     await touchSwipe(page, 150, 400, 211, 440); // to the right: previous chapter
-    expect(await label(page)).toBe('1/8');
-    // Side taps do nothing here; the middle still toggles the chrome.
-    await tap(page, 300);
     expect(await label(page)).toBe('1/8');
     expect(await page.evaluate(() => (window as any).qvTurn(1))).toBe(false);
     await page.evaluate(() => (window as any).readerNext());
@@ -174,6 +193,17 @@ describe('swipe mode', () => {
     await scrollToGap(92);
     await page.waitForTimeout(250);
     expect(await heads()).toEqual(['0']);
+    // The title as each append leaves it. A later scroll may name the chapter under the
+    // top third again (on a slow machine one often comes after the append), so the
+    // title the append sets is read in the append's own task.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__titleAtAppend = [];
+      new MutationObserver(() => w.__titleAtAppend.push(document.getElementById('rdTitle')!.textContent)).observe(
+        document.getElementById('readerText')!,
+        { childList: true },
+      );
+    });
     // Several scroll events within the 120 ms wait still give one append (positions
     // measured from this chapter's end, so an early append is not chased).
     await page.evaluate(async () => {
@@ -188,7 +218,7 @@ describe('swipe mode', () => {
     await page.waitForTimeout(150);
     expect(await heads()).toEqual(['0', '1']);
     expect(await label(page)).toBe('2/8');
-    expect(await title(page)).toBe('第一章 雨夜来客');
+    expect(await page.evaluate(() => (window as any).__titleAtAppend)).toEqual(['第一章 雨夜来客']);
     expect((await hostCalls(page, 'setLocalBookProgress')).map((c) => c.args)).toEqual([['sim_local_1', 1]]);
     expect(await page.$eval('#rdPrev', (e) => e.classList.contains('dim'))).toBe(false);
     // Scrolling back up names the chapter under the top third; the index stays.

@@ -63,14 +63,44 @@ describe('settings dialog', () => {
     await page.click('#rdFsUp');
     expect(await page.textContent('#rdFsVal')).toBe('34');
     await setFontSize(page, 12);
-    await page.click('#rdFsDown');
+    await page.evaluate(() => (window as any).qvSeek(2));
+    await page.click('#rdFsDown'); // already the smallest: the page stays too
     expect((await bodyStyle(page)).fs).toBe('12px');
+    expect(await page.textContent('#rdFsVal')).toBe('12');
+    expect(await page.evaluate(() => (window as any).qvPage())).toBe(2);
     expect(await page.evaluate(() => localStorage.getItem('orvane_v1_fs'))).toBe('12');
     await page.click('#rdSetDlg [data-close]');
     expect(await page.isVisible('#rdSetDlg')).toBe(false);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
+
+  test.each([
+    [390, 844],
+    [320, 568],
+  ])(
+    'at %i×%i every control sits inside its row, labels on one line, the size slider has room',
+    async (width, height) => {
+      const page = await openReader(browser, { novel: 'web:1', viewport: { width, height } });
+      await openSettings(page);
+      const fit = await page.$eval('#rdSetDlg', (dlg) => {
+        const outside: string[] = [];
+        dlg.querySelectorAll<HTMLElement>('.rd-set-row').forEach((row) => {
+          const box = row.getBoundingClientRect();
+          row.querySelectorAll<HTMLElement>('.rd-set-row > *, .rd-sws > *').forEach((k) => {
+            const b = k.getBoundingClientRect();
+            if (b.left < box.left - 0.5 || b.right > box.right + 0.5 || k.scrollWidth > k.clientWidth + 1)
+              outside.push(k.id || k.className);
+          });
+        });
+        const labels = Array.from(dlg.querySelectorAll('.rd-set-l'), (l) => l.getBoundingClientRect().height);
+        const slider = document.getElementById('rdFsRange')!.getBoundingClientRect().width;
+        return { outside, oneLine: Math.max(...labels) < 24, sliderRoom: slider >= 60 };
+      });
+      expect(fit).toEqual({ outside: [], oneLine: true, sliderRoom: true });
+      await page.context().close();
+    },
+  );
 
   test('after a reload brightness, line height and background are back; font size and turn mode stay', async () => {
     const page = await openReader(browser, { novel: null });
@@ -109,15 +139,20 @@ describe('settings dialog', () => {
   test('the turn mode is stored, sent to the host and only "swipe" means swipe', async () => {
     const page = await openReader(browser, { novel: 'web:1' });
     await openSettings(page);
+    // The mode already in use: told again, but the place is kept.
+    await page.evaluate(() => (window as any).qvSeek(2));
+    await page.click('#rdSetDlg [data-mode="tap"]');
+    expect(await toastText(page)).toBe('翻页模式：每页单屏，点左退 / 点右翻');
+    expect(await page.evaluate(() => (window as any).qvPage())).toBe(2);
     await page.click('#rdSetDlg [data-mode="swipe"]');
-    expect((await hostCalls(page, 'setTurnMode')).map((c) => c.args)).toEqual([['swipe']]);
+    expect((await hostCalls(page, 'setTurnMode')).map((c) => c.args)).toEqual([['tap'], ['swipe']]);
     expect(await page.$$eval('.rd-page', (e) => e.length)).toBe(0);
     expect(await page.$eval('#readerText', (e) => e.classList.contains('rd-swipe'))).toBe(true);
     await page.click('#rdSetDlg [data-mode="tap"]');
     expect(await toastText(page)).toBe('翻页模式：每页单屏，点左退 / 点右翻');
     expect(await page.$$eval('.rd-page', (e) => e.length)).toBeGreaterThan(0);
     const saved = await hostCalls(page, 'saveState');
-    expect(saved.map((c) => JSON.parse(c.args[0] as string).turnMode)).toEqual(['swipe', 'tap']);
+    expect(saved.map((c) => JSON.parse(c.args[0] as string).turnMode)).toEqual(['tap', 'swipe', 'tap']);
     await page.context().close();
   });
 });

@@ -4,7 +4,7 @@ import { S, save } from './shell_store';
 import { look, applyBrightness, renderedFs, BRIGHT_MIN, BRIGHT_MAX } from './reader_look';
 import { LINE_HEIGHTS, BACKGROUNDS } from './reader_tables';
 import { renderNovel } from './reader_render';
-import { setFs, fontSize, FS_MIN, FS_MAX } from './font_size';
+import { setFs, fontSize, normFs, FS_MIN, FS_MAX } from './font_size';
 import { $, esc, toast, openModal } from './dom';
 import { native, hostHas, hostCall } from './host_bridge';
 
@@ -97,6 +97,8 @@ export function openSettings(): void {
 }
 
 function changeFs(value: number): void {
+  // A− at 12 or A＋ at 34 changes nothing, and must not send the reader back to page 1.
+  if (normFs(value) === fontSize()) return syncFsControls();
   setFs(value);
   // The shared size re-renders the reader itself; draw here only if it did not.
   if (renderedFs !== fontSize()) renderNovel();
@@ -121,10 +123,12 @@ function setBackground(i: number): void {
 /** Chooses the turn mode: anything but "swipe" is "tap". Stored, sent to the host, redrawn. */
 export function setTurnMode(m: unknown): void {
   const mode = m === 'swipe' ? 'swipe' : 'tap';
+  const changed = S.turnMode !== mode;
   S.turnMode = mode;
   save();
   if (native() && hostHas('setTurnMode')) hostCall('setTurnMode', mode);
   syncSetPanel();
-  renderNovel();
+  // Choosing the mode already in use keeps the place.
+  if (changed) renderNovel();
   toast(mode === 'tap' ? '翻页模式：每页单屏，点左退 / 点右翻' : '滑动模式：整章连续，上下滑阅读');
 }

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright';
 import { inject } from 'vitest';
 import { PHONE } from './chromium';
+import { touchSession, drag } from './touch';
 
 export type ReaderOptions = {
   /** Sample key or raw JSON text the simulated host's getNovelContent answers; null: no host. */
@@ -154,7 +155,10 @@ export async function setLineHeight(page: Page, index: number): Promise<void> {
   }, index);
 }
 
-/** One touch from (x0, y0) to (x1, y1) through CDP, lasting about ms. */
+/**
+ * One touch from (x0, y0) to (x1, y1) through CDP, lasting `ms` of the events' own
+ * time: how long a swipe took never depends on how busy the machine is.
+ */
 export async function touchSwipe(
   page: Page,
   x0: number,
@@ -163,16 +167,7 @@ export async function touchSwipe(
   y1: number,
   ms = 120,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 6;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(ms / steps);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const cdp = await touchSession(page);
+  await drag(cdp, { x: x0, y: y0 }, { x: x1, y: y1 }, ms, 6);
   await cdp.detach();
 }
