@@ -135,6 +135,42 @@ describe('with the host', () => {
     await page.context().close();
   });
 
+  test('web chapters of one book keep apart by title: a mark on one never lights or clears another', async () => {
+    const ch2 = {
+      id: '1',
+      book: '青云山夜话',
+      bid: 'web:青云山夜话',
+      ch: '第2章 夜半钟声',
+      ci: 0,
+      pg: 1,
+      pt: 5,
+      url: 'https://novel.example/book/7/2.html',
+      time: 1,
+    };
+    const page = await openReader(browser, {
+      novel: 'web:3',
+      seed: { perUser: { default: { marks: [ch2] } } },
+    });
+    expect(await count(page)).toBe('🔖1');
+    await page.evaluate(() => (window as any).qvSeek(1));
+    expect(await star(page)).toBe('☆');
+    await page.click('#rdMark');
+    expect(await toastText(page)).toBe('已加入书签：第3章 古道西风 · 第2页（点★查看全部）');
+    expect(await count(page)).toBe('🔖2');
+    expect((await hostMarks(page)).map((m: { ch: string }) => m.ch)).toEqual([
+      '第3章 古道西风',
+      '第2章 夜半钟声',
+    ]);
+    // The other chapter's mark is opened through the host at its own address.
+    await showMarks(page);
+    await page.click('#rdMarksList .rd-mk >> nth=1');
+    expect((await hostCalls(page, 'openChapter')).map((c) => c.args)).toEqual([[ch2.url]]);
+    await page.waitForFunction(() => document.getElementById('rdTitle')!.textContent === '第2章 夜半钟声');
+    await page.evaluate(() => (window as any).qvSeek(1));
+    expect(await star(page)).toBe('★');
+    await page.context().close();
+  });
+
   test('old records: other field names, no identity, matched by book name; clearing keeps other books', async () => {
     const stored = [
       { id: '7', book: '甲书', chapter: '旧章', chapterIdx: 1, page: 1, pageTotal: 5, time: 7 },

@@ -6,7 +6,7 @@
 // from an unreadable host answer is empty, and sending it (or anything built on it)
 // would wipe the host's marks; so a whole list is only ever sent when the read it was
 // built from succeeded. Otherwise nothing is written and the user is told.
-import { R, hasChapters, isSwipe, paragraphsOf } from './reader_state';
+import { R, hasChapters, isSwipe, isLocal, paragraphsOf } from './reader_state';
 import { PG, pageCount } from './reader_pages';
 import { $, toast } from './dom';
 import { native, hostHas, hostCall, hostTry, parseHostJson } from './host_bridge';
@@ -123,6 +123,22 @@ export function belongs(m: Mark, id: string): boolean {
 
 export const marksOfBook = (list: Mark[], id = curBookId()): Mark[] => list.filter((m) => belongs(m, id));
 
+/** The chapter title a mark records for chapter ci. */
+export function markTitle(ci: number): string {
+  return (R.novel && R.novel.chapters[ci]?.name) || '第' + (ci + 1) + '章';
+}
+
+/**
+ * Whether a mark lies in chapter ci of the content on screen. Every web chapter comes
+ * as an object of its own whose one chapter has index 0, so for web content the
+ * recorded title tells the book's chapters apart (else a mark on chapter 2 would light
+ * the star on chapter 4, and a tap there would delete it).
+ */
+export function inChapter(m: Mark, ci: number): boolean {
+  if (m.ci !== ci) return false;
+  return isLocal() || !m.ch || m.ch === markTitle(ci);
+}
+
 /** Current place: chapter, page and the chapter's page count (page 0 of 1 in swipe mode). */
 export function currentPlace(): { ci: number; pg: number; pt: number } {
   const swipe = isSwipe();
@@ -138,7 +154,7 @@ export function excerptOf(ci: number): string {
 export function syncMarkBtn(): void {
   const mine = hasChapters() ? marksOfBook(readMarks().list) : [];
   const at = currentPlace();
-  const on = hasChapters() && mine.some((m) => m.ci === at.ci && m.pg === at.pg);
+  const on = hasChapters() && mine.some((m) => inChapter(m, at.ci) && m.pg === at.pg);
   const btn = $('rdMark');
   if (btn) {
     btn.textContent = on ? '★' : '☆';
@@ -169,7 +185,7 @@ export function toggleMark(): void {
   const id = curBookId();
   let found = -1;
   read.list.forEach((m, i) => {
-    if (belongs(m, id) && m.ci === at.ci && m.pg === at.pg) found = i;
+    if (belongs(m, id) && inChapter(m, at.ci) && m.pg === at.pg) found = i;
   });
   if (found >= 0) {
     const m = read.list[found];
@@ -184,7 +200,7 @@ export function toggleMark(): void {
     toast('已取消该位置书签');
   } else {
     const now = Date.now();
-    const ch = R.novel.chapters[at.ci]?.name || '第' + (at.ci + 1) + '章';
+    const ch = markTitle(at.ci);
     const mark: Mark = {
       id: newId(read.list, now),
       book: R.novel.book || ch,

@@ -8,6 +8,7 @@ import {
   rmSave,
   marksOfBook,
   belongs,
+  inChapter,
   curBookId,
   syncMarkBtn,
   MARKS_SAVE_FAILED,
@@ -70,7 +71,7 @@ export function openMark(id: string): void {
   }
   closeModal(DLG);
   toast('已回到：' + (m.ch || '书签'));
-  if (m.ci !== R.ci) {
+  if (!inChapter(m, R.ci)) {
     if (!isLocal() && native() && m.url && hostHas('openChapter')) {
       // The chapter arrives later as a new object, opened at its first page.
       hostCall('openChapter', m.url);
