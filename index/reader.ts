@@ -14,7 +14,7 @@ import { R, readNovel, setNovel, hasChapters, isSwipe, isLocal } from './reader_
 import { PG, pageCount, showPage, turnPage, rebuildKeepingPlace, readerBody } from './reader_pages';
 import { renderNovel, bindRenderHooks } from './reader_render';
 import { checkScrollEnd } from './reader_scroll';
-import { turnOrPage, turnChapter } from './reader_nav';
+import { turnOrPage, turnChapter, chapterArrived } from './reader_nav';
 import { bindChrome, showChrome, cancelHide, restartHide } from './reader_chrome';
 import { initCatalog, openCatalog } from './reader_catalog';
 import { toggleMark } from './reader_marks';
@@ -58,6 +58,7 @@ export function applySniffed(): void {
 
 /** A chapter the host fetched after `openChapter`. */
 function onApplyChapter(raw: unknown): void {
+  chapterArrived();
   if (typeof raw === 'string') R.lastRaw = raw;
   const obj = parseHostJson(raw);
   if (!obj) {

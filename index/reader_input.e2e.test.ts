@@ -78,6 +78,9 @@ describe('tap mode', () => {
     const page = await openReader(browser, { novel: 'web:2' });
     await page.evaluate(() => (window as any).qvSeek(999));
     await tap(page, 300);
+    expect(await toastText(page)).toBe('正在加载下一章…');
+    // Impatient turns while it is on its way ask for it once: it comes once.
+    await page.evaluate(() => [1, 2].forEach(() => (window as any).readerNext()));
     expect((await hostCalls(page, 'openChapter')).map((c) => c.args)).toEqual([
       ['https://novel.example/book/7/3.html'],
     ]);

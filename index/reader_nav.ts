@@ -14,6 +14,18 @@ export function jumpToChapter(i: number): void {
   if (isLocal()) reportProgress();
 }
 
+/** How long a chapter asked of the host counts as on its way. */
+export const CHAPTER_WAIT_MS = 10000;
+// The chapter asked of the host and not come yet. Asking for it again (impatient taps)
+// would bring it twice, and the second arrival would throw the reader back to its
+// first page.
+let pending: { link: string; at: number } | null = null;
+
+/** A chapter came from the host (or none is awaited any more). */
+export function chapterArrived(): void {
+  pending = null;
+}
+
 export function turnChapter(dir: number): void {
   if (isLocal()) {
     const to = R.ci + (dir < 0 ? -1 : 1);
@@ -27,6 +39,9 @@ export function turnChapter(dir: number): void {
   const link = dir < 0 ? R.nav.prev : R.nav.next;
   if (!link) return toast(dir < 0 ? '已经是第一章' : '本章没有下一章链接');
   if (!native() || !hostHas('openChapter')) return toast('真机可在阅读器内直接翻章');
+  if (pending && pending.link === link && Date.now() - pending.at < CHAPTER_WAIT_MS) return;
+  pending = { link, at: Date.now() };
+  toast(dir < 0 ? '正在加载上一章…' : '正在加载下一章…');
   hostCall('openChapter', link);
 }
 
