@@ -18,7 +18,7 @@ import { turnOrPage, turnChapter, chapterArrived } from './reader_nav';
 import { bindChrome, showChrome, cancelHide, restartHide } from './reader_chrome';
 import { initCatalog, openCatalog } from './reader_catalog';
 import { toggleMark } from './reader_marks';
-import { initMarksDialog, openMarks } from './reader_marks_dialog';
+import { initMarksDialog, openMarks, OPEN_PAGE_DELAY_MS } from './reader_marks_dialog';
 import { initSettings, openSettings } from './reader_settings';
 import { initVoice, openVoices } from './reader_voice';
 import { $, toast } from './dom';
@@ -58,14 +58,19 @@ export function applySniffed(): void {
 
 /** A chapter the host fetched after `openChapter`. */
 function onApplyChapter(raw: unknown): void {
-  chapterArrived();
+  const page = chapterArrived();
   if (typeof raw === 'string') R.lastRaw = raw;
   const obj = parseHostJson(raw);
   if (!obj) {
     toast('章节解析失败');
     return;
   }
-  applyNovelObj(obj, true);
+  if (!applyNovelObj(obj, true) || page <= 0) return;
+  // A reading mark's chapter: its page once the pages stand, as for a mark in this chapter.
+  const gen = R.gen;
+  setTimeout(() => {
+    if (gen === R.gen && !isSwipe()) showPage(page);
+  }, OPEN_PAGE_DELAY_MS);
 }
 
 /** A local book the host opened (or the preview shelf passes on). */

@@ -166,7 +166,8 @@ describe('with the host', () => {
     await page.click('#rdMarksList .rd-mk >> nth=1');
     expect((await hostCalls(page, 'openChapter')).map((c) => c.args)).toEqual([[ch2.url]]);
     await page.waitForFunction(() => document.getElementById('rdTitle')!.textContent === '第2章 夜半钟声');
-    await page.evaluate(() => (window as any).qvSeek(1));
+    // ...and it opens at the mark's page.
+    await page.waitForFunction(() => (window as any).qvPage() === 1);
     expect(await star(page)).toBe('★');
     await page.context().close();
   });

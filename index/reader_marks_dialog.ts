@@ -16,6 +16,7 @@ import {
 } from './reader_marks';
 import { $, esc, toast, openModal, closeModal } from './dom';
 import { native, hostHas, hostCall } from './host_bridge';
+import { askChapter } from './reader_nav';
 import { refreshCounts } from './stats';
 
 const DLG = 'rdMarksDlg';
@@ -73,8 +74,8 @@ export function openMark(id: string): void {
   toast('已回到：' + (m.ch || '书签'));
   if (!inChapter(m, R.ci)) {
     if (!isLocal() && native() && m.url && hostHas('openChapter')) {
-      // The chapter arrives later as a new object, opened at its first page.
-      hostCall('openChapter', m.url);
+      // The chapter arrives later as a new object; the mark's page is shown then.
+      askChapter(m.url, m.pg);
       return;
     }
     R.ci = Math.max(0, Math.min(chapterCount() - 1, m.ci));

@@ -16,14 +16,27 @@ export function jumpToChapter(i: number): void {
 
 /** How long a chapter asked of the host counts as on its way. */
 export const CHAPTER_WAIT_MS = 10000;
-// The chapter asked of the host and not come yet. Asking for it again (impatient taps)
-// would bring it twice, and the second arrival would throw the reader back to its
-// first page.
-let pending: { link: string; at: number } | null = null;
+// The chapter asked of the host and not come yet, and the page to show when it comes
+// (a reading mark's). Asking for it again (impatient taps) would bring it twice, and
+// the second arrival would throw the reader back to its first page.
+let pending: { link: string; at: number; page: number } | null = null;
 
-/** A chapter came from the host (or none is awaited any more). */
-export function chapterArrived(): void {
+/** Asks the host for the web chapter at link, once while it is on its way. */
+export function askChapter(link: string, page = 0): boolean {
+  if (pending && pending.link === link && Date.now() - pending.at < CHAPTER_WAIT_MS) {
+    pending.page = page;
+    return false;
+  }
+  pending = { link, at: Date.now(), page };
+  hostCall('openChapter', link);
+  return true;
+}
+
+/** A chapter came from the host: the page it should open at (0 unless a mark asked). */
+export function chapterArrived(): number {
+  const page = pending ? pending.page : 0;
   pending = null;
+  return page;
 }
 
 export function turnChapter(dir: number): void {
@@ -39,10 +52,7 @@ export function turnChapter(dir: number): void {
   const link = dir < 0 ? R.nav.prev : R.nav.next;
   if (!link) return toast(dir < 0 ? '已经是第一章' : '本章没有下一章链接');
   if (!native() || !hostHas('openChapter')) return toast('真机可在阅读器内直接翻章');
-  if (pending && pending.link === link && Date.now() - pending.at < CHAPTER_WAIT_MS) return;
-  pending = { link, at: Date.now() };
-  toast(dir < 0 ? '正在加载上一章…' : '正在加载下一章…');
-  hostCall('openChapter', link);
+  if (askChapter(link)) toast(dir < 0 ? '正在加载上一章…' : '正在加载下一章…');
 }
 
 /** Tap mode: a page, or the chapter at a chapter's edge; swipe mode: the chapter. */
