@@ -2,6 +2,7 @@
 // host's previous/next chapter links for web chapters.
 import { R, hasChapters, isSwipe, isLocal, chapterCount } from './reader_state';
 import { turnPage } from './reader_pages';
+import { forgetScroll } from './reader_scroll';
 import { renderNovel, reportProgress } from './reader_render';
 import { toast } from './dom';
 import { native, hostHas, hostCall } from './host_bridge';
@@ -10,6 +11,8 @@ import { native, hostHas, hostCall } from './host_bridge';
 export function jumpToChapter(i: number): void {
   if (!hasChapters()) return;
   R.ci = Math.max(0, Math.min(chapterCount() - 1, Math.floor(i) || 0));
+  // A chosen chapter opens at its top, even the one the scroll shows already.
+  forgetScroll();
   renderNovel();
   if (isLocal()) reportProgress();
 }

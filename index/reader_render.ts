@@ -2,7 +2,14 @@
 // mode; the title, the page label and the previous/next buttons.
 import { R, hasChapters, isSwipe, isLocal, chapterCount, chapterTitle } from './reader_state';
 import { PG, buildPages, clearPages, pageCount, readerBody, onPageShown } from './reader_pages';
-import { renderScroll, setScrollHooks } from './reader_scroll';
+import {
+  renderScroll,
+  setScrollHooks,
+  scrollIsCurrent,
+  scrollPlace,
+  restoreScrollPlace,
+  forgetScroll,
+} from './reader_scroll';
 import { applyLook } from './reader_look';
 import { syncMarkBtn } from './reader_marks';
 import { GUIDE_HTML } from './reader_tables';
@@ -54,13 +61,18 @@ export function reportProgress(): void {
 export function renderNovel(): void {
   const body = readerBody();
   if (!body) return;
-  applyLook(body, $('screen3'));
   const swipe = isSwipe();
+  // Swipe mode showing this very chapter already: a new look (a pinch, the line height,
+  // the background) reflows the text in place, and the reader stays where they were.
+  const restyle = hasChapters() && swipe && scrollIsCurrent();
+  const place = restyle ? scrollPlace(body) : null;
+  applyLook(body, $('screen3'));
   body.classList.toggle('rd-empty', !hasChapters());
   body.classList.toggle('rd-swipe', hasChapters() && swipe);
   body.classList.toggle('rd-tap', hasChapters() && !swipe);
   if (!hasChapters()) {
     clearPages();
+    forgetScroll();
     if (!body.querySelector('.rd-guide')) {
       body.innerHTML = GUIDE_HTML;
       body.scrollTop = 0;
@@ -68,10 +80,14 @@ export function renderNovel(): void {
     setTitle('绿色阅读器');
   } else {
     setTitle(chapterTitle(R.ci));
-    if (swipe) {
+    if (restyle) restoreScrollPlace(body, place);
+    else if (swipe) {
       clearPages();
       renderScroll();
-    } else buildPages();
+    } else {
+      forgetScroll();
+      buildPages();
+    }
   }
   updateLabel();
   updateNavButtons();

@@ -13,6 +13,8 @@ export const END_LINE = '— 已读完全部章节 —';
 
 let armed = false;
 let appending = false;
+/** What the scroll holds: the novel (its generation) and the last chapter drawn. */
+let drawn: { gen: number; last: number } | null = null;
 /** The one pending append; a redraw makes any earlier one void. */
 let appendToken = 0;
 let titleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -32,11 +34,58 @@ export function renderScroll(): void {
   appendToken++;
   body.innerHTML = chapterBlocks(R.ci).join('');
   body.scrollTop = 0;
+  drawn = { gen: R.gen, last: R.ci };
   if (!armed) {
     armed = true;
     body.addEventListener('scroll', onScroll, { passive: true });
   }
   // A chapter shorter than the screen cannot be scrolled: check the end at once.
+  checkEnd(body);
+}
+
+/** The scroll no longer shows what it drew (the pages took the body, or a jump follows). */
+export function forgetScroll(): void {
+  drawn = null;
+}
+
+/** Whether the scroll already shows the chapters up to the current one of this novel. */
+export const scrollIsCurrent = (): boolean => !!drawn && drawn.gen === R.gen && drawn.last === R.ci;
+
+export type ScrollPlace = { ci: number; index: number; offset: number };
+
+/** The block at the top of the view: its chapter, its place in the chapter, its offset. */
+export function scrollPlace(body: HTMLElement): ScrollPlace | null {
+  const top = body.getBoundingClientRect().top;
+  let ci = -1;
+  let index = 0;
+  const kids = body.children;
+  for (let i = 0; i < kids.length; i++) {
+    const el = kids[i] as HTMLElement;
+    if (el.dataset.ci !== undefined) {
+      ci = Number(el.dataset.ci);
+      index = 0;
+    } else index++;
+    const box = el.getBoundingClientRect();
+    if (box.bottom > top) return ci < 0 ? null : { ci, index, offset: box.top - top };
+  }
+  return null;
+}
+
+/**
+ * After the text was restyled (font size, line height, background), scrolls so the
+ * block that was at the top of the view is there again; then checks the end, since
+ * smaller text may leave the end in reach.
+ */
+export function restoreScrollPlace(body: HTMLElement, at: ScrollPlace | null): void {
+  if (at) {
+    const head = body.querySelector<HTMLElement>(`.rd-h[data-ci="${at.ci}"]`);
+    let el: Element | null = head;
+    for (let i = 0; el && i < at.index; i++) el = el.nextElementSibling;
+    if (el) {
+      const top = body.getBoundingClientRect().top;
+      body.scrollTop += el.getBoundingClientRect().top - top - at.offset;
+    }
+  }
   checkEnd(body);
 }
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../test/support/chromium';
 import { hostCalls, script, toastText } from '../test/support/shell_page';
-import { openReader, settle, setFontSize, pageErrors } from '../test/support/reader_page';
+import { openReader, settle, setFontSize, setLineHeight, pageErrors } from '../test/support/reader_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -133,6 +133,41 @@ describe('settings dialog', () => {
     expect((await bodyStyle(page)).fs).toBe('25px');
     expect(await page.$eval('#rdSetDlg [data-mode="swipe"]', (e) => e.classList.contains('on'))).toBe(true);
     expect(await page.textContent('#rdLabel')).toBe('1/1');
+    await page.context().close();
+  });
+
+  test('in swipe mode a new size, line height or background keeps the text in view; a catalogue jump goes to the top', async () => {
+    const page = await openReader(browser, {
+      novel: 'local',
+      seed: { perUser: { default: { record: JSON.stringify({ turnMode: 'swipe' }) } } },
+    });
+    // The paragraph at the top of the view, and where it starts.
+    const inView = () =>
+      page.evaluate(() => {
+        const b = document.getElementById('readerText')!;
+        const top = b.getBoundingClientRect().top;
+        const ps = Array.from(b.querySelectorAll('.rd-p'));
+        const i = ps.findIndex((p) => p.getBoundingClientRect().bottom > top);
+        return { i, at: Math.round(ps[i].getBoundingClientRect().top - top) };
+      });
+    await page.evaluate(() => {
+      const b = document.getElementById('readerText')!;
+      b.scrollTop = b.scrollHeight / 3;
+    });
+    const before = await inView();
+    expect(before.i).toBeGreaterThan(3);
+    await openSettings(page);
+    await setFontSize(page, 25);
+    expect(await inView()).toEqual(before);
+    await setLineHeight(page, 2);
+    expect(await inView()).toEqual(before);
+    await page.click('#rdSetDlg [data-bg="1"]');
+    expect(await inView()).toEqual(before);
+    expect(await page.textContent('#rdTitle')).toBe('序章');
+    await page.click('#rdSetDlg [data-close]');
+    await page.click('#rdBar [data-rb="cat"]');
+    await page.click('#rdCatList [data-ci="0"]');
+    expect(await page.$eval('#readerText', (e) => e.scrollTop)).toBe(0);
     await page.context().close();
   });
 
