@@ -78,6 +78,7 @@ describe('the scan', () => {
   test.each([
     ['.a{display:flex;gap:6px}', ['flex gap without the old-view fallback']],
     ['.a{display:grid;gap:6px}', []],
+    ['.a{columns:2;column-gap:6px}', []],
     [
       '.a{display:flex;gap:6px}@supports not (aspect-ratio:1/1){.a{gap:0}.a>:not(:last-child){margin-right:6px}}',
       [],

@@ -297,7 +297,9 @@ export function scanCss(css: string, file: string): Finding[] {
         return;
       }
       if (d.prop === 'display' && /grid/.test(d.value)) selectorsOf(r).forEach((s) => grids.add(s));
-      if (/^grid-template/.test(d.prop)) selectorsOf(r).forEach((s) => grids.add(s));
+      // Grid gap is fine since Chrome 66, and so is a column gap between text columns.
+      if (/^grid-template|^column-count$|^columns$|^column-width$/.test(d.prop))
+        selectorsOf(r).forEach((s) => grids.add(s));
       if (/^(grid-)?(row-|column-)?gap$/.test(d.prop) && !isZero(d.value))
         gapRules.push({ rule: r, decl: d });
     });
