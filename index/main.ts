@@ -30,6 +30,8 @@ import { initUsers } from './users';
 import { initAdCenter } from './ad_center';
 import { initHelp } from './help';
 import { start } from './startup';
+// Last, so that its old-web-view fallbacks follow the rules they stand in for.
+import './flex_gap_fallback.css';
 
 initHome();
 initBrowse();

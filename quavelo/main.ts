@@ -16,6 +16,7 @@
 // Wiring runs in the page's order; startup.initialise() then loads the store,
 // applies the profile and loads the first track without playing.
 import './quavelo.css';
+import './flex_gap_fallback.css';
 import { initSkin } from './app/skin';
 import { wireCore, initialise } from './core/startup';
 import { wireLibrary } from './library/wire';

@@ -54,12 +54,25 @@ describe('selectors', () => {
     'iframe[src^="http"]:not([src*="bilibili"]):not([src*="v.qq.com"])',
     'div > .ad + a ~ span, #top-ad',
     '*[onclick*="window.open"]',
+    'a:not( [href^="/"] ):not(*)',
   ])('%s is accepted', (sel) => expect(selectorProblem(sel)).toBeNull());
 
-  test.each(['', '.', '[id^="ad-"', '[id^="ad-]', 'div:hover', '.ad::before', 'a,', ':not(.a', '.ad)'])(
-    '%j is refused',
-    (sel) => expect(selectorProblem(sel)).not.toBeNull(),
-  );
+  test.each([
+    '',
+    '.',
+    '[id^="ad-"',
+    '[id^="ad-]',
+    'div:hover',
+    '.ad::before',
+    'a,',
+    ':not(.a',
+    '.ad)',
+    // ":not" holds one simple selector, the form old web views read
+    'iframe:not(div.a)',
+    'a:not(.b .c)',
+    'a:not(.b, .c)',
+    'a:not(:not(.b))',
+  ])('%j is refused', (sel) => expect(selectorProblem(sel)).not.toBeNull());
 });
 
 test.each<[string, boolean]>([

@@ -126,7 +126,9 @@ export function parseRuleLine(raw: string): RuleLine {
 
 // ---- CSS selectors: the standard subset we allow (type, #id, .class, [attr op "v"],
 // :not(…), combinators and comma lists). Enough to refuse typos and extended syntax
-// (:has-text, :-abp-…, :style) before a list ships.
+// (:has-text, :-abp-…, :style) before a list ships. ":not" takes one simple selector:
+// old web views refuse anything more, and one selector a browser refuses can void a
+// whole style rule the host builds from many.
 
 const IDENT = /^-?(?:[_a-zA-Z\u00a0-\uffff]|\\.)(?:[-_a-zA-Z0-9\u00a0-\uffff]|\\.)*/;
 const ATTR_OP = /^(?:[*^$~|]?=)/;
@@ -135,7 +137,7 @@ const ATTR_OP = /^(?:[*^$~|]?=)/;
 export function selectorProblem(sel: string): string | null {
   if (!sel) return 'empty selector';
   const st = { s: sel, i: 0 };
-  const err = selectorList(st, false);
+  const err = selectorList(st);
   if (err) return `selector "${sel}": ${err}`;
   if (st.i !== sel.length) return `selector "${sel}": unexpected "${sel[st.i]}"`;
   return null;
@@ -149,10 +151,17 @@ function skipSpace(c: Cursor): boolean {
   return c.i > start;
 }
 
-function selectorList(c: Cursor, nested: boolean): string | null {
+function ident(c: Cursor): boolean {
+  const m = IDENT.exec(c.s.slice(c.i));
+  if (!m) return false;
+  c.i += m[0].length;
+  return true;
+}
+
+function selectorList(c: Cursor): string | null {
   for (;;) {
     skipSpace(c);
-    const err = complexSelector(c, nested);
+    const err = complexSelector(c);
     if (err) return err;
     skipSpace(c);
     if (c.s[c.i] !== ',') return null;
@@ -160,7 +169,7 @@ function selectorList(c: Cursor, nested: boolean): string | null {
   }
 }
 
-function complexSelector(c: Cursor, nested: boolean): string | null {
+function complexSelector(c: Cursor): string | null {
   let err = compound(c);
   if (err) return err;
   for (;;) {
@@ -169,7 +178,7 @@ function complexSelector(c: Cursor, nested: boolean): string | null {
     if (ch === '>' || ch === '+' || ch === '~') {
       c.i++;
       skipSpace(c);
-    } else if (!spaced || c.i >= c.s.length || ch === ',' || (nested && ch === ')')) {
+    } else if (!spaced || c.i >= c.s.length || ch === ',') {
       return null;
     }
     err = compound(c);
@@ -177,48 +186,56 @@ function complexSelector(c: Cursor, nested: boolean): string | null {
   }
 }
 
+/** One of "*", a type, #id, .class or [attr op "v"]; null when read, else why not. */
+function simple(c: Cursor): string | null {
+  const ch = c.s[c.i];
+  if (ch === '*') {
+    c.i++;
+  } else if (ch === '#' || ch === '.') {
+    c.i++;
+    if (!ident(c)) return `expected a name after "${ch}"`;
+  } else if (ch === '[') {
+    c.i++;
+    skipSpace(c);
+    if (!ident(c)) return 'expected an attribute name';
+    skipSpace(c);
+    const op = ATTR_OP.exec(c.s.slice(c.i));
+    if (op) {
+      c.i += op[0].length;
+      skipSpace(c);
+      const q = c.s[c.i];
+      if (q === '"' || q === "'") {
+        const end = c.s.indexOf(q, c.i + 1);
+        if (end < 0) return 'unclosed quote';
+        c.i = end + 1;
+      } else if (!ident(c)) return 'expected an attribute value';
+      skipSpace(c);
+    }
+    if (c.s[c.i] !== ']') return 'expected "]"';
+    c.i++;
+  } else if (!ident(c)) return 'expected a selector';
+  return null;
+}
+
 function compound(c: Cursor): string | null {
   let parts = 0;
-  const ident = () => {
-    const m = IDENT.exec(c.s.slice(c.i));
-    if (!m) return false;
-    c.i += m[0].length;
-    return true;
-  };
   if (c.s[c.i] === '*') {
     c.i++;
     parts++;
-  } else if (ident()) parts++;
+  } else if (ident(c)) parts++;
   for (;;) {
     const ch = c.s[c.i];
-    if (ch === '#' || ch === '.') {
-      c.i++;
-      if (!ident()) return `expected a name after "${ch}"`;
-    } else if (ch === '[') {
-      c.i++;
-      skipSpace(c);
-      if (!ident()) return 'expected an attribute name';
-      skipSpace(c);
-      const op = ATTR_OP.exec(c.s.slice(c.i));
-      if (op) {
-        c.i += op[0].length;
-        skipSpace(c);
-        const q = c.s[c.i];
-        if (q === '"' || q === "'") {
-          const end = c.s.indexOf(q, c.i + 1);
-          if (end < 0) return 'unclosed quote';
-          c.i = end + 1;
-        } else if (!ident()) return 'expected an attribute value';
-        skipSpace(c);
-      }
-      if (c.s[c.i] !== ']') return 'expected "]"';
-      c.i++;
+    if (ch === '#' || ch === '.' || ch === '[') {
+      const err = simple(c);
+      if (err) return err;
     } else if (ch === ':') {
       if (!c.s.startsWith(':not(', c.i)) return 'only the :not(…) pseudo-class is allowed';
       c.i += 5;
-      const err = selectorList(c, true);
+      skipSpace(c);
+      const err = simple(c);
       if (err) return err;
-      if (c.s[c.i] !== ')') return 'expected ")"';
+      skipSpace(c);
+      if (c.s[c.i] !== ')') return ':not(…) takes one simple selector';
       c.i++;
     } else break;
     parts++;

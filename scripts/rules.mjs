@@ -85,9 +85,14 @@ async function cloud(args) {
     files = DEFAULT_SOURCES.map((f) => join(dir, f));
   }
   const { curate, renderCloudList, sourceName } = await importTs(join(ROOT, 'scripts', 'rules_cloud.ts'));
+  if (!Number.isInteger(min) || min < 1 || min > files.length)
+    throw new Error(`--min must be a whole number from 1 to ${files.length} (the lists given)`);
   const lists = files.map((f) => ({ name: f, text: readFileSync(f, 'utf8') }));
   const names = lists.map((l) => sourceName(l.name, l.text));
   const c = curate(lists, min);
+  // A list that yields nothing is a wrong or broken download: keep the committed file.
+  const empty = files.filter((_, i) => c.perList[i] === 0);
+  if (empty.length) throw new Error(`no domains read from ${empty.join(', ')}; nothing written`);
   writeFileSync(out, renderCloudList(c.domains, names, min));
   names.forEach((n, i) => console.log(`  ${n.padEnd(16)} ${c.perList[i]} domains`));
   c.byAgreement.forEach((n, k) => k && console.log(`  in exactly ${k} list(s): ${n}`));

@@ -48,4 +48,18 @@ test('rules:cloud builds a list that passes the lint from the files it is given'
     /来源：anti-AD、b，两份列表中至少两份.*\n.*共 2 条.*\n.*\n\|\|a\.example\^\n\|\|b\.example\^\n$/,
   );
   expect(run('lint', out).code).toBe(0);
+  // A wrong download or a bad --min leaves the list as it is.
+  writeFileSync(join(dir, 'page.html'), '<!doctype html><title>404</title>\n');
+  for (const args of [
+    [join(dir, 'a.txt'), join(dir, 'page.html')],
+    [join(dir, 'a.txt'), join(dir, 'b.txt'), '--min', '3'],
+    [join(dir, 'a.txt'), join(dir, 'b.txt'), '--min', 'two'],
+  ]) {
+    const bad = run('cloud', ...args, '--out', out);
+    expect([bad.code, bad.out]).toEqual([
+      2,
+      expect.stringMatching(/no domains read from .*page\.html|--min/),
+    ]);
+  }
+  expect(run('lint', out).out).toMatch(/: 2 rules/);
 }, 30000);

@@ -90,6 +90,25 @@ describe('faults the lint catches', () => {
     ['a repeat within a section', builtin.replace('*/pop.js', '*/tan.js'), /repeated within its section/],
     ['unknown syntax', builtin.replace('*/pop.js', '*/pop.js$script'), /options/],
     ['a changed title', builtin.replace('v2（', 'v3（'), /first line/],
+    // 214 distinct of 215: one host rule of the first section stands again in the third, no other
+    [
+      'a second repeat',
+      builtin.replace('||tuia.cn^', '||cnzz.com^'),
+      /repeated: \|\|pos\.baidu\.com\^ \|\|cnzz\.com\^/,
+    ],
+    [
+      'no repeat',
+      builtin.replace('||pos.baidu.com^\n||cpro.baidustatic', '||pos2.baidu.com^\n||cpro.baidustatic'),
+      /repeated: none/,
+    ],
+    [
+      'a repeat elsewhere',
+      builtin.replace(
+        /^\|\|pos\.baidu\.com\^\n\|\|cpro\.baidustatic/m,
+        '||beacon.sina.com.cn^\n||cpro.baidustatic',
+      ),
+      /exactly one host rule/,
+    ],
   ])('built-in list: %s', (_, text, message) =>
     expect(messages(lintBuiltin(text)).join('\n')).toMatch(message),
   );

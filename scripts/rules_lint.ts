@@ -44,6 +44,9 @@ export const BUILTIN_SECTIONS: { title: string; kinds: KindCount }[] = [
   { title: '放行（保留）', kinds: { exception: 3 } },
 ];
 
+/** The one rule the list holds twice: a host rule of the first section, repeated in the third. */
+const REPEAT = { from: 0, in: 2 };
+
 const SECTION_HEAD = /^! ==== (.+) ====$/;
 
 function splitLines(text: string): string[] {
@@ -86,6 +89,7 @@ export function lintBuiltin(text: string): LintReport {
   const counts: KindCount[] = BUILTIN_SECTIONS.map(() => ({}));
   const seenIn = new Map<string, number>();
   const repeated: string[] = [];
+  let repeatOk = true;
   let section = -1;
   let rules = 0;
   for (let i = 2; i < lines.length; i++) {
@@ -122,8 +126,18 @@ export function lintBuiltin(text: string): LintReport {
     const rule = raw.trim();
     const prev = seenIn.get(rule);
     if (prev === section) report(i, 'repeated within its section');
-    else if (prev !== undefined) repeated.push(rule);
-    else seenIn.set(rule, section);
+    else if (prev !== undefined) {
+      repeated.push(rule);
+      repeatOk &&= prev === REPEAT.from && section === REPEAT.in && kind === 'host';
+    } else seenIn.set(rule, section);
+  }
+  if (!repeatOk || repeated.length !== 1) {
+    const [from, again] = [BUILTIN_SECTIONS[REPEAT.from].title, BUILTIN_SECTIONS[REPEAT.in].title];
+    problems.push({
+      line: 0,
+      text: '',
+      message: `exactly one host rule of "${from}" occurs again in "${again}"; repeated: ${repeated.join(' ') || 'none'}`,
+    });
   }
   BUILTIN_SECTIONS.forEach((want, s) => {
     if (s > section) {
