@@ -25,14 +25,13 @@ export const CHAPTER_WAIT_MS = 10000;
 let pending: { link: string; at: number; page: number } | null = null;
 
 /** Asks the host for the web chapter at link, once while it is on its way. */
-export function askChapter(link: string, page = 0): boolean {
+export function askChapter(link: string, page = 0): void {
   if (pending && pending.link === link && Date.now() - pending.at < CHAPTER_WAIT_MS) {
     pending.page = page;
-    return false;
+    return;
   }
   pending = { link, at: Date.now(), page };
   hostCall('openChapter', link);
-  return true;
 }
 
 /** A chapter came from the host: the page it should open at (0 unless a mark asked). */
@@ -55,7 +54,9 @@ export function turnChapter(dir: number): void {
   const link = dir < 0 ? R.nav.prev : R.nav.next;
   if (!link) return toast(dir < 0 ? '已经是第一章' : '本章没有下一章链接');
   if (!native() || !hostHas('openChapter')) return toast('真机可在阅读器内直接翻章');
-  if (askChapter(link)) toast(dir < 0 ? '正在加载上一章…' : '正在加载下一章…');
+  // Asked again while it is on its way, it is not sent twice; the notice still answers.
+  askChapter(link);
+  toast(dir < 0 ? '正在加载上一章…' : '正在加载下一章…');
 }
 
 /** Tap mode: a page, or the chapter at a chapter's edge; swipe mode: the chapter. */
