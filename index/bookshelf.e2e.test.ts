@@ -302,10 +302,8 @@ describe('import', () => {
       file('no_headings.txt'),
       { name: '图集.epub', mimeType: 'application/epub+zip', buffer: Buffer.from('PK') },
     ]);
-    await page.waitForFunction(() =>
-      document.getElementById('toast')!.textContent!.startsWith('批量导入完成'),
-    );
-    await page.waitForTimeout(50);
+    // The notices reach the test on their own time: wait for the last one.
+    await expect.poll(() => notices.at(-1)).toBe('批量导入完成：成功 3 本、失败 1 本');
     expect(notices.filter((n) => !n.startsWith('正在打开'))).toEqual([
       '导入中 1/4：gbk_book.txt',
       '已导入《gbk_book》· 5 章',

@@ -87,7 +87,7 @@ describe('with the host', () => {
     expect(await rows(page)).toEqual([expect.stringMatching(/^甲书·第1章第2\/\d+页甲书第1章第1段/)]);
     await page.click('#rdMarksList .rd-mk');
     expect(await toastText(page)).toBe('已回到：甲书·第1章');
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() => (window as any).qvPage() === 1);
     expect(await label(page)).toMatch(/^1\/3章 · 2\//);
     expect(await star(page)).toBe('★');
     // A row of book A opened after the host switched to book B is skipped.
@@ -185,7 +185,7 @@ describe('with the host', () => {
     await showMarks(page);
     expect(await rows(page)).toEqual(['旧章第2/5页', '甲书第1/4页']);
     await page.click('#rdMarksList .rd-mk >> nth=0');
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() => (window as any).qvPage() === 1);
     expect(await label(page)).toMatch(/^2\/3章 · 2\//);
     // A mark of a later chapter than the book has opens the last chapter.
     await open(page, B);
@@ -228,11 +228,12 @@ describe('with the host', () => {
     const at = { x: b.x + 40, y: b.y + b.height / 2 };
     // A press up to 550 ms is a tap: it opens the mark (event times in seconds carry rounding).
     await press(cdp, at, 540);
-    await page.waitForTimeout(50);
-    expect(await toastText(page)).toMatch(/^已回到：/);
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent!.startsWith('已回到：'));
     await showMarks(page);
     await press(cdp, at, 560);
-    await page.waitForTimeout(450);
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent === '已删除该书签');
+    // No click follows to open the deleted mark's place as well.
+    await page.waitForTimeout(300);
     expect(await toastText(page)).toBe('已删除该书签');
     expect(await page.isVisible('#rdMarksDlg')).toBe(true);
     expect(await rows(page)).toHaveLength(2);

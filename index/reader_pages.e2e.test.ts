@@ -111,7 +111,9 @@ describe('rebuilding', () => {
     await settle(page);
     expect(await page.evaluate(() => (window as any).qvPage())).toBe(3);
     await page.setViewportSize({ width: 360, height: 700 });
-    await page.waitForTimeout(250);
+    await page.waitForFunction(
+      () => document.querySelector('.rd-page')!.getBoundingClientRect().width === 360,
+    );
     const at = await page.evaluate(() => (window as any).qvPage());
     const shown = await page.$eval(`.rd-page[data-pg="${at}"]`, (e) => e.textContent || '');
     expect(shown).toContain(top);
