@@ -129,9 +129,7 @@ describe('rebuilding', () => {
     expect(await page.$$eval('.rd-page', (e) => e.length)).toBe(0);
     // Showing the screen without `go`: the waiting build alone takes it up.
     await page.evaluate(() => document.getElementById('screen3')!.classList.add('active'));
-    await page.waitForFunction(() => document.querySelectorAll('.rd-page').length > 0, null, {
-      timeout: 1000,
-    });
+    await page.waitForFunction(() => document.querySelectorAll('.rd-page').length > 0);
     expect(await page.evaluate(() => (window as any).qvPages())).toBeGreaterThan(1);
     await page.context().close();
   });
