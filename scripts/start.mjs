@@ -1,6 +1,6 @@
 // npm start: install when missing, build every page, serve dist/ on loopback.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -41,7 +41,12 @@ server.listen(port, '127.0.0.1', () => {
   for (const dir of Object.keys(SIM_INSTALLS)) {
     if (existsSync(join(ROOT, 'dist', dir, 'index.html'))) console.log(`  ${base}/sim/${dir}/`);
   }
-  if (existsSync(join(ROOT, 'dist', 'inject'))) console.log(`\nInjected scripts: ${base}/inject/   Rule lists: ${base}/rules/`);
+  for (const [label, dir] of [['Injected scripts', 'inject'], ['Rule lists', 'rules']]) {
+    const folder = join(ROOT, 'dist', dir);
+    if (!existsSync(folder)) continue;
+    console.log(`\n${label}:`);
+    for (const f of readdirSync(folder).sort()) console.log(`  ${base}/${dir}/${f}`);
+  }
   for (const s of services) console.log(`${s.name}: ${s.url}`);
   console.log('\nCtrl+C stops.');
 });
