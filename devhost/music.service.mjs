@@ -23,6 +23,8 @@ export async function start() {
   return {
     name: `Music service simulator (sources ${Object.keys(SOURCES).join(', ')}; list ${sim.url}/sources.json)`,
     url: sim.base('local'),
+    // The simulated AI host searches music here (🎵 搜歌 on /sim/ai/).
+    kind: 'music',
     close: () => sim.close(),
   };
 }

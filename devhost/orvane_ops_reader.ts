@@ -4,7 +4,7 @@
 // shared.novel names the content getNovelContent answers: a sample key (see
 // sample_books: "web:2", "local", "long", "huge:300000") or the raw text itself.
 import type { OpsModule } from './orvane_sim';
-import { sampleNovel, webChapter, webChapterOf } from './sample_books';
+import { WEB_BOOK, sampleNovel, webChapter, webChapterOf, webChapterUrl } from './sample_books';
 import { localBooks, saveLocalBooks } from './sim_books';
 import { installReaderPanel } from './sim_reader_panel';
 
@@ -38,6 +38,39 @@ function novelText(key: unknown): string {
   if (typeof key !== 'string' || !key) return '';
   const n = sampleNovel(key);
   return n ? JSON.stringify(n) : key;
+}
+
+// The sample web chapter on screen (what getNovelContent answers: a "web:n" key or a
+// chapter's text as openChapter stored it), or 0 for anything else.
+function webChapterOnScreen(key: unknown): number {
+  if (typeof key !== 'string') return 0;
+  const m = /^web:(\d+)$/.exec(key);
+  if (m) return Math.max(1, Math.min(WEB_BOOK.chapters, Number(m[1]) || 1));
+  if (key.charAt(0) !== '{') return 0;
+  let title: unknown;
+  try {
+    const n = JSON.parse(key);
+    if (!n || n.local || n.book !== WEB_BOOK.book) return 0;
+    title = n.title;
+  } catch {
+    return 0;
+  }
+  for (let i = 1; i <= WEB_BOOK.chapters; i++) if (webChapter(i).title === title) return i;
+  return 0;
+}
+
+// The host keeps the address of the page a web mark was set on (the page never sends
+// one): a new mark of the chapter on screen gets that chapter's address, so opening
+// it from another chapter can fetch it again.
+function withChapterUrls(list: unknown[], onScreen: number): unknown[] {
+  if (!onScreen) return list;
+  const ch = webChapter(onScreen);
+  return list.map((m) => {
+    if (!m || typeof m !== 'object' || Array.isArray(m)) return m;
+    const r = m as Record<string, unknown>;
+    if (r.url || r.ch !== ch.title || (r.bid !== 'web:' + WEB_BOOK.book && r.book !== WEB_BOOK.book)) return m;
+    return { ...r, url: webChapterUrl(onScreen) };
+  });
 }
 
 export const readerOps: OpsModule = (ctx) => {
@@ -86,7 +119,7 @@ export const readerOps: OpsModule = (ctx) => {
     setReaderMarks: (text: unknown) => {
       try {
         const list = JSON.parse(String(text));
-        if (Array.isArray(list)) ctx.setMine('marks', list);
+        if (Array.isArray(list)) ctx.setMine('marks', withChapterUrls(list, webChapterOnScreen(ctx.state.shared.novel)));
       } catch {}
     },
     removeReaderMark: (id: unknown) => {

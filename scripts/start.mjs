@@ -31,7 +31,9 @@ if (existsSync(servicesFile) && !args.includes('--no-services')) {
   services.push(...(await mod.startServices()));
 }
 
-const server = createStaticServer({ dist: join(ROOT, 'dist'), devbuild: join(ROOT, '.devbuild') });
+// The simulators learn the addresses of the services that say what they are (`kind`).
+const devServices = Object.fromEntries(services.filter((s) => s.kind).map((s) => [s.kind, s.url]));
+const server = createStaticServer({ dist: join(ROOT, 'dist'), devbuild: join(ROOT, '.devbuild'), devServices });
 server.listen(port, '127.0.0.1', () => {
   const addr = server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : port}`;

@@ -50,7 +50,16 @@ async function fileFor(root, rel) {
   return p;
 }
 
-export function createStaticServer({ dist, devbuild }) {
+// What the simulators learn of the local stand-in services (`devServices`, e.g.
+// { music: "http://127.0.0.1:8091/local/api.php" }): a page global set before the
+// simulator's own script, as JSON that cannot close the script tag.
+function servicesTag(devServices) {
+  if (!devServices || !Object.keys(devServices).length) return '';
+  const json = JSON.stringify(devServices).replace(/</g, '\\u003c');
+  return `<script>window.__orvaneDevServices = ${json};</script>\n`;
+}
+
+export function createStaticServer({ dist, devbuild, devServices = null }) {
   const distRoot = resolve(dist);
   const devRoot = resolve(devbuild);
   return createServer(async (req, res) => {
@@ -87,8 +96,8 @@ export function createStaticServer({ dist, devbuild }) {
       if (simPage && file.endsWith('index.html') && SIM_INSTALLS[simPage]) {
         const sim = SIM_INSTALLS[simPage];
         if (existsSync(join(devRoot, sim))) {
-          const tag = `<script src="/__dev/${sim}"></script>`;
-          body = Buffer.from(String(body).replace(/<script\b/, tag + '\n<script'));
+          const tag = servicesTag(devServices) + `<script src="/__dev/${sim}"></script>`;
+          body = Buffer.from(String(body).replace(/<script\b/, () => tag + '\n<script'));
         }
       }
       res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });

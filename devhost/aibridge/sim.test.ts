@@ -1,6 +1,8 @@
-// The simulated AiBridge in node, over a stand-in window, against the fake service.
+// The simulated AiBridge in node, over a stand-in window, against the fake service
+// and the music service simulator.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startFakeChat, type FakeChat } from '../fake_chat/server.mjs';
+import { startMusicSim, type MusicSim } from '../music_sim/index.mjs';
 import { createAiBridge } from './sim';
 import { CFG_KEY_PREFIX, KEY_KEY_PREFIX } from './config_store';
 
@@ -19,16 +21,21 @@ function memStorage(): Storage {
 }
 
 let fake: FakeChat;
+let music: MusicSim;
 beforeAll(async () => {
-  fake = await startFakeChat();
+  [fake, music] = await Promise.all([startFakeChat(), startMusicSim()]);
 });
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
+afterAll(() => Promise.all([fake.close(), music.close()]));
+beforeEach(() => {
+  fake.reset();
+  music.reset();
+});
 
 type Event = [string, ...unknown[]];
-function setup() {
+function setup(extra: Record<string, unknown> = {}) {
   const events: Event[] = [];
   const win: any = {
+    ...extra,
     AI: new Proxy(
       {},
       {
@@ -173,5 +180,44 @@ describe('chatStream', () => {
     expect(chunks).toContain('本地测试服务（模型 fake-chat）');
     expect(t.dones()).toEqual([['onDone', chunks, '']]);
     await expect.poll(() => fake.requests[0].aborted).toBe(true);
+  });
+});
+
+describe('searchMusic', () => {
+  const answer = async (t: ReturnType<typeof setup>, query: string) => {
+    t.bridge.searchMusic(query);
+    expect(t.events).toEqual([]);
+    await t.until(() => t.events.length > 0);
+    expect(t.events.map((e) => e[0])).toEqual(['onMusicResult']);
+    return JSON.parse(t.events[0][1] as string);
+  };
+
+  test('searches the music source npm start names, artists joined', async () => {
+    const t = setup({ __orvaneDevServices: { music: music.base('aiDev') } });
+    expect(await answer(t, '雨落长安')).toEqual({ ok: true, query: '雨落长安', hits: [{ name: '雨落长安', artist: '苏小北/陈默' }] });
+    expect(music.callsFor('aiDev').map((c) => c.params)).toEqual([
+      { types: 'search', source: 'netease', name: '雨落长安', count: '20', pages: '1' },
+    ]);
+  });
+
+  test.each([
+    ['no source', '', {}, 'x'],
+    ['a failing source', 'aiDown', { status: 503 }, '纸飞机'],
+    ['an unreadable answer', 'aiBad', { body: 'html' }, '纸飞机'],
+    ['an answer that is no list', 'aiNull', { body: 'null' }, '纸飞机'],
+  ])('%s: nothing found', async (_n, name, faults, query) => {
+    const t = setup();
+    if (name) {
+      music.configure(name, faults);
+      t.control.musicSource = music.base(name);
+    }
+    expect(await answer(t, query)).toEqual({ ok: false, query, hits: [] });
+  });
+
+  test('no answer in time: nothing found, and the request is given up', async () => {
+    music.configure('aiHang', { hang: true });
+    const { searchMusicAt } = await import('./music_search');
+    expect(await searchMusicAt(music.base('aiHang'), '纸飞机', fetch, 150)).toEqual({ ok: false, query: '纸飞机', hits: [] });
+    await expect.poll(() => music.callsFor('aiHang')[0]?.aborted).toBe(true);
   });
 });

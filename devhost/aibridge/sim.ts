@@ -1,7 +1,9 @@
 // Our simulated `AiBridge`: makes the AI page fully usable in a desktop browser.
 // Configuration per user in browser storage, the twelve presets, real streaming
 // requests to the configured service, the browser's file inputs as pickers, the
-// music player opened in a new tab. Web and music search answer "nothing found".
+// music player opened in a new tab. Music search asks the music source the host was
+// given (`musicSource`: the music service simulator when `npm start` runs it, see
+// `__orvaneDevServices`); without one, and for web search, the answer is "nothing found".
 //
 // Tests drive it through the control object (window.__aiBridgeSim): every call is
 // recorded (the API key never: it is masked in the record), any operation can be
@@ -16,6 +18,7 @@ import {
   type StreamTimeouts,
 } from './chat_stream';
 import { TEXT_ACCEPT, chooseFile, compressImage, readTextFile } from './pickers';
+import { searchMusicAt } from './music_search';
 
 export const USER_KEY = 'aibridge_sim_user_v1';
 
@@ -32,7 +35,19 @@ export type SimControl = {
   user(): string;
   setUser(name: string): void;
   timeouts: StreamTimeouts;
+  /** The music source (a "gd" api.php address) searchMusic asks; '' answers nothing found. */
+  musicSource: string;
 };
+
+/** The music source the development server names for this page, if any. */
+function devMusicSource(win: Window): string {
+  try {
+    const m = (win as any).__orvaneDevServices?.music;
+    return typeof m === 'string' && /^https?:\/\//i.test(m) ? m : '';
+  } catch {
+    return '';
+  }
+}
 
 function storageOf(win: Window, which: 'localStorage' | 'sessionStorage'): Storage | null {
   try {
@@ -126,8 +141,13 @@ export function createAiBridge(
 
     webSearch: (query) =>
       later(() => emit('onSearchResult', JSON.stringify({ ok: false, query, context: '', hits: [] }))),
-    searchMusic: (query) =>
-      later(() => emit('onMusicResult', JSON.stringify({ ok: false, query, hits: [] }))),
+    searchMusic: (query) => {
+      const q = String(query == null ? '' : query);
+      const src = control.musicSource;
+      if (!src) return later(() => emit('onMusicResult', JSON.stringify({ ok: false, query: q, hits: [] })));
+      const fetchFn = typeof (win as any).fetch === 'function' ? (win as any).fetch.bind(win) : fetch;
+      searchMusicAt(src, q, fetchFn).then((answer) => emit('onMusicResult', JSON.stringify(answer)));
+    },
     openPlayer: (name) => {
       const url = new URL('../quavelo/?q=' + encodeURIComponent(String(name)), win.location.href).href;
       const w = win.open(url, '_blank');
@@ -205,6 +225,7 @@ export function createAiBridge(
       } catch {}
     },
     timeouts,
+    musicSource: devMusicSource(win),
   };
   return { bridge, control };
 }

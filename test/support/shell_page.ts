@@ -12,7 +12,14 @@ export type SimBehaviour =
 
 export type OpenOptions = {
   /** Run with the simulated host; the options go to the installer. */
-  sim?: { seed?: Record<string, unknown>; scripts?: Record<string, SimBehaviour> };
+  sim?: {
+    seed?: Record<string, unknown>;
+    scripts?: Record<string, SimBehaviour>;
+    /** Keep the host's state in local storage, so it outlives a reload (default false). */
+    persist?: boolean;
+    /** Behave as the hand-driven copy does (open windows, the sample-book chooser…; default false). */
+    interactive?: boolean;
+  };
   /** Local storage entries present before the page starts. */
   storage?: Record<string, string>;
   /** Extra script to run before the page's own (as a string). */
