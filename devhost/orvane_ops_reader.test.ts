@@ -13,7 +13,15 @@ function hostWith(novel: unknown) {
   };
 }
 
-const web = (ch: string, extra: Record<string, unknown> = {}) => ({ id: '1', book: '青云山夜话', bid: 'web:青云山夜话', ch, ci: 0, pg: 1, ...extra });
+const web = (ch: string, extra: Record<string, unknown> = {}) => ({
+  id: '1',
+  book: '青云山夜话',
+  bid: 'web:青云山夜话',
+  ch,
+  ci: 0,
+  pg: 1,
+  ...extra,
+});
 const CH2 = '第2章 夜半钟声';
 
 describe('setReaderMarks', () => {

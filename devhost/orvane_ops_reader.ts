@@ -68,7 +68,8 @@ function withChapterUrls(list: unknown[], onScreen: number): unknown[] {
   return list.map((m) => {
     if (!m || typeof m !== 'object' || Array.isArray(m)) return m;
     const r = m as Record<string, unknown>;
-    if (r.url || r.ch !== ch.title || (r.bid !== 'web:' + WEB_BOOK.book && r.book !== WEB_BOOK.book)) return m;
+    if (r.url || r.ch !== ch.title || (r.bid !== 'web:' + WEB_BOOK.book && r.book !== WEB_BOOK.book))
+      return m;
     return { ...r, url: webChapterUrl(onScreen) };
   });
 }
@@ -119,7 +120,8 @@ export const readerOps: OpsModule = (ctx) => {
     setReaderMarks: (text: unknown) => {
       try {
         const list = JSON.parse(String(text));
-        if (Array.isArray(list)) ctx.setMine('marks', withChapterUrls(list, webChapterOnScreen(ctx.state.shared.novel)));
+        if (Array.isArray(list))
+          ctx.setMine('marks', withChapterUrls(list, webChapterOnScreen(ctx.state.shared.novel)));
       } catch {}
     },
     removeReaderMark: (id: unknown) => {

@@ -13,10 +13,19 @@ export function musicSearchUrl(base: string, query: string): string | null {
   const b = String(base || '').trim();
   if (!/^https?:\/\/[^\s]+$/i.test(b)) return null;
   const q = encodeURIComponent(query);
-  return b + (b.indexOf('?') >= 0 ? '&' : '?') + 'types=search&source=netease&name=' + q + '&count=' + MUSIC_HITS_MAX + '&pages=1';
+  return (
+    b +
+    (b.indexOf('?') >= 0 ? '&' : '?') +
+    'types=search&source=netease&name=' +
+    q +
+    '&count=' +
+    MUSIC_HITS_MAX +
+    '&pages=1'
+  );
 }
 
-const text = (v: unknown): string => (v == null ? '' : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown): string =>
+  v == null ? '' : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 
 /** The hits of a "gd" search answer: items with a name; artists joined with "/". */
 export function readMusicHits(data: unknown): MusicHit[] | null {

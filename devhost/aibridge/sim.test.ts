@@ -2,7 +2,7 @@
 // and the music service simulator.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startFakeChat, type FakeChat } from '../fake_chat/server.mjs';
-import { startMusicSim, type MusicSim } from '../music_sim/index.mjs';
+import { startMusicSim, type MusicSim, type SimSettings } from '../music_sim/index.mjs';
 import { createAiBridge } from './sim';
 import { CFG_KEY_PREFIX, KEY_KEY_PREFIX } from './config_store';
 
@@ -194,13 +194,17 @@ describe('searchMusic', () => {
 
   test('searches the music source npm start names, artists joined', async () => {
     const t = setup({ __orvaneDevServices: { music: music.base('aiDev') } });
-    expect(await answer(t, '雨落长安')).toEqual({ ok: true, query: '雨落长安', hits: [{ name: '雨落长安', artist: '苏小北/陈默' }] });
+    expect(await answer(t, '雨落长安')).toEqual({
+      ok: true,
+      query: '雨落长安',
+      hits: [{ name: '雨落长安', artist: '苏小北/陈默' }],
+    });
     expect(music.callsFor('aiDev').map((c) => c.params)).toEqual([
       { types: 'search', source: 'netease', name: '雨落长安', count: '20', pages: '1' },
     ]);
   });
 
-  test.each([
+  test.each<[string, string, SimSettings, string]>([
     ['no source', '', {}, 'x'],
     ['a failing source', 'aiDown', { status: 503 }, '纸飞机'],
     ['an unreadable answer', 'aiBad', { body: 'html' }, '纸飞机'],
@@ -217,7 +221,11 @@ describe('searchMusic', () => {
   test('no answer in time: nothing found, and the request is given up', async () => {
     music.configure('aiHang', { hang: true });
     const { searchMusicAt } = await import('./music_search');
-    expect(await searchMusicAt(music.base('aiHang'), '纸飞机', fetch, 150)).toEqual({ ok: false, query: '纸飞机', hits: [] });
+    expect(await searchMusicAt(music.base('aiHang'), '纸飞机', fetch, 150)).toEqual({
+      ok: false,
+      query: '纸飞机',
+      hits: [],
+    });
     await expect.poll(() => music.callsFor('aiHang')[0]?.aborted).toBe(true);
   });
 });

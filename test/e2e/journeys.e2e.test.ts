@@ -3,12 +3,16 @@
 // the guard test sites. Each test walks one road the way a user does and checks
 // what each page hands the next.
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright';
-import { launch, phoneContext } from '../support/chromium';
-import { startMusicSim, type MusicSim } from '../../devhost/music_sim/index.mjs';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright';
+import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { PHONE, launch, phoneContext } from '../support/chromium';
 import { openShell, hostCalls, pageErrors, toastText } from '../support/shell_page';
 import { touchSession, press } from '../support/touch';
 import { SITE_HOMES } from '../../config/addresses';
+import { startMusicSim, type MusicSim } from '../../devhost/music_sim/index.mjs';
+import { startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
 import { webChapter, webChapterUrl } from '../../devhost/sample_books';
 
 const BASE = inject('baseUrl');
@@ -59,7 +63,9 @@ describe('the AI hand-off', () => {
     await player.click('#srcBtn');
     await player.fill('#srcOne', music.base('jAi'));
     await player.click('#srcAdd');
-    await player.waitForFunction(() => /正在用｜127\.0\.0\.1.*可用/.test(document.getElementById('srcState')!.textContent || ''));
+    await player.waitForFunction(() =>
+      /正在用｜127\.0\.0\.1.*可用/.test(document.getElementById('srcState')!.textContent || ''),
+    );
     await player.close();
 
     // The AI page with the simulated host, which searches the music service npm start names.
@@ -83,8 +89,18 @@ describe('the AI hand-off', () => {
     // The player searched its pool, put the first hit into the current list and streams it.
     await audioAdvances(handed, '#audioB');
     expect(await handed.textContent('#tTitle')).toBe('纸飞机');
-    expect(await handed.$$eval('#plList .row', (rs) => rs.map((r) => r.querySelector('.r-name')?.textContent))).toEqual(['纸飞机']);
+    expect(
+      await handed.$$eval('#plList .row', (rs) => rs.map((r) => r.querySelector('.r-name')?.textContent)),
+    ).toEqual(['纸飞机']);
     expect(await handed.textContent('[data-view="recent"]')).toBe('最近播放 1');
+    // In the app the lock screen shows it.
+    await handed.waitForFunction(() =>
+      (window as any).__capSim.callsOf('MusicPlugin', 'update').some((c: any) => c.arg?.playing),
+    );
+    const lock = await handed.evaluate(() =>
+      (window as any).__capSim.callsOf('MusicPlugin', 'update').map((c: any) => c.arg),
+    );
+    expect(lock[lock.length - 1]).toMatchObject({ title: '纸飞机', artist: '林间乐队', playing: true });
     expect(await handed.getAttribute('#audioB', 'src')).toContain('/jAi/audio/t06_128.mp3');
     const ops = music.callsFor('jAi').map((c) => c.op);
     expect(ops.filter((o) => o === 'search').length).toBeGreaterThanOrEqual(3); // probe, AI page, player
@@ -107,7 +123,9 @@ describe('the shell music card', () => {
     await frame.click('.tab[data-tab="sources"]');
     await frame.fill('#pasteBox', music.base('jCard'));
     await frame.click('#addProbe');
-    await frame.waitForFunction(() => /可用源 [1-9]/.test(document.getElementById('badge')!.textContent || ''));
+    await frame.waitForFunction(() =>
+      /可用源 [1-9]/.test(document.getElementById('badge')!.textContent || ''),
+    );
     await frame.click('.tab[data-tab="search"]');
     await frame.fill('#kw', '纸飞机');
     await frame.click('#searchBtn');
@@ -139,7 +157,8 @@ describe('the shell music card', () => {
 });
 
 describe('reading a novel', () => {
-  const qv = (page: Page, fn: 'qvPage' | 'qvPages') => page.evaluate((f) => (window as any)[f]() as number, fn);
+  const qv = (page: Page, fn: 'qvPage' | 'qvPages') =>
+    page.evaluate((f) => (window as any)[f]() as number, fn);
   const title = (page: Page) => page.textContent('#rdTitle');
   // A real tap at x across the reader's text, then the click the browser makes of it.
   const tapAt = async (page: Page, x: number) => {
@@ -163,14 +182,19 @@ describe('reading a novel', () => {
     expect((await hostCalls(page, 'openUrl')).map((c) => c.args)).toEqual([[SITE_HOMES['笔趣阁']]]);
 
     // Reading mode there: the host extracts chapter 2 and hands it over, and the reader opens.
-    await page.evaluate((text) => {
-      const sim = (window as any).__orvaneSim;
-      sim.state.shared.novel = 'web:2';
-      sim.callPage('__applyChapter', text);
-    }, JSON.stringify(webChapter(2)));
+    await page.evaluate(
+      (text) => {
+        const sim = (window as any).__orvaneSim;
+        sim.state.shared.novel = 'web:2';
+        sim.callPage('__applyChapter', text);
+      },
+      JSON.stringify(webChapter(2)),
+    );
     await page.click('.tabbar [data-go="4"] >> visible=true');
     await page.click('.mchip[data-mc="1"]');
-    await page.waitForFunction(() => document.body.classList.contains('reading') && (window as any).qvPages() > 2);
+    await page.waitForFunction(
+      () => document.body.classList.contains('reading') && (window as any).qvPages() > 2,
+    );
     expect(await title(page)).toBe('第2章 夜半钟声');
     expect(await hostCalls(page, 'setReadingMode')).toContainEqual({ op: 'setReadingMode', args: [true] });
 
@@ -205,5 +229,144 @@ describe('reading a novel', () => {
     expect(await page.textContent('#rdMark')).toBe('★');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe('page guards together', () => {
+  const dist = (name: string) => readFileSync(resolve(__dirname, '../../dist/inject', name + '.js'), 'utf8');
+  const catalogue = readFileSync(
+    resolve(__dirname, '../../inject/catalog_addon/fixtures/underscore.html'),
+    'utf8',
+  );
+  // The catalogue page of a collector site, with what such sites carry besides the
+  // chapter list: ad slots, a pop-up timer, a playlist its player loads and a button
+  // that reveals more chapters.
+  const EXTRAS = `
+<div class="banner" id="banner" style="width:360px;height:120px;background:url(http://img.tuiguang-cdn.com/img/360x120.png)"><span>广告</span></div>
+<div id="float-ad" style="position:fixed;right:0;top:30%;width:100px;height:150px"><a href="/go/ad.php?id=3"><img src="/img/100x150.png"></a></div>
+<button id="expandBtn" type="button">展开全部章节</button>
+<audio id="bgm"></audio>
+<script>
+  window.__popups = [];
+  window.__bgm = fetch('/media/bgm.m3u8').then(function (r) { return r.text(); });
+  document.getElementById('expandBtn').addEventListener('click', function () {
+    var list = document.querySelector('.chapters');
+    for (var i = 1009; i <= 1040; i++) {
+      var li = document.createElement('li');
+      li.innerHTML = '<a href="/book/7/' + i + '.html">第' + i + '章 山中岁月' + i + '</a>';
+      list.appendChild(li);
+    }
+    // The revealed list brings an ad block of its own.
+    var ad = document.createElement('div');
+    ad.className = 'banner';
+    ad.id = 'late-ad';
+    ad.style.cssText = 'width:360px;height:120px;background:url(http://img.tuiguang-cdn.com/img/360x120.png)';
+    list.parentNode.insertBefore(ad, list.nextSibling);
+    this.style.display = 'none';
+  });
+  window.addEventListener('load', function () {
+    setInterval(function () {
+      var w = window.open('http://tp.kaiyun88.com/?from=biquxs', '_blank');
+      window.__popups.push(w === null ? 'null' : 'window');
+    }, 120);
+  });
+</script>`;
+  const PAGE = catalogue.replace('</body>', EXTRAS + '\n</body>');
+
+  let sites: GuardSites;
+  let guarded: Browser;
+  beforeAll(async () => {
+    sites = await startGuardSites();
+    sites.setPage('/book/7_1.html', PAGE);
+    guarded = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: [...CHROMIUM_ARGS, sites.resolverArg],
+      headless: true,
+    });
+  });
+  afterAll(async () => {
+    await guarded?.close();
+    await sites?.close();
+  });
+
+  const globals = (page: Page) => page.evaluate(() => Object.getOwnPropertyNames(window));
+
+  test('sniffer at document start, blocker after load and the collector share one page', async () => {
+    const bare = await (await guarded.newContext(PHONE)).newPage();
+    await bare.goto(sites.site + '/book/7_1.html', { waitUntil: 'load' });
+    const pageOwn = await globals(bare);
+    await bare.context().close();
+
+    const ctx = await guarded.newContext(PHONE);
+    await ctx.addInitScript({ content: dist('media_hook') });
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    const opened: string[] = [];
+    ctx.on('page', (p) => opened.push(p.url()));
+    await page.goto(sites.site + '/book/7_1.html', { waitUntil: 'load' });
+    await page.evaluate(dist('anti_ad_hard'));
+    await page.evaluate(dist('catalog_addon'));
+
+    // The collector reveals and collects as on a page of its own.
+    await page.evaluate(() => (window as any).expandAll());
+    expect(await page.$$eval('.chapters a', (as) => as.length)).toBe(40);
+    expect(await page.evaluate(() => (window as any).collectPages())).toEqual(
+      [
+        '/book/7_1.html',
+        '/book/7_2.html',
+        '/book/7_3.html',
+        '/book/7_12.html',
+        ...[4, 5, 6, 7, 8, 9, 10, 11].map((n) => `/book/7_${n}.html`),
+      ].map((p) => sites.site + p),
+    );
+    // The blocker's delayed sweep after those page changes hides the new ad and none of the catalogue.
+    await page.waitForFunction(() => (document.getElementById('late-ad') as any)?.__qvdead === 1);
+    const dead = await page.$$eval('body *', (els) =>
+      els.filter((e) => (e as any).__qvdead === 1).map((e) => e.id || e.tagName.toLowerCase()),
+    );
+    expect(dead.sort()).toEqual(['banner', 'float-ad', 'late-ad']);
+    expect(
+      await page.$$eval('.chapters a, .page_fenye a', (as) => as.filter((a) => (a as any).__qvdead).length),
+    ).toBe(0);
+    // The sniffer still sees what the page loads, before and after the others arrived, and the page gets its bytes.
+    const late = await page.evaluate(() => {
+      (document.getElementById('bgm') as HTMLAudioElement).src = '/media/ch1.mp3';
+      return fetch('/media/late.m3u8').then((r) => r.text());
+    });
+    expect(late).toMatch(/^#EXTM3U/);
+    expect(await page.evaluate(() => (window as any).__qvMedia)).toEqual([
+      { url: '/media/bgm.m3u8', type: 'fetch' },
+      { url: '/media/ch1.mp3', type: 'media.src' },
+      { url: '/media/late.m3u8', type: 'fetch' },
+    ]);
+    expect(await page.evaluate(() => (window as any).__bgm)).toMatch(/^#EXTM3U/);
+    // The pop-up timer is refused throughout; nothing opened.
+    await page.waitForFunction(() => (window as any).__popups.length >= 3);
+    expect(new Set(await page.evaluate(() => (window as any).__popups))).toEqual(new Set(['null']));
+    expect(opened).toEqual([]);
+    // Injected again (a host re-running its scripts), none of them wraps a second time.
+    const rewrapped = await page.evaluate(
+      (scripts) => {
+        const w = window as any;
+        const before = [w.open, w.fetch, XMLHttpRequest.prototype.open, w.__qvMedia];
+        for (const s of scripts) (0, eval)(s);
+        return [w.open, w.fetch, XMLHttpRequest.prototype.open, w.__qvMedia].filter((f, i) => f !== before[i])
+          .length;
+      },
+      [dist('media_hook'), dist('anti_ad_hard')],
+    );
+    expect(rewrapped).toBe(0);
+    // Each script left only its own globals.
+    const added = (await globals(page)).filter((k) => !pageOwn.includes(k)).sort();
+    expect(added).toEqual([
+      '__qvHardAd',
+      '__qvHardT',
+      '__qvHooked',
+      '__qvMedia',
+      'collectPages',
+      'expandAll',
+    ]);
+    expect(errors).toEqual([]);
+    await ctx.close();
   });
 });

@@ -4,11 +4,7 @@ import type { Browser, Page } from 'playwright';
 import { inject } from 'vitest';
 import { phoneContext } from './chromium';
 
-export type SimBehaviour =
-  | { returns: unknown }
-  | { throws: string }
-  | { remove: true }
-  | { restore: true };
+export type SimBehaviour = { returns: unknown } | { throws: string } | { remove: true } | { restore: true };
 
 export type OpenOptions = {
   /** Run with the simulated host; the options go to the installer. */
