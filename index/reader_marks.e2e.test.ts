@@ -169,6 +169,18 @@ describe('with the host', () => {
     // ...and it opens at the mark's page.
     await page.waitForFunction(() => (window as any).qvPage() === 1);
     expect(await star(page)).toBe('★');
+    // A mark of another web chapter without an address says so instead of showing this chapter.
+    await page.evaluate(() => {
+      const sim = (window as any).__orvaneSim;
+      const bucket = sim.state.perUser.default;
+      bucket.marks = [{ ...bucket.marks[0], id: '5', ch: '第9章 无址', url: '' }, ...bucket.marks];
+    });
+    await showMarks(page);
+    const before = await hostCalls(page, 'openChapter');
+    await page.click('#rdMarksList .rd-mk >> text=第9章 无址');
+    expect(await toastText(page)).toBe('该书签所在章节没有网址，请回到网页打开那一章');
+    expect(await hostCalls(page, 'openChapter')).toEqual(before);
+    expect(await page.textContent('#rdTitle')).toBe('第2章 夜半钟声');
     await page.context().close();
   });
 

@@ -61,6 +61,8 @@ export function openMarks(): void {
   openModal(DLG);
 }
 
+export const MARK_CHAPTER_UNREACHABLE = '该书签所在章节没有网址，请回到网页打开那一章';
+
 /** Goes back to a mark's chapter and page. */
 export function openMark(id: string): void {
   const m = readMarks().list.find((x) => x.id === id);
@@ -71,17 +73,24 @@ export function openMark(id: string): void {
     return;
   }
   closeModal(DLG);
-  toast('已回到：' + (m.ch || '书签'));
   if (!inChapter(m, R.ci)) {
     if (!isLocal() && native() && m.url && hostHas('openChapter')) {
       // The chapter arrives later as a new object; the mark's page is shown then.
+      toast('已回到：' + (m.ch || '书签'));
       askChapter(m.url, m.pg);
+      return;
+    }
+    // Each web chapter is an object of its own: without its address the mark's chapter
+    // cannot be reached, and showing the current one under its name would mislead.
+    if (!isLocal()) {
+      toast(MARK_CHAPTER_UNREACHABLE);
       return;
     }
     R.ci = Math.max(0, Math.min(chapterCount() - 1, m.ci));
     renderNovel();
     if (isLocal()) reportProgress();
   }
+  toast('已回到：' + (m.ch || '书签'));
   const gen = R.gen;
   const ci = R.ci;
   setTimeout(() => {
