@@ -250,8 +250,6 @@ function schedulePoll(ms: number): void {
   pollTimer = setTimeout(pollOnline, ms);
 }
 
-export const isPolling = (): boolean => pollTimer !== null;
-
 export function pollOnline(): void {
   pollTimer = null;
   const info = readOnlineInfo();

@@ -11,8 +11,6 @@ import { readPvBookmarks, writePvBookmarks } from './history';
 import { refreshCounts } from './stats';
 
 export const BLANK = 'about:blank';
-/** Back / forward at the end of the stack are drawn at this strength. */
-export const DIM_OPACITY = 0.32;
 
 // The preview stack: addresses, the page name each was opened with, the current index.
 const nav = { stack: [] as string[], names: [] as string[], index: -1, current: BLANK };

@@ -52,10 +52,6 @@ export function closeModal(id: string): void {
   if (fn) fn();
 }
 
-export function isModalOpen(id: string): boolean {
-  return !!$(id)?.classList.contains('open');
-}
-
 /** Binds the tap-beside-to-close rule on every modal layer present in the page. */
 export function bindModals(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('.modal').forEach((layer) => {

@@ -17,7 +17,6 @@ export const FS_DEFAULT = 19;
 const WEB_OFFSET = 3;
 
 let fs = FS_DEFAULT;
-const listeners: ((size: number) => void)[] = [];
 
 export const fontSize = (): number => fs;
 
@@ -26,11 +25,6 @@ export function normFs(value: unknown): number {
   const n = Math.round(Number(value));
   if (!isFinite(n) || n === 0) return FS_DEFAULT;
   return Math.min(FS_MAX, Math.max(FS_MIN, n));
-}
-
-/** Lets another size control (the reader's settings panel) follow every change. */
-export function onFsChange(fn: (size: number) => void): void {
-  listeners.push(fn);
 }
 
 function drawControls(): void {
@@ -43,11 +37,6 @@ function drawControls(): void {
   // Size controls of other screens mark themselves instead of being known by id.
   document.querySelectorAll<HTMLInputElement>('input[data-fs-range]').forEach((el) => (el.value = String(fs)));
   document.querySelectorAll<HTMLElement>('[data-fs-figure]').forEach((el) => (el.textContent = String(fs)));
-  for (const fn of listeners) {
-    try {
-      fn(fs);
-    } catch {}
-  }
 }
 
 export function setFs(value: unknown, persist = true): void {

@@ -83,8 +83,6 @@ let dragList: ListName | null = null;
 let dlgList: ListName = 'sites';
 let dlgIndex = -1;
 
-export const isEditing = (): boolean => editing;
-
 function tileHtml(t: Tile, i: number, list: ListName): string {
   const color = t.c || colorOf(t.n);
   return (

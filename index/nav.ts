@@ -9,12 +9,10 @@ export const MENU = 4;
 export const READER = 3;
 
 let current = 1;
-let menuOpen = false;
 const screenHooks: ((n: number) => void)[] = [];
 const targetHooks = new Map<number, (() => void)[]>();
 
 export const currentScreen = (): number => current;
-export const isMenuOpen = (): boolean => menuOpen;
 
 /** Called after every screen change except opening the menu, with the new screen. */
 export function onScreen(fn: (n: number) => void): void {
@@ -36,14 +34,12 @@ function highlightTabs(n: number): void {
 
 export function go(n: number): void {
   if (n === MENU) {
-    menuOpen = true;
     document.body.classList.add('menu-open');
     document.getElementById('menuOverlay')?.classList.add('open');
     highlightTabs(MENU);
     return;
   }
   if (!(n >= 1 && n <= SCREEN_COUNT)) return;
-  menuOpen = false;
   document.body.classList.remove('menu-open');
   document.getElementById('menuOverlay')?.classList.remove('open');
   current = n;

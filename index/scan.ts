@@ -19,8 +19,6 @@ export function scanAddress(text: string): string {
   return /^https?:\/\//i.test(text) ? text : 'https://' + text;
 }
 
-let lastScan = '';
-
 function searchBox(): HTMLInputElement | null {
   return $<HTMLInputElement>('q');
 }
@@ -106,7 +104,6 @@ let shownActions: Action[] = [];
 export function onScanResult(raw: unknown): void {
   const text = (typeof raw === 'string' ? raw : raw === null || raw === undefined ? '' : String(raw)).trim();
   if (!text) return;
-  lastScan = text;
   fillSearch(text, false);
   const isAddress = isAddressText(text);
   const type = $('scanType');
@@ -122,8 +119,6 @@ export function onScanResult(raw: unknown): void {
   }
   openModal('scanResultDlg');
 }
-
-export const lastScanText = (): string => lastScan;
 
 export function closeScan(): void {
   closeModal('scanResultDlg');
