@@ -8,7 +8,7 @@
 import './ad_center.css';
 import './dialog_lists.css';
 import { native, hostHas, hostCall, hostJson } from './host_bridge';
-import { $, esc, toast, openModal, bindModals, isSubmitKey } from './dom';
+import { $, esc, toast, openModal, isSubmitKey } from './dom';
 import { refreshStats } from './stats';
 import { onMeEntry } from './me_page';
 
@@ -366,6 +366,5 @@ export function initAdCenter(): void {
   $('olSource')?.addEventListener('change', onSource);
   $('olUpdate')?.addEventListener('click', onUpdate);
   $('olClear')?.addEventListener('click', onClearOnline);
-  bindModals(document);
   onMeEntry('adcenter', openAdCenter);
 }

@@ -53,8 +53,8 @@ export function closeModal(id: string): void {
 }
 
 /** Binds the tap-beside-to-close rule on every modal layer present in the page. */
-export function bindModals(root: ParentNode = document): void {
-  root.querySelectorAll<HTMLElement>('.modal').forEach((layer) => {
+export function bindModals(): void {
+  document.querySelectorAll<HTMLElement>('.modal').forEach((layer) => {
     if (layer.dataset.bound) return;
     layer.dataset.bound = '1';
     layer.addEventListener('click', (e) => {

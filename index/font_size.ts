@@ -7,7 +7,7 @@ import './font_size.css';
 import { getBaseKey } from './shell_store';
 import { lsSet, lsGet } from './local_store';
 import { native, hostHas, hostCall } from './host_bridge';
-import { $, openModal, bindModals } from './dom';
+import { $, openModal } from './dom';
 import { renderNovel } from './reader';
 
 export const FS_MIN = 12;
@@ -88,7 +88,6 @@ export function initFontSize(): void {
   const range = $<HTMLInputElement>('fsRange');
   range?.addEventListener('input', () => setFs(range.value));
   $('fsReset')?.addEventListener('click', () => setFs(FS_DEFAULT));
-  bindModals(document);
   const text = $('readerText');
   if (text) bindZoomGestures(text);
   drawControls();

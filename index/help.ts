@@ -1,7 +1,7 @@
 // The help dialog: about twenty-five short sections on the whole browser, with the
 // sniffing settings after the section on text extraction. Opened from the me page.
 import './help.css';
-import { $, esc, openModal, bindModals } from './dom';
+import { $, esc, openModal } from './dom';
 import { HELP_SECTIONS, type HelpSection } from './help_text';
 import { SNIFF_HTML, bindSniffSettings, renderSniffCfg } from './sniff_settings';
 import { onMeEntry } from './me_page';
@@ -39,6 +39,5 @@ export function initHelp(): void {
     );
   }
   bindSniffSettings();
-  bindModals(document);
   onMeEntry('help', openHelp);
 }

@@ -6,7 +6,7 @@ import './dialog_lists.css';
 import { native, hostHas, hostCall, hostJson, hostTry } from './host_bridge';
 import { S, getBaseKey } from './shell_store';
 import { lsJson, lsSet, lsRemove } from './local_store';
-import { $, esc, toast, openModal, closeModal, bindModals } from './dom';
+import { $, esc, toast, openModal, closeModal } from './dom';
 import { openWeb } from './home';
 import { PREVIEW_BOOKMARKS_KEY } from './stats';
 
@@ -227,5 +227,4 @@ export function initHistory(): void {
   $('histList')?.addEventListener('click', onHistoryClick);
   $('histClear')?.addEventListener('click', clearHistory);
   $('bmList')?.addEventListener('click', onBookmarkClick);
-  bindModals(document);
 }

@@ -67,8 +67,8 @@ export function fillTabBars(): void {
 }
 
 /** Binds every element that carries a target screen (data-go) to `go`. */
-export function bindTargets(root: ParentNode = document): void {
-  root.querySelectorAll<HTMLElement>('[data-go]').forEach((el) => {
+export function bindTargets(): void {
+  document.querySelectorAll<HTMLElement>('[data-go]').forEach((el) => {
     if (el.dataset.goBound) return;
     el.dataset.goBound = '1';
     el.addEventListener('click', () => {

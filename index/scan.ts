@@ -3,7 +3,7 @@
 // looks like an address and offers the ways to use it.
 import './scan.css';
 import { native, hostHas, hostTry, exposeToHost } from './host_bridge';
-import { $, esc, toast, openModal, closeModal, bindModals } from './dom';
+import { $, esc, toast, openModal, closeModal } from './dom';
 import { hostCopy, pageCopy } from './clipboard';
 import { openWeb, doSearch } from './home';
 import { go } from './nav';
@@ -183,6 +183,5 @@ export function initScan(): void {
     const b = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-a]') : null;
     if (b) shownActions[Number(b.dataset.a)]?.run();
   });
-  bindModals(document);
   exposeToHost('__onScanResult', onScanResult);
 }

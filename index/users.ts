@@ -5,7 +5,7 @@
 import './dialog_lists.css';
 import { native, hostHas, hostCall, hostJson } from './host_bridge';
 import { lsGet, lsSet, lsJson } from './local_store';
-import { $, esc, toast, openModal, closeModal, bindModals, isSubmitKey } from './dom';
+import { $, esc, toast, openModal, closeModal, isSubmitKey } from './dom';
 import { setBaseKey, USER_KEY_PREFIX } from './shell_store';
 import { refreshForUser } from './startup';
 import { refreshCounts } from './stats';
@@ -244,5 +244,4 @@ export function initUsers(): void {
     closeModal('userDlg');
     refreshCounts();
   });
-  bindModals(document);
 }
