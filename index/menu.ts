@@ -4,7 +4,7 @@ import './menu.css';
 import { $, toast } from './dom';
 import { closeMenu, go, currentScreen } from './nav';
 import { native, hostHas, hostCall } from './host_bridge';
-import { toggle, toggleUa, applySettings } from './switches';
+import { toggle, toggleUa } from './switches';
 import { openFontDlg } from './font_size';
 import { openUserPanel } from './users';
 import { openHistory } from './history';
@@ -91,5 +91,4 @@ export function initMenu(): void {
     const it = el.dataset.mi !== undefined ? MENU_ITEMS[Number(el.dataset.mi)] : MENU_CHIPS[Number(el.dataset.mc)];
     if (it?.act) it.act();
   });
-  applySettings();
 }
