@@ -11,6 +11,7 @@ import { native, hostHas, hostCall, hostJson } from './host_bridge';
 import { $, esc, toast, openModal, isSubmitKey } from './dom';
 import { refreshStats } from './stats';
 import { onMeEntry } from './me_page';
+import { isRecord, text, num, pad2 } from './values';
 
 export const SOURCE_DESC: Record<string, string> = {
   antiad: '国内直连 · 10.9万域名 · 每天更新',
@@ -31,9 +32,6 @@ export type OnlineInfo = {
   sources: OnlineSource[];
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** Texts only, trimmed, empty ones dropped: a list with other entries cannot be acted on. */
 export function textList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
@@ -50,8 +48,6 @@ export function figure(v: unknown): string {
 export function fmtCount(v: unknown): string {
   return typeof v === 'number' && isFinite(v) && v !== 0 ? v.toLocaleString() : '0';
 }
-
-const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
 /** 2024-05-01 08:05 in local time; "从未更新" when never. */
 export function fmtUpdateTime(ms: unknown): string {
@@ -204,8 +200,8 @@ export function readOnlineInfo(): OnlineInfo | null {
   return {
     enabled: a.enabled === true,
     updating: a.updating === true,
-    count: typeof a.count === 'number' && isFinite(a.count) ? a.count : 0,
-    lastSuccess: typeof a.lastSuccess === 'number' && isFinite(a.lastSuccess) ? a.lastSuccess : 0,
+    count: num(a.count, 0),
+    lastSuccess: num(a.lastSuccess, 0),
     source: text(a.source) || DEFAULT_SOURCE,
     sources,
   };

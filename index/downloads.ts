@@ -5,6 +5,7 @@ import './downloads.css';
 import { native, hostHas, hostJson, hostTry, hostCall } from './host_bridge';
 import { $, esc, toast } from './dom';
 import { onScreen } from './nav';
+import { isRecord, text, num, pad2 } from './values';
 
 export type Download = {
   id: string | number;
@@ -49,8 +50,6 @@ export function fmtSize(bytes: unknown): string {
   return (bytes / GB).toFixed(2) + ' GB';
 }
 
-const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
-
 /** Local time as 5/1 08:05; empty when there is no time. */
 export function fmtDlTime(ms: unknown): string {
   if (typeof ms !== 'number' || !isFinite(ms) || ms <= 0) return '';
@@ -65,10 +64,6 @@ export function progressOf(d: Pick<Download, 'total' | 'soFar'>): number {
 }
 
 export const isRunning = (status: number): boolean => status === STATUS_RUNNING || status === 0;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const num = (v: unknown, dflt: number): number => (typeof v === 'number' && isFinite(v) ? v : dflt);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Records as the host sent them, made safe to draw; those without an id cannot be acted on. */
 export function cleanDownloads(raw: unknown): Download[] {

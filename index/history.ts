@@ -9,15 +9,13 @@ import { lsJson, lsSet, lsRemove } from './local_store';
 import { $, esc, toast, openModal, closeModal } from './dom';
 import { openWeb } from './home';
 import { PREVIEW_BOOKMARKS_KEY } from './stats';
+import { isRecord, text, pad2 } from './values';
 
 export type HistEntry = { title: string; url: string; t: number };
 export type Bookmark = { title: string; url: string };
 
 export const HISTORY_MAX = 300;
 const historyKey = (): string => getBaseKey() + '_history';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 // Lists come from storage written by older pages or from the host: keep every entry
 // that has an address to open, with the other fields made safe to draw.
@@ -67,8 +65,6 @@ export function histAll(): HistEntry[] {
   }
   return readLocalHistory();
 }
-
-const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
 /** Visit time as 05/01 08:05 in local time; an entry without a time shows now. */
 export function fmtVisit(t: number, now = Date.now()): string {

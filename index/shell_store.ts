@@ -3,6 +3,7 @@
 import { native, hostCall, hostHas } from './host_bridge';
 import { lsGet, lsSet } from './local_store';
 import { DEFAULT_LIBS, DEFAULT_SITES, copyTiles, type Tile } from './shell_defaults';
+import { isRecord, num } from './values';
 
 export type { Tile };
 export type ShellSettings = {
@@ -48,9 +49,6 @@ export function setBaseKey(key: string): void {
   baseKey = key;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const count = (v: unknown) => (typeof v === 'number' && isFinite(v) ? v : 0);
-
 // Stored tiles come from an earlier version or a hand-edited record: keep every
 // tile that can still be shown and opened, drop what cannot (it would break drawing).
 function cleanTiles(list: unknown[]): Tile[] {
@@ -76,7 +74,7 @@ export function fillHoles(raw: unknown): ShellState {
     // Individual missing switches stay missing and read as off.
     settings: settings as ShellSettings,
     turnMode: raw.turnMode === 'tap' || raw.turnMode === 'swipe' ? raw.turnMode : 'tap',
-    stats: stats ? { ...stats, today: count(stats.today), page: count(stats.page) } : { today: 0, page: 0 },
+    stats: stats ? { ...stats, today: num(stats.today, 0), page: num(stats.page, 0) } : { today: 0, page: 0 },
   } as ShellState;
 }
 

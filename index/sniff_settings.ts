@@ -4,6 +4,7 @@
 // until it reloads.
 import { native, hostHas, hostCall, hostJson } from './host_bridge';
 import { $, esc, toast } from './dom';
+import { isRecord, text } from './values';
 
 export type SniffMode = { id: string; name: string; desc: string };
 export type SniffConfig = { mode: string; last: string; modes: SniffMode[] };
@@ -19,9 +20,6 @@ const NO_REPORT = '暂无记录';
 const REPORT_SEP = '\u3000·\u3000';
 
 let previewMode = 'auto';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const previewModes = (): SniffMode[] => PREVIEW_SNIFF_MODES.map((m) => ({ ...m }));
 

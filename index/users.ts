@@ -10,6 +10,7 @@ import { setBaseKey, USER_KEY_PREFIX } from './shell_store';
 import { refreshForUser } from './startup';
 import { refreshCounts } from './stats';
 import { applyUserFs } from './font_size';
+import { isRecord, text } from './values';
 
 export type User = { id: string; name: string; avatar: string };
 export type UserState = { users: (User & { current: boolean })[]; current: User };
@@ -20,9 +21,6 @@ export const DEFAULT_USER: User = { id: 'default', name: '默认用户', avatar:
 /** Avatars of new preview users, by the number of users before the new one. */
 export const NEW_USER_AVATARS = ['🐱', '🦊', '🐼', '🐯', '🐨'];
 export const NAME_MAX = 12;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Users that can be shown and acted on: an id is required, the rest is made drawable. */
 export function cleanUsers(raw: unknown): User[] {
