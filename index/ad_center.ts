@@ -8,7 +8,7 @@
 import './ad_center.css';
 import './dialog_lists.css';
 import { native, hostHas, hostCall, hostJson } from './host_bridge';
-import { $, esc, toast, openModal, isSubmitKey } from './dom';
+import { $, esc, toast, openModal, isSubmitKey, setText } from './dom';
 import { refreshStats } from './stats';
 import { onMeEntry } from './me_page';
 import { isRecord, text, num, pad2 } from './values';
@@ -124,11 +124,6 @@ function drawList(kind: ListKind, entries: string[]): void {
       );
     })
     .join('');
-}
-
-function setText(id: string, value: string): void {
-  const el = $(id);
-  if (el) el.textContent = value;
 }
 
 export function renderAdCenter(): void {

@@ -1,4 +1,4 @@
-// Small DOM helpers shared by every screen: lookup, escaping, the notice line and
+// Small DOM helpers shared by every screen: lookup and text, escaping, the notice line and
 // modal dialogs.
 import { COLORS } from './shell_defaults';
 
@@ -17,6 +17,12 @@ export function colorOf(name: string): string {
   let h = 0;
   for (let i = 0; i < name.length; i++) h = (Math.imul(h, 31) + name.charCodeAt(i)) >>> 0;
   return COLORS[h % COLORS.length];
+}
+
+/** Sets the text of the element with this id, when the page has it. */
+export function setText(id: string, value: string): void {
+  const el = $(id);
+  if (el) el.textContent = value;
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;

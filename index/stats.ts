@@ -2,13 +2,9 @@
 import { S, save } from './shell_store';
 import { native, hostCall, hostHas, hostJson } from './host_bridge';
 import { lsGet, lsJson } from './local_store';
+import { setText } from './dom';
 
 export const PREVIEW_BOOKMARKS_KEY = 'qv_bookmarks';
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
 
 export function renderStats(): void {
   setText('adToday', String(S.stats.today));
