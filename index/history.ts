@@ -30,14 +30,9 @@ export function cleanHistory(raw: unknown): HistEntry[] {
   return out;
 }
 
+/** The same entries as history, without the visit time. */
 export function cleanBookmarks(raw: unknown): Bookmark[] {
-  if (!Array.isArray(raw)) return [];
-  const out: Bookmark[] = [];
-  for (const e of raw) {
-    if (!isRecord(e) || typeof e.url !== 'string' || !e.url) continue;
-    out.push({ title: text(e.title), url: e.url });
-  }
-  return out;
+  return cleanHistory(raw).map(({ title, url }) => ({ title, url }));
 }
 
 const itemsOf = (answer: unknown): unknown[] | null =>
