@@ -24,7 +24,8 @@ export const ENGINES = [
 export const OPEN_DELAY_MS = 60;
 export const PREVIEW_BLOCKED_PER_PAGE = 3;
 
-const DOMAIN_LIKE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
+/** A domain-like start: letters, digits, dots, hyphens, then a dot and two letters. */
+export const DOMAIN_LIKE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
 
 /** The address a search box text leads to, with the selected engine for plain words. */
 export function addressFor(text: string, engineKey: string): string {

@@ -5,13 +5,13 @@ import './scan.css';
 import { native, hostHas, hostTry, exposeToHost } from './host_bridge';
 import { $, esc, toast, openModal, closeModal } from './dom';
 import { hostCopy, pageCopy } from './clipboard';
-import { openWeb, doSearch } from './home';
+import { openWeb, doSearch, DOMAIN_LIKE } from './home';
 import { go } from './nav';
 
-/** A scheme, or a domain-like start (letters, digits, dots, hyphens, then a dot and two letters) with no white space. */
+/** A scheme, or a domain-like start as the search box knows it, with no white space. */
 export function isAddressText(text: string): boolean {
   if (/^https?:\/\//i.test(text)) return true;
-  return /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}/.test(text) && !/\s/.test(text);
+  return DOMAIN_LIKE.test(text) && !/\s/.test(text);
 }
 
 /** The address to open: the text as it stands when it carries its scheme. */
