@@ -2,22 +2,12 @@
 // records (one list for the device, every status and kind, sizes past 4 GiB) and
 // the installed version. A finished record opens; any other does not.
 import type { OpsModule } from './orvane_sim';
-
-export type SimDownload = {
-  id: number | string;
-  name: string;
-  kind: string;
-  status: number;
-  statusText: string;
-  total: number;
-  soFar: number;
-  time: number;
-};
+import type { Download } from '../index/downloads';
 
 const GiB = 1024 ** 3;
 
 /** A handful of records as the download manager reports them, times relative to now. */
-export function sampleDownloads(now = Date.now()): SimDownload[] {
+export function sampleDownloads(now = Date.now()): Download[] {
   const ago = (min: number) => now - min * 60_000;
   return [
     { id: 101, name: '三体（全三册）.pdf', kind: 'pdf', status: 8, statusText: '已完成', total: 5_452_595, soFar: 5_452_595, time: ago(42) },
@@ -32,10 +22,10 @@ export function sampleDownloads(now = Date.now()): SimDownload[] {
 }
 
 export const downloadsOps: OpsModule = (ctx) => {
-  const list = (): SimDownload[] => {
+  const list = (): Download[] => {
     const shared = ctx.state.shared;
     if (!Array.isArray(shared.downloads)) shared.downloads = sampleDownloads();
-    return shared.downloads as SimDownload[];
+    return shared.downloads as Download[];
   };
   return {
     listDownloads: () => JSON.stringify(list()),
