@@ -9,6 +9,8 @@
 // middle of one (hand-driven copy) cannot leave it running for ever.
 import type { OpsModule, SimContext } from './orvane_sim';
 import { parseRuleList } from '../rules/rule_matcher';
+// The simulated host offers the same four sniff modes the page shows without a host.
+import { PREVIEW_SNIFF_MODES } from '../index/sniff_settings';
 
 export type SimAdState = {
   rules?: number;
@@ -26,13 +28,6 @@ export type SimAdState = {
 export const SIM_ONLINE_SOURCES = [
   { key: 'antiad', name: '国内精选源', desc: '国内直连 · 10.9万域名 · 每天更新' },
   { key: 'adguard', name: '国际维护源', desc: '官方维护 · 误杀率低 · 规则格式' },
-];
-
-export const SIM_SNIFF_MODES = [
-  { id: 'auto', name: '智能轮换（推荐）', desc: '全部策略取最优' },
-  { id: 'selector', name: '站点规则优先', desc: '命中快' },
-  { id: 'density', name: '通用正文密度', desc: '通杀采集站' },
-  { id: 'strict', name: '严格密度模式', desc: '更保守' },
 ];
 
 const DEFAULT_UPDATE_MS = 3000;
@@ -181,10 +176,10 @@ export const adblockOps: OpsModule = (ctx) => {
     },
     getSniffConfig: () => {
       const s = ad().sniff;
-      return JSON.stringify({ mode: s.mode, last: s.last, modes: SIM_SNIFF_MODES });
+      return JSON.stringify({ mode: s.mode, last: s.last, modes: PREVIEW_SNIFF_MODES });
     },
     setSniffMode: (id: unknown) => {
-      if (SIM_SNIFF_MODES.some((m) => m.id === id)) ad().sniff.mode = String(id);
+      if (PREVIEW_SNIFF_MODES.some((m) => m.id === id)) ad().sniff.mode = String(id);
       save();
     },
   };
