@@ -2,8 +2,7 @@
 // its own bucket (state record, history, bookmarks…); a switch answers at once and
 // tells the page through __onUserChanged once the new user's data is in place.
 import type { OpsModule, SimUser } from './orvane_sim';
-
-const AVATARS = ['🐱', '🦊', '🐼', '🐯', '🐨'];
+import { NEW_USER_AVATARS } from '../index/shell_defaults';
 
 export const userOps: OpsModule = (ctx) => {
   const find = (id: unknown) => ctx.state.users.find((u) => u.id === id);
@@ -20,7 +19,7 @@ export const userOps: OpsModule = (ctx) => {
       if (!n) return;
       let id = 'u' + Date.now().toString(36);
       while (find(id)) id += 'x';
-      const user: SimUser = { id, name: n, avatar: AVATARS[ctx.state.users.length % AVATARS.length] };
+      const user: SimUser = { id, name: n, avatar: NEW_USER_AVATARS[ctx.state.users.length % NEW_USER_AVATARS.length] };
       ctx.state.users.push(user);
       ctx.persist();
     },

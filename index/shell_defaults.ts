@@ -1,4 +1,4 @@
-// Data tables of the shell: default tiles, the tile palette, the tab bar.
+// Data tables of the shell: default tiles, the tile palette, the tab bar, new users' avatars.
 import { SITE_HOMES } from '../config/addresses';
 
 export type Tile = { n: string; u: string; c?: string };
@@ -41,6 +41,9 @@ export const TABS: readonly [string, string, number][] = [
   ['⬇', '下载', 5],
   ['👤', '我的', 6],
 ];
+
+/** Avatars of new users, by the number of users before the new one. */
+export const NEW_USER_AVATARS: readonly string[] = ['🐱', '🦊', '🐼', '🐯', '🐨'];
 
 /** Fresh copies, never shared objects, so edits cannot reach the tables. */
 export const copyTiles = (list: readonly Tile[]): Tile[] => list.map((t) => ({ ...t }));

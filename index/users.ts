@@ -11,6 +11,7 @@ import { refreshForUser } from './startup';
 import { refreshCounts } from './stats';
 import { applyUserFs } from './font_size';
 import { isRecord, text } from './values';
+import { NEW_USER_AVATARS } from './shell_defaults';
 
 export type User = { id: string; name: string; avatar: string };
 export type UserState = { users: (User & { current: boolean })[]; current: User };
@@ -18,8 +19,6 @@ export type UserState = { users: (User & { current: boolean })[]; current: User 
 export const PREVIEW_USERS_KEY = 'qv_users_v1';
 export const PREVIEW_CURRENT_KEY = 'qv_user_current';
 export const DEFAULT_USER: User = { id: 'default', name: '默认用户', avatar: '👤' };
-/** Avatars of new preview users, by the number of users before the new one. */
-export const NEW_USER_AVATARS = ['🐱', '🦊', '🐼', '🐯', '🐨'];
 export const NAME_MAX = 12;
 
 /** Users that can be shown and acted on: an id is required, the rest is made drawable. */
