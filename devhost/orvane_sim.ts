@@ -160,7 +160,6 @@ export function createOrvaneSim(opts: SimOptions): OrvaneSim {
       }
       scripted.set(op, b);
       if (!host[op]) install(op);
-      if (!base[op]) base[op] = () => undefined;
     },
     callPage,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
