@@ -3,8 +3,10 @@
 import type { Browser, Page } from 'playwright';
 import { inject } from 'vitest';
 import { phoneContext } from './chromium';
+import type { Behaviour } from '../../devhost/orvane_sim';
 
-export type SimBehaviour = { returns: unknown } | { throws: string } | { remove: true } | { restore: true };
+/** What a test can script from outside the page: every behaviour but a function of its own. */
+export type SimBehaviour = Exclude<Behaviour, { impl: unknown }>;
 
 export type OpenOptions = {
   /** Run with the simulated host; the options go to the installer. */
