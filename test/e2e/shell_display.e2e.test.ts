@@ -4,8 +4,19 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../support/chromium';
-import { openShell, hostCalls, script, toastText, pageErrors } from '../support/shell_page';
-import { touchSession, pinch } from '../support/touch';
+import {
+  openShell,
+  hostCalls,
+  script,
+  toastText,
+  waitToast,
+  pageErrors,
+  activeScreen,
+  openMenu,
+  rootFs,
+  openFromHome,
+} from '../support/shell_page';
+import { touchSession, touch, pinch } from '../support/touch';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,21 +26,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const active = (page: Page) => page.$eval('.screen.active', (e) => e.id);
-const openMenu = (page: Page) => page.locator('.screen.active .tab[data-go="4"]').tap();
 const menuItem = (page: Page, label: string) => page.locator('.mi', { hasText: label }).tap();
 const chip = (page: Page, label: string) => page.locator('.mchip', { hasText: label }).tap();
-const rootFs = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--fs').trim());
 const storedFs = (page: Page, user = 'default') =>
   page.evaluate((u) => localStorage.getItem('orvane_v1__u_' + u + '_fs'), user);
-
-async function openPage(page: Page, query: string): Promise<void> {
-  if ((await active(page)) !== 'screen1') await page.locator('.screen.active .tab[data-go="1"]').tap();
-  await page.fill('#q', query);
-  await page.press('#q', 'Enter');
-  await page.waitForFunction((q) => document.getElementById('pvAddr')?.textContent?.includes(q), query);
-}
 
 describe('menu overlay', () => {
   test('twelve items in four columns and three chips above the free tab bar; the dimmed area closes to the screen under it', async () => {
@@ -47,7 +47,7 @@ describe('menu overlay', () => {
       '🖤 无痕·关',
     ]);
     // The me page stays visible underneath; the tab bar is not covered and highlights 菜单.
-    expect(await active(page)).toBe('screen6');
+    expect(await activeScreen(page)).toBe('screen6');
     expect(await page.isVisible('#meHead')).toBe(true);
     const overlayBottom = await page.$eval('#menuOverlay', (e) => e.getBoundingClientRect().bottom);
     const barTop = await page.$eval('#screen6 .tabbar', (e) => e.getBoundingClientRect().top);
@@ -55,12 +55,12 @@ describe('menu overlay', () => {
     expect(await page.$eval('#screen6 .tab[data-go="4"]', (e) => e.classList.contains('on'))).toBe(true);
     await page.touchscreen.tap(195, 100);
     expect(await page.isVisible('#menuPanel')).toBe(false);
-    expect(await active(page)).toBe('screen6');
+    expect(await activeScreen(page)).toBe('screen6');
     expect(await page.$eval('#screen6 .tab[data-go="6"]', (e) => e.classList.contains('on'))).toBe(true);
     // A tab is reachable while the menu is open.
     await openMenu(page);
     await page.locator('#screen6 .tab[data-go="5"]').tap();
-    expect(await active(page)).toBe('screen5');
+    expect(await activeScreen(page)).toBe('screen5');
     expect(await page.isVisible('#menuPanel')).toBe(false);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
@@ -149,10 +149,10 @@ describe('menu overlay', () => {
     await page.click('#histDlg [data-close]');
     await openMenu(page);
     await menuItem(page, '收藏');
-    expect(await active(page)).toBe('screen6');
+    expect(await activeScreen(page)).toBe('screen6');
     await openMenu(page);
     await menuItem(page, '下载');
-    expect(await active(page)).toBe('screen5');
+    expect(await activeScreen(page)).toBe('screen5');
     await page.context().close();
 
     const app = await openShell(browser, { sim: {} });
@@ -168,11 +168,11 @@ describe('menu overlay', () => {
 describe('font size', () => {
   test('dialog from the menu: slider, label, sample, default; applied to the browse page and stored per user', async () => {
     const page = await openShell(browser, { storage: { orvane_v1__u_default_fs: '25' } });
-    await openPage(page, 'example.com');
+    await openFromHome(page, 'example.com');
     await openMenu(page);
     await menuItem(page, '字体');
     expect(await page.isVisible('#menuPanel')).toBe(false);
-    expect(await active(page)).toBe('screen2');
+    expect(await activeScreen(page)).toBe('screen2');
     expect(await page.isVisible('#fontDlg')).toBe(true);
     expect(await page.textContent('#fsLabel')).toBe('25 px');
     expect(await page.inputValue('#fsRange')).toBe('25');
@@ -180,9 +180,9 @@ describe('font size', () => {
     // Drag the slider with a real finger to its left end.
     const box = (await page.locator('#fsRange').boundingBox())!;
     const cdp = await touchSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x - 20, y: box.y + box.height / 2 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch(cdp, 'touchStart', [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+    await touch(cdp, 'touchMove', [{ x: box.x - 20, y: box.y + box.height / 2 }]);
+    await touch(cdp, 'touchEnd', []);
     expect(await page.textContent('#fsLabel')).toBe('12 px');
     expect(await rootFs(page)).toBe('12px');
     expect(await storedFs(page)).toBe('12');
@@ -241,9 +241,9 @@ describe('font size', () => {
     expect(await rootFs(page)).toBe('12px');
     expect(await storedFs(page)).toBe('12');
     // One finger moving is no pinch.
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: centre.x, y: centre.y + 80 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch(cdp, 'touchStart', [centre]);
+    await touch(cdp, 'touchMove', [{ x: centre.x, y: centre.y + 80 }]);
+    await touch(cdp, 'touchEnd', []);
     expect(await rootFs(page)).toBe('12px');
     await page.context().close();
     // Held past the end, further moves and wheel turns redraw, store and send nothing.
@@ -292,11 +292,11 @@ describe('browse page (preview)', () => {
   test('back / forward over the stack; opening a page after going back drops the forward entries', async () => {
     const page = await openShell(browser);
     const dim = (id: string) => page.$eval(id, (e) => getComputedStyle(e).opacity);
-    await openPage(page, 'a.example');
+    await openFromHome(page, 'a.example');
     expect(await dim('#pvBack')).toBe('0.32');
     expect(await dim('#pvFwd')).toBe('0.32');
-    await openPage(page, 'b.example');
-    await openPage(page, 'c.example');
+    await openFromHome(page, 'b.example');
+    await openFromHome(page, 'c.example');
     expect(await dim('#pvBack')).toBe('1');
     await page.click('#pvBack');
     expect(await toastText(page)).toBe('后退：https://b.example');
@@ -311,7 +311,7 @@ describe('browse page (preview)', () => {
     expect(await toastText(page)).toBe('已是最早页面');
     await page.click('#pvFwd');
     expect(await toastText(page)).toBe('前进：https://b.example');
-    await openPage(page, 'd.example');
+    await openFromHome(page, 'd.example');
     expect(await dim('#pvFwd')).toBe('0.32');
     await page.click('#pvFwd');
     expect(await toastText(page)).toBe('已是最新页面');
@@ -319,7 +319,7 @@ describe('browse page (preview)', () => {
     expect(await toastText(page)).toBe('后退：https://b.example');
     // Opening the current address again adds nothing.
     await page.click('#pvFwd');
-    await openPage(page, 'd.example');
+    await openFromHome(page, 'd.example');
     await page.click('#pvBack');
     expect(await toastText(page)).toBe('后退：https://b.example');
     await page.context().close();
@@ -346,12 +346,12 @@ describe('browse page (preview)', () => {
   test('address tap and share copy the address; each failure shows it instead', async () => {
     const page = await openShell(browser);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openPage(page, 'copy.example/x');
+    await openFromHome(page, 'copy.example/x');
     await page.click('#pvAddr');
-    await page.waitForFunction(() => document.getElementById('toast')!.textContent === '网址已复制');
+    await waitToast(page, '网址已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://copy.example/x');
     await page.click('#pvShare');
-    await page.waitForFunction(() => document.getElementById('toast')!.textContent === '网址已复制，可粘贴分享');
+    await waitToast(page, '网址已复制，可粘贴分享');
     await page.click('#pvReload');
     expect(await toastText(page)).toBe('已刷新（预览）');
     await page.click('#pvMore');
@@ -361,10 +361,10 @@ describe('browse page (preview)', () => {
       navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
     });
     await page.click('#pvShare');
-    await page.waitForFunction(() => document.getElementById('toast')!.textContent === '网址：https://copy.example/x');
+    await waitToast(page, '网址：https://copy.example/x');
     await page.evaluate(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }));
     await page.click('#pvAddr');
-    await page.waitForFunction(() => document.getElementById('toast')!.textContent === '网址：https://copy.example/x');
+    await waitToast(page, '网址：https://copy.example/x');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -374,7 +374,7 @@ describe('browse page (preview)', () => {
       storage: { qv_bookmarks: JSON.stringify([{ title: 'old', url: 'https://b.example' }, { title: 'x', url: 'https://x.example' }]) },
     });
     const list = () => page.evaluate(() => JSON.parse(localStorage.getItem('qv_bookmarks') || 'null'));
-    await openPage(page, 'a.example');
+    await openFromHome(page, 'a.example');
     expect(await page.textContent('#pvStar')).toBe('☆');
     await page.click('#pvStar');
     expect(await toastText(page)).toBe('已加入收藏 ⭐');
@@ -382,7 +382,7 @@ describe('browse page (preview)', () => {
     expect((await list())[0]).toEqual({ title: 'a.example', url: 'https://a.example' });
     expect(await page.textContent('#meBookmarks')).toBe('3 个 ›');
     // An address already bookmarked shows the set star when its page is shown.
-    await openPage(page, 'b.example');
+    await openFromHome(page, 'b.example');
     expect(await page.textContent('#pvStar')).toBe('★');
     await page.click('#pvStar');
     expect(await toastText(page)).toBe('已取消收藏');
@@ -392,7 +392,7 @@ describe('browse page (preview)', () => {
     expect(await page.textContent('#pvStar')).toBe('★');
     // Unreadable stored list: starting over with just this page.
     await page.evaluate(() => localStorage.setItem('qv_bookmarks', '{oops'));
-    await openPage(page, 'c.example');
+    await openFromHome(page, 'c.example');
     await page.click('#pvStar');
     expect(await list()).toEqual([{ title: 'c.example', url: 'https://c.example' }]);
     await page.context().close();

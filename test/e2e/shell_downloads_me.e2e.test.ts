@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Dialog, Page } from 'playwright';
 import { launch } from '../support/chromium';
-import { openShell, hostCalls, script, toastText, tileNames, pageErrors } from '../support/shell_page';
+import { openShell, hostCalls, script, toastText, tileNames, pageErrors, activeScreen } from '../support/shell_page';
 import { touchSession, press, drag } from '../support/touch';
 
 let browser: Browser;
@@ -27,7 +27,6 @@ const RECORDS = [
   { name: 'no id' },
 ];
 
-const active = (page: Page) => page.$eval('.screen.active', (e) => e.id);
 const dlRows = (page: Page) =>
   page.$$eval('#dlList .dl-row', (rows) =>
     rows.map((r) => ({
@@ -188,7 +187,7 @@ describe('me page', () => {
     ]);
     await page.click('[data-me="clear"]');
     expect(await toastText(page)).toBe('已清空，点虚线「添加」自行搭建');
-    expect(await active(page)).toBe('screen1');
+    expect(await activeScreen(page)).toBe('screen1');
     expect(await page.$$eval('#siteGrid .tile', (e) => e.map((x) => x.textContent))).toEqual(['＋添加']);
     expect(await page.textContent('#meSites')).toBe('0');
     expect(await page.textContent('#meLibs')).toBe('0');
@@ -197,11 +196,11 @@ describe('me page', () => {
     expect(await toastText(page)).toBe('已恢复默认清单（不含购物网站）');
     expect(await page.textContent('#meSites')).toBe('10');
     expect(await page.textContent('#meLibs')).toBe('7');
-    expect(await active(page)).toBe('screen6');
+    expect(await activeScreen(page)).toBe('screen6');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane_v1__u_default')!));
     expect([stored.sites.length, stored.libs.length]).toEqual([10, 7]);
     await page.click('.me-row[data-go="1"]');
-    expect(await active(page)).toBe('screen1');
+    expect(await activeScreen(page)).toBe('screen1');
     expect(await tileNames(page)).toHaveLength(10);
     await page.context().close();
   });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../support/chromium';
-import { openShell, hostCalls, script, toastText, pageErrors } from '../support/shell_page';
+import { openShell, hostCalls, script, toastText, pageErrors, openMenu, openFromHome } from '../support/shell_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +18,6 @@ const rows = (page: Page, list: string) =>
   page.$$eval(`${list} .item-row`, (e) =>
     e.map((r) => [r.querySelector('.item-title')?.textContent, r.querySelector('.item-sub')?.textContent]),
   );
-const openMenu = (page: Page) => page.locator('.screen.active .tab[data-go="4"]').tap();
 async function openHistory(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('.mi', { hasText: '历史' }).tap();
@@ -28,12 +27,6 @@ async function openBookmarks(page: Page): Promise<void> {
   await page.locator('.screen.active .tab[data-go="6"]').tap();
   await page.click('[data-me="bookmarks"]');
   await page.waitForSelector('#bmDlg.open');
-}
-async function visit(page: Page, query: string): Promise<void> {
-  if ((await page.$eval('.screen.active', (e) => e.id)) !== 'screen1') await page.locator('.screen.active .tab[data-go="1"]').tap();
-  await page.fill('#q', query);
-  await page.press('#q', 'Enter');
-  await page.waitForFunction((q) => document.getElementById('pvAddr')?.textContent?.includes(q), query);
 }
 const hourMinute = /^\d\d\/\d\d \d\d:\d\d$/;
 
@@ -45,9 +38,9 @@ describe('history, preview', () => {
     expect(await page.textContent('#histList')).toBe('还没有浏览记录打开任意网页后会自动记录（无痕模式不记录）');
     expect(await page.textContent('#histDlg .dlg-note')).toBe('打开过的网页自动记录（无痕模式不记录），按用户各自独立保存，只存本机。');
     await page.click('#histDlg [data-close]');
-    await visit(page, 'a.example');
-    await visit(page, 'b.example');
-    await visit(page, 'a.example');
+    await openFromHome(page, 'a.example');
+    await openFromHome(page, 'b.example');
+    await openFromHome(page, 'a.example');
     await openHistory(page);
     expect(await page.textContent('#histCount')).toBe('· 2 条');
     const shown = await rows(page, '#histList');
@@ -78,7 +71,7 @@ describe('history, preview', () => {
     await openMenu(page);
     await page.locator('.mchip', { hasText: '无痕' }).tap();
     await page.locator('.screen.active .tab[data-go="1"]').tap();
-    await visit(page, 'secret.example');
+    await openFromHome(page, 'secret.example');
     expect(await page.evaluate((k) => localStorage.getItem(k), HIST_KEY)).toBeNull();
     await page.context().close();
   });
@@ -96,7 +89,7 @@ describe('history, preview', () => {
     expect(await page.$$eval('#histList img, #histList .item-sub b', (e) => e.length)).toBe(0);
     // The next visit trims the list to 300 again.
     await page.click('#histDlg [data-close]');
-    await visit(page, 'new.example');
+    await openFromHome(page, 'new.example');
     const stored = await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), HIST_KEY);
     expect(stored).toHaveLength(300);
     expect(stored[0].url).toBe('https://new.example');

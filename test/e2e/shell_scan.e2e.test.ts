@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../support/chromium';
-import { openShell, hostCalls, script, toastText, pageErrors } from '../support/shell_page';
+import { openShell, hostCalls, script, toastText, waitToast, pageErrors, activeScreen } from '../support/shell_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,10 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const active = (page: Page) => page.$eval('.screen.active', (e) => e.id);
 const buttons = (page: Page) => page.$$eval('#scanActions button', (e) => e.map((b) => b.textContent));
-const waitToast = (page: Page, text: string) =>
-  page.waitForFunction((t) => document.getElementById('toast')!.textContent === t, text);
 
 /** Scans with the camera; the simulated scanner answers with the given text. */
 async function scan(page: Page, text: string, how: 'camera' | 'picture' = 'camera'): Promise<void> {
@@ -86,7 +83,7 @@ describe('an address', () => {
     await page.locator('#screen1 .tab[data-go="6"]').tap();
     await page.evaluate(() => (window as any).__onScanResult('m.example.cn/book/9'));
     await page.click('#scanActions button:has-text("✏️ 编辑/填入")');
-    expect(await active(page)).toBe('screen1');
+    expect(await activeScreen(page)).toBe('screen1');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('q');
     expect(await page.inputValue('#q')).toBe('m.example.cn/book/9');
     expect(pageErrors(page)).toEqual([]);

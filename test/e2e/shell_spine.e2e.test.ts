@@ -1,9 +1,10 @@
 // The shell's start-up, navigation, tiles and cards in real Chromium at a phone
 // viewport, in preview mode and with the simulated host.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright';
+import type { Browser } from 'playwright';
 import { launch } from '../support/chromium';
-import { openShell, hostCalls, script, toastText, tileNames, pageErrors } from '../support/shell_page';
+import { openShell, hostCalls, script, toastText, tileNames, pageErrors, activeScreen, rootFs } from '../support/shell_page';
+import { touchSession, touch } from '../support/touch';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +14,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const active = (page: Page) => page.$eval('.screen.active', (e) => e.id);
 const record = (sites: unknown[], extra: object = {}) => JSON.stringify({ sites, ...extra });
 
 describe('preview start-up and navigation', () => {
@@ -23,17 +23,17 @@ describe('preview start-up and navigation', () => {
     expect(await page.$$eval('#siteGrid .tile.add', (e) => e.length)).toBe(1);
     expect(await tileNames(page, '#libRow')).toEqual(['鸠摩搜书', '书格', '识典古籍', '古诗文网', '古籍库', '苦瓜书盘', '熊猫搜书']);
     expect(await page.textContent('#meSites')).toBe('10');
-    expect(await active(page)).toBe('screen1');
+    expect(await activeScreen(page)).toBe('screen1');
     await page.locator('#screen1 .tab[data-go="5"]').tap();
-    expect(await active(page)).toBe('screen5');
+    expect(await activeScreen(page)).toBe('screen5');
     expect(await page.$eval('#screen5 .tab[data-go="5"]', (e) => e.classList.contains('on'))).toBe(true);
     // Menu over the downloads page; a tap on the dimmed area returns to downloads, not home.
     await page.locator('#screen5 .tab[data-go="4"]').tap();
     expect(await page.isVisible('#menuPanel')).toBe(true);
-    expect(await active(page)).toBe('screen5');
+    expect(await activeScreen(page)).toBe('screen5');
     await page.mouse.click(195, 120);
     expect(await page.isVisible('#menuPanel')).toBe(false);
-    expect(await active(page)).toBe('screen5');
+    expect(await activeScreen(page)).toBe('screen5');
     expect(await page.isVisible('.statusbar')).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
@@ -60,7 +60,7 @@ describe('preview start-up and navigation', () => {
       },
     });
     expect(await tileNames(page)).toEqual(['B站点']);
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--fs'))).toBe('34px');
+    expect(await rootFs(page)).toBe('34px');
     await page.context().close();
   });
 
@@ -71,8 +71,7 @@ describe('preview start-up and navigation', () => {
     ['abc', '19px'],
   ])('stored font size %s applies as %s', async (stored, css) => {
     const page = await openShell(browser, { storage: { orvane_v1__u_default_fs: stored } });
-    const fs = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--fs').trim());
-    expect(fs).toBe(css);
+    expect(await rootFs(page)).toBe(css);
     expect(await page.evaluate(() => localStorage.getItem('orvane_v1__u_default_fs'))).toBe(stored);
     await page.context().close();
   });
@@ -118,7 +117,7 @@ describe('search and opening addresses', () => {
     expect(await page.$$eval('#pvBody .pv-ad', (e) => e.length)).toBe(0);
     expect(await page.textContent('#adToday')).toBe('3');
     await page.click('#pvBody .pv-reader');
-    expect(await active(page)).toBe('screen3');
+    expect(await activeScreen(page)).toBe('screen3');
     await page.context().close();
   });
 
@@ -127,7 +126,7 @@ describe('search and opening addresses', () => {
     await page.fill('#q', '   ');
     await page.click('#searchBtn');
     expect(await toastText(page)).toBe('请输入关键词或网址');
-    expect(await active(page)).toBe('screen1');
+    expect(await activeScreen(page)).toBe('screen1');
     await page.context().close();
   });
 
@@ -143,7 +142,7 @@ describe('search and opening addresses', () => {
     });
     await page.waitForTimeout(250);
     expect((await hostCalls(page, 'openUrl')).map((c) => c.args)).toEqual([['https://www.zhihu.com/']]);
-    expect(await active(page)).toBe('screen1');
+    expect(await activeScreen(page)).toBe('screen1');
     await page.fill('#q', 'Zhihu.com/question 1');
     await page.press('#q', 'Enter');
     await page.waitForTimeout(150);
@@ -179,7 +178,7 @@ describe('native mode with the simulated host', () => {
     expect((await hostCalls(page, 'setReadingMode')).map((c) => c.args)).toEqual([[false]]);
     await page.locator('#screen1 .tab[data-go="4"]').tap();
     await page.click('.mchip[data-mc="1"]'); // 📖 阅读模式
-    expect(await active(page)).toBe('screen3');
+    expect(await activeScreen(page)).toBe('screen3');
     expect(await page.isVisible('#screen1 .tabbar')).toBe(false);
     await page.evaluate(() => (document.querySelector('#screen6 .tab[data-go="6"]') as HTMLElement).click());
     expect((await hostCalls(page, 'setReadingMode')).map((c) => c.args)).toEqual([[false], [true], [false]]);
@@ -197,7 +196,7 @@ describe('native mode with the simulated host', () => {
     expect(await tileNames(page)).toHaveLength(10);
     await page.locator('#adCard').tap();
     await page.locator('#screen1 .tab[data-go="6"]').tap();
-    expect(await active(page)).toBe('screen6');
+    expect(await activeScreen(page)).toBe('screen6');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -330,34 +329,32 @@ describe('tiles: edit mode, dialog and drag reorder', () => {
 test('edit mode reorders by finger too, and a finger that stays put is a tap', async () => {
   const page = await openShell(browser);
   await page.click('#editBtn');
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await touchSession(page);
   const center = (sel: string) =>
     page.$eval(sel, (e) => {
       const r = e.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', p?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
   const from = await center('#siteGrid .tile[data-i="1"]');
   const to = await center('#siteGrid .tile[data-i="3"]');
-  await touch('touchStart', from);
+  await touch(cdp, 'touchStart', [from]);
   for (let i = 1; i <= 6; i++) {
-    await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 });
+    await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 }]);
   }
-  await touch('touchEnd');
+  await touch(cdp, 'touchEnd', []);
   expect((await tileNames(page)).slice(0, 4)).toEqual(['百度', '笔趣阁', '鸠摩搜书', 'B站']);
   expect(await toastText(page)).toBe('顺序已保存');
   expect(await page.isVisible('#tileDlg')).toBe(false);
   // A lib tile dragged onto a site tile changes nothing.
   const lib = await center('#libRow .tile[data-i="0"]');
-  await touch('touchStart', lib);
-  await touch('touchMove', { x: lib.x + 20, y: lib.y - 40 });
-  await touch('touchMove', from);
-  await touch('touchEnd');
+  await touch(cdp, 'touchStart', [lib]);
+  await touch(cdp, 'touchMove', [{ x: lib.x + 20, y: lib.y - 40 }]);
+  await touch(cdp, 'touchMove', [from]);
+  await touch(cdp, 'touchEnd', []);
   expect(await tileNames(page, '#libRow')).toHaveLength(7);
   expect((await tileNames(page, '#libRow'))[0]).toBe('鸠摩搜书');
-  await touch('touchStart', from);
-  await touch('touchEnd');
+  await touch(cdp, 'touchStart', [from]);
+  await touch(cdp, 'touchEnd', []);
   expect(await page.isVisible('#tileDlg')).toBe(true);
   expect(await page.inputValue('#tileName')).toBe('笔趣阁');
   await page.context().close();

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Dialog, Page } from 'playwright';
 import { launch } from '../support/chromium';
-import { openShell, hostCalls, toastText, tileNames, pageErrors } from '../support/shell_page';
+import { openShell, hostCalls, toastText, tileNames, pageErrors, activeScreen, openMenu, rootFs } from '../support/shell_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,8 +26,6 @@ const userRows = (page: Page): Promise<UserRow[]> =>
   );
 const rowButton = (page: Page, name: string, label: string) =>
   page.locator('#userList .user-row', { hasText: name }).locator('button', { hasText: label });
-const rootFs = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--fs').trim());
 
 /** Answers the page's next prompt or confirmation. */
 function answerNext(page: Page, answer: string | boolean): Promise<string> {
@@ -43,7 +41,7 @@ function answerNext(page: Page, answer: string | boolean): Promise<string> {
 }
 
 async function openPanel(page: Page): Promise<void> {
-  if ((await page.$eval('.screen.active', (e) => e.id)) !== 'screen6') await page.locator('.screen.active .tab[data-go="6"]').tap();
+  if ((await activeScreen(page)) !== 'screen6') await page.locator('.screen.active .tab[data-go="6"]').tap();
   await page.click('#meHead');
   await page.waitForSelector('#userDlg.open');
 }
@@ -79,7 +77,7 @@ describe('preview users', () => {
     await page.locator('#screen6 .tab[data-go="1"]').tap();
     await imeType(page, '#q', 'santi', '三体');
     await page.waitForTimeout(120);
-    expect(await page.$eval('.screen.active', (e) => e.id)).toBe('screen1');
+    expect(await activeScreen(page)).toBe('screen1');
     await page.locator('#screen1 .tab[data-go="6"]').tap();
     await page.click('[data-me="adcenter"]');
     await imeType(page, '#wlInput', 'guanggao', '广告.com');
@@ -149,11 +147,11 @@ describe('preview users', () => {
     expect(id).toMatch(/^u_/);
     // 小明 makes his own changes.
     await page.click('#userDone');
-    await page.locator('.screen.active .tab[data-go="4"]').tap();
+    await openMenu(page);
     await page.locator('.mi', { hasText: '历史' }).tap();
     expect(await page.textContent('#histCount')).toBe('· 0 条');
     await page.click('#histDlg [data-close]');
-    await page.locator('.screen.active .tab[data-go="4"]').tap();
+    await openMenu(page);
     await page.locator('.mi', { hasText: '字体' }).tap();
     await page.fill('#fsRange', '30');
     await page.click('#fontDlg [data-close]');
@@ -169,7 +167,7 @@ describe('preview users', () => {
     expect(await rootFs(page)).toBe('25px');
     expect(await page.textContent('#meSites')).toBe('9');
     await page.click('#userDone');
-    await page.locator('.screen.active .tab[data-go="4"]').tap();
+    await openMenu(page);
     await page.locator('.mi', { hasText: '历史' }).tap();
     expect(await page.$$eval('#histList .item-title', (e) => e.map((x) => x.textContent))).toEqual(['a.example']);
     // The choice survives a reload.

@@ -70,6 +70,29 @@ export async function toastText(page: Page): Promise<string> {
   return (await page.textContent('#toast')) || '';
 }
 
+/** Waits until the notice line shows exactly this text (for notices that follow a promise). */
+export async function waitToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById('toast')!.textContent === t, text);
+}
+
+/** The id of the screen shown ("screen1" … "screen7"). */
+export const activeScreen = (page: Page): Promise<string> => page.$eval('.screen.active', (e) => e.id);
+
+/** Opens the menu overlay from the tab bar of the screen shown. */
+export const openMenu = (page: Page): Promise<void> => page.locator('.screen.active .tab[data-go="4"]').tap();
+
+/** The shared font size as the root's --fs ("19px"). */
+export const rootFs = (page: Page): Promise<string> =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--fs').trim());
+
+/** Goes home when elsewhere, submits the query from the search box, waits for the browse page's address. */
+export async function openFromHome(page: Page, query: string): Promise<void> {
+  if ((await activeScreen(page)) !== 'screen1') await page.locator('.screen.active .tab[data-go="1"]').tap();
+  await page.fill('#q', query);
+  await page.press('#q', 'Enter');
+  await page.waitForFunction((q) => document.getElementById('pvAddr')?.textContent?.includes(q), query);
+}
+
 export async function tileNames(page: Page, box = '#siteGrid'): Promise<string[]> {
   return page.$$eval(`${box} .tile:not(.add) .nm`, (els) => els.map((e) => e.textContent || ''));
 }
