@@ -3,14 +3,7 @@
 // plain text until its closing fence arrives. Everything is escaped first; the only
 // markup in the output is the handful of tags written here, never anything taken
 // from the text, so a reply can never bring live markup or links into the page.
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { esc } from './dom';
 
 // Set-aside pieces are marked with a control character that cannot survive in the
 // text itself (it is stripped before formatting), so no reply can forge a marker.
@@ -26,10 +19,7 @@ const HEADING = /^(#{1,4})[ \t]+(.*)$/gm;
 export function fmt(text: string): string {
   const kept: string[] = [];
   const keep = (html: string) => MARK + (kept.push(html) - 1) + MARK;
-  let s = String(text ?? '')
-    .split(MARK)
-    .join('')
-    .replace(/[&<>"']/g, (c) => ENTITIES[c]);
+  let s = esc(String(text ?? '').split(MARK).join(''));
   s = s.replace(FENCE, (_m, lang: string, body: string) => {
     const inner = body.replace(/^\n/, '');
     const cls = lang ? ` class="lang-${lang}"` : '';

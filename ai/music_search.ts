@@ -2,6 +2,7 @@
 // hands the song name to the host, which opens the music player with it.
 import { $, esc, toast } from './dom';
 import { hostCall } from './host';
+import { readJson } from './records';
 
 export type SongHit = { name: string; artist: string };
 
@@ -59,14 +60,7 @@ function readHits(list: unknown): SongHit[] {
 }
 
 export function onMusicResult(raw: unknown): void {
-  let v: any = raw;
-  if (typeof raw === 'string') {
-    try {
-      v = JSON.parse(raw);
-    } catch {
-      v = null;
-    }
-  }
+  let v: any = readJson(raw);
   if (!v || typeof v !== 'object') v = {};
   const ok = v.ok === true;
   const query = v.query == null ? '' : String(v.query);

@@ -41,7 +41,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const text = (v: unknown, fallback = ''): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback;
 
-function parse(raw: unknown): unknown {
+/** A host answer: a record or list as it stands, JSON text parsed; null when unreadable. */
+export function readJson(raw: unknown): unknown {
   if (isRecord(raw) || Array.isArray(raw)) return raw;
   if (typeof raw !== 'string' || !raw) return null;
   try {
@@ -54,7 +55,7 @@ function parse(raw: unknown): unknown {
 /** The host's configuration answer; anything unreadable gives the defaults, field by field. */
 export function parseCfg(raw: unknown): Cfg {
   const d = defaultCfg();
-  const v = parse(raw);
+  const v = readJson(raw);
   if (!isRecord(v)) return d;
   const t = typeof v.temperature === 'number' ? v.temperature : parseFloat(text(v.temperature, 'x'));
   return {
@@ -69,7 +70,7 @@ export function parseCfg(raw: unknown): Cfg {
 
 /** The host's preset list; an unreadable answer gives an empty list, unusable rows are dropped. */
 export function parsePresets(raw: unknown): Preset[] {
-  const v = parse(raw);
+  const v = readJson(raw);
   if (!Array.isArray(v)) return [];
   const out: Preset[] = [];
   for (const p of v) {

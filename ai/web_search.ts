@@ -2,6 +2,7 @@
 // the host to search; the send waits (not yet busy) until the answer arrives, and
 // the answer's context text reaches the model as part of the system message.
 import { $ } from './dom';
+import { readJson } from './records';
 import { S } from './state';
 import { beginStream } from './chat_flow';
 
@@ -25,14 +26,7 @@ export function toggleSearch(): void {
 type SearchAnswer = { ok: boolean; query: string | null; context: string; hits: number };
 
 function readAnswer(raw: unknown): SearchAnswer {
-  let v: any = raw;
-  if (typeof raw === 'string') {
-    try {
-      v = JSON.parse(raw);
-    } catch {
-      v = null;
-    }
-  }
+  const v: any = readJson(raw);
   if (!v || typeof v !== 'object') return { ok: false, query: null, context: '', hits: 0 };
   return {
     ok: v.ok === true,

@@ -1,36 +1,20 @@
 // Quick music page: bundle size, first paint, and the user's waits against the
 // music service simulator: search to the first rows (healthy source, and a dead
 // first source answering 503 before a live one), a tapped row to audible playback.
-import { readFile } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { buildAll } from '../scripts/build.mjs';
-import { createStaticServer } from '../scripts/static_server.mjs';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { startMusicSim } from '../devhost/music_sim/index.mjs';
+import { PHONE, median, openSite, sizeRows } from './bench_site.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(0)} ms`;
 
 export async function run() {
-  await buildAll(join(ROOT, 'dist'));
-  const rows = [];
-  for (const f of ['player/main.js', 'player/main.css', 'player/index.html']) {
-    const buf = await readFile(join(ROOT, 'dist', f));
-    rows.push([`dist/${f} raw / gzip`, `${buf.length} B / ${gzipSync(buf, { level: 9 }).length} B`]);
-  }
+  const rows = await sizeRows(['player/main.js', 'player/main.css', 'player/index.html']);
   const sim = await startMusicSim({ sources: { dead: { status: 503 } } });
-  const server = createStaticServer({ dist: join(ROOT, 'dist'), devbuild: join(ROOT, '.devbuild') });
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-  const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const site = await openSite();
+  const { base, browser } = site;
 
   async function open(sources) {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const ctx = await browser.newContext(PHONE);
     const page = await ctx.newPage();
     await page.addInitScript((list) => localStorage.setItem('orvane_music_sources_v1', JSON.stringify(list)), sources);
     await page.goto(base + '/player/', { waitUntil: 'load' });
@@ -87,8 +71,7 @@ export async function run() {
     rows.push(['tap a row → audio playing (address + decode, median)', ms(median(toSound))]);
     rows.push(['dead source worst case before the next one (3 styles × time-out)', '18000 ms (by design)']);
   } finally {
-    await browser.close();
-    await new Promise((ok) => server.close(ok));
+    await site.close();
     await sim.close();
   }
   return { title: 'Quick music page', rows };

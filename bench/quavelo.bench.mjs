@@ -6,21 +6,14 @@
 // reached through a probe build of the main script (bench/quavelo_probe.ts)
 // served in place of the page's own.
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium } from 'playwright';
-import { buildAll, buildDevhost } from '../scripts/build.mjs';
 import { buildDefines } from '../scripts/defines.mjs';
-import { createStaticServer } from '../scripts/static_server.mjs';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { startMusicSim } from '../devhost/music_sim/index.mjs';
+import { PHONE, ROOT, median, openSite, sizeRows } from './bench_site.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function probeBundle() {
   const out = await mkdtemp(join(tmpdir(), 'qvprobe-'));
@@ -48,29 +41,16 @@ function bigStore(lists, per) {
 }
 
 export async function run() {
-  await buildAll(join(ROOT, 'dist'));
-  await buildDevhost(join(ROOT, '.devbuild'));
-  const rows = [];
-  let total = 0;
-  let totalGz = 0;
-  for (const f of ['mirror.js', 'main.js', 'lang.js', 'main.css', 'index.html']) {
-    const buf = await readFile(join(ROOT, 'dist/quavelo', f));
-    const gz = gzipSync(buf, { level: 9 }).length;
-    total += buf.length;
-    totalGz += gz;
-    rows.push([`dist/quavelo/${f} raw / gzip`, `${buf.length} B / ${gz} B`]);
-  }
-  rows.push(['page total raw / gzip', `${total} B / ${totalGz} B`]);
+  const files = ['mirror.js', 'main.js', 'lang.js', 'main.css', 'index.html'].map((f) => 'quavelo/' + f);
+  const rows = await sizeRows(files, { total: true });
   const probe = await probeBundle();
-  const server = createStaticServer({ dist: join(ROOT, 'dist'), devbuild: join(ROOT, '.devbuild') });
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-  const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const site = await openSite();
+  const { base, browser } = site;
   try {
     for (const [label, path] of [['browser mode', '/quavelo/'], ['app mode (bridge stand-in)', '/sim/quavelo/']]) {
       const fcp = [];
       for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+        const ctx = await browser.newContext(PHONE);
         const page = await ctx.newPage();
         await page.goto(base + path, { waitUntil: 'load' });
         const t = await page.evaluate(async () => {
@@ -186,8 +166,7 @@ export async function run() {
       await sim.close();
     }
   } finally {
-    await browser.close();
-    server.close();
+    await site.close();
   }
   return { title: 'Quavelo player page', rows };
 }

@@ -2,18 +2,11 @@
 // for chapters of about 10 000, 100 000 and 300 000 characters, against the floor
 // (one layout of the whole chapter in a measuring column, every block's height read
 // once), and the cost of one page turn.
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { buildAll, buildDevhost } from '../scripts/build.mjs';
-import { createStaticServer } from '../scripts/static_server.mjs';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { median, openSite } from './bench_site.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [10000, 100000, 300000];
 const RUNS = 9;
 const TURNS = 20;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Runs in the page: times renderNovel's rebuild (a background swatch tap redraws the
 // chapter, which builds the pages; the layout of the mounted pages included) and the
@@ -91,12 +84,8 @@ async function turnTimes(page) {
 }
 
 export async function run() {
-  await buildAll(join(ROOT, 'dist'));
-  await buildDevhost(join(ROOT, '.devbuild'));
-  const server = createStaticServer({ dist: join(ROOT, 'dist'), devbuild: join(ROOT, '.devbuild') });
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-  const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const site = await openSite();
+  const { base, browser } = site;
   const rows = [];
   try {
     const ctx = await browser.newContext({
@@ -156,8 +145,7 @@ export async function run() {
     ]);
     await ctx.close();
   } finally {
-    await browser.close();
-    server.close();
+    await site.close();
   }
   return { title: 'Reader pagination', rows };
 }

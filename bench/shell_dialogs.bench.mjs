@@ -3,16 +3,9 @@
 // with 500 entries per list, and one pinch step (setFs through a real two-finger
 // move). Figures: median time of the action with the layout it causes, and until the
 // next painted frame.
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { buildAll, buildDevhost } from '../scripts/build.mjs';
-import { createStaticServer } from '../scripts/static_server.mjs';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { PHONE, median, openSite } from './bench_site.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const history = Array.from({ length: 300 }, (_, i) => ({
   title: '第' + (i + 1) + '章 风起云涌 · 某某小说网',
@@ -48,15 +41,11 @@ const fig = (xs) =>
   `${median(xs.map((x) => x.sync)).toFixed(1)} ms script+layout / ${median(xs.map((x) => x.painted)).toFixed(1)} ms painted`;
 
 export async function run() {
-  await buildAll(join(ROOT, 'dist'));
-  await buildDevhost(join(ROOT, '.devbuild'));
-  const server = createStaticServer({ dist: join(ROOT, 'dist'), devbuild: join(ROOT, '.devbuild') });
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-  const base = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const site = await openSite();
+  const { base, browser } = site;
   const rows = [];
   const open = async (path, init) => {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    const ctx = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
     const page = await ctx.newPage();
     await page.addInitScript(init.script, init.arg);
     await page.goto(base + path);
@@ -115,8 +104,7 @@ export async function run() {
     rows.push(['pinch step on the reader text: move → painted, incl. CDP (median)', `${median(pinch).toFixed(1)} ms`]);
     await page.context().close();
   } finally {
-    await browser.close();
-    server.close();
+    await site.close();
   }
   return { title: 'Shell dialogs and lists', rows };
 }

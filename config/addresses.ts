@@ -4,13 +4,11 @@
 
 declare const __ORVANE_SITE__: string;
 declare const __ORVANE_CODE_HOST__: string;
-declare const __ORVANE_SOURCES_URL__: string;
 declare const __ORVANE_VERSION__: string;
 
-/** The project's own web site, code host and community source list (build settings). */
+/** The project's own web site and code host, and the pages' version (build settings). */
 export const PROJECT_SITE: string = __ORVANE_SITE__;
 export const PROJECT_CODE_HOST: string = __ORVANE_CODE_HOST__;
-export const PROJECT_SOURCES_URL: string = __ORVANE_SOURCES_URL__;
 export const PAGES_VERSION: string = __ORVANE_VERSION__;
 
 // ── Shell: search engines (host part; path and query key belong to the engine table)

@@ -22,7 +22,6 @@ const audio = () => $<HTMLAudioElement>('audio');
 
 export const songs = (): Song[] => SONGS;
 export const currentIndex = (): number => current;
-export const sourceInUse = (): string => currentBase;
 
 /** A new list from `base`; nothing in it is current yet. */
 export function setList(list: Song[], base: string): void {

@@ -74,6 +74,15 @@ export function addSource(src: string, st: ProbeState): boolean {
   return true;
 }
 
+/** Appends the addresses not yet in the list and saves; how many were added. */
+export function addSources(list: string[], st: ProbeState): number {
+  let added = 0;
+  for (const s of list) if (addSource(s, st)) added++;
+  saveSources();
+  saveState();
+  return added;
+}
+
 export function removeSource(src: string): void {
   SOURCES = SOURCES.filter((s) => s !== src);
   delete STATE[src];

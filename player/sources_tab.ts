@@ -5,13 +5,12 @@ import { QUICK_MUSIC_SUB_URL } from '../config/addresses';
 import {
   SOURCES,
   STATE,
-  addSource,
+  addSources,
   loadSubUrl,
   okCount,
   onSourcesChanged,
   removeSource,
   resetSources,
-  saveSources,
   saveState,
   saveSubUrl,
   setState,
@@ -90,10 +89,7 @@ export async function addAndProbe(): Promise<void> {
     toast('未识别到 http(s) 接口地址');
     return;
   }
-  let added = 0;
-  for (const s of list) if (addSource(s, 'testing')) added++;
-  saveSources();
-  saveState();
+  const added = addSources(list, 'testing');
   renderSrc();
   box.value = '';
   toast('新增 ' + added + ' 个源，开始探测…');
@@ -123,10 +119,7 @@ export async function pullSub(update: boolean): Promise<void> {
     toast('清单里未解析到接口地址');
     return;
   }
-  let added = 0;
-  for (const s of found) if (addSource(s, 'none')) added++;
-  saveSources();
-  saveState();
+  const added = addSources(found, 'none');
   renderSrc();
   toast((update ? '检查更新' : '拉取订阅') + '完成：新增 ' + added + ' 个源，可点「全部探测」体检');
 }

@@ -2,22 +2,14 @@
 // local storage; the API key is kept apart in session storage, so it never rests
 // on disk in the clear: it lasts while the tab is open (reloads included) and has
 // to be entered again in a new session.
+import { DEFAULT_TEMPERATURE, type Cfg } from '../../ai/records';
 import { AI_PRESETS } from './presets';
-
-export type SimCfg = {
-  preset: string;
-  baseUrl: string;
-  apiKey: string;
-  model: string;
-  systemPrompt: string;
-  temperature: number;
-};
 
 export const CFG_KEY_PREFIX = 'aibridge_sim_cfg_v1__';
 export const KEY_KEY_PREFIX = 'aibridge_sim_key_v1__';
 
 // What a user who never saved gets: the first preset, ready except for the key.
-export function firstRunCfg(): SimCfg {
+export function firstRunCfg(): Cfg {
   const p = AI_PRESETS[0];
   return {
     preset: p.key,
@@ -25,13 +17,13 @@ export function firstRunCfg(): SimCfg {
     apiKey: '',
     model: p.model,
     systemPrompt: '',
-    temperature: 0.7,
+    temperature: DEFAULT_TEMPERATURE,
   };
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
-function cleanCfg(v: any): SimCfg | null {
+function cleanCfg(v: any): Cfg | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const t = Number(v.temperature);
   return {
@@ -40,11 +32,11 @@ function cleanCfg(v: any): SimCfg | null {
     apiKey: str(v.apiKey),
     model: str(v.model),
     systemPrompt: str(v.systemPrompt),
-    temperature: isFinite(t) ? Math.min(2, Math.max(0, t)) : 0.7,
+    temperature: isFinite(t) ? Math.min(2, Math.max(0, t)) : DEFAULT_TEMPERATURE,
   };
 }
 
-export type CfgStore = { load(user: string): SimCfg; save(user: string, json: string): void };
+export type CfgStore = { load(user: string): Cfg; save(user: string, json: string): void };
 
 export function createCfgStore(local: Storage | null, session: Storage | null): CfgStore {
   // Without storage (blocked by the browser) the record lives for this page only.
@@ -63,7 +55,7 @@ export function createCfgStore(local: Storage | null, session: Storage | null): 
   };
   return {
     load(user) {
-      let rec: SimCfg | null = null;
+      let rec: Cfg | null = null;
       try {
         rec = cleanCfg(JSON.parse(get(local, CFG_KEY_PREFIX + user) || 'null'));
       } catch {}

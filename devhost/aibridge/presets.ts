@@ -1,8 +1,8 @@
 // The twelve provider presets the simulated host offers: public base addresses of
 // OpenAI-compatible chat services and a sensible default model for each.
-export type AiPreset = { key: string; name: string; desc: string; baseUrl: string; model: string };
+import type { Preset } from '../../ai/records';
 
-export const AI_PRESETS: readonly AiPreset[] = [
+export const AI_PRESETS: readonly Preset[] = [
   {
     key: 'siliconflow',
     name: '硅基流动',

@@ -64,11 +64,18 @@ function setup(extra: Record<string, unknown> = {}) {
       }),
     );
   const dones = () => events.filter((e) => e[0] === 'onDone');
+  /** The text of the chunks sent from event `from` on. */
+  const chunks = (from = 0) =>
+    events
+      .slice(from)
+      .filter((e) => e[0] === 'onChunk')
+      .map((e) => e[1])
+      .join('');
   const until = async (ok: () => boolean) => {
     for (let i = 0; i < 400 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
   };
   const settle = () => new Promise((r) => setTimeout(r, 80));
-  return { win, bridge, control, events, configure, dones, until, settle };
+  return { win, bridge, control, events, configure, dones, chunks, until, settle };
 }
 
 const MSGS = JSON.stringify([{ role: 'user', content: '你好' }]);
@@ -119,11 +126,7 @@ describe('chatStream', () => {
     expect(t.events).toEqual([]);
     await t.until(() => t.dones().length > 0);
     await t.settle();
-    const chunks = t.events
-      .filter((e) => e[0] === 'onChunk')
-      .map((e) => e[1])
-      .join('');
-    expect(t.dones()).toEqual([['onDone', chunks, '']]);
+    expect(t.dones()).toEqual([['onDone', t.chunks(), '']]);
     expect(fake.requests[0].body).toMatchObject({
       model: 'fake-chat',
       temperature: 0.5,
@@ -154,11 +157,7 @@ describe('chatStream', () => {
     const at = t.events.length;
     await t.until(() => t.dones().length > 0);
     await t.settle();
-    const chunks = t.events
-      .filter((e) => e[0] === 'onChunk')
-      .map((e) => e[1])
-      .join('');
-    expect(t.events.slice(at)).toEqual([['onDone', chunks, '已停止']]);
+    expect(t.events.slice(at)).toEqual([['onDone', t.chunks(), '已停止']]);
     await expect.poll(() => fake.requests[0].aborted).toBe(true);
   });
 
@@ -172,11 +171,7 @@ describe('chatStream', () => {
     const at = t.events.length;
     await t.until(() => t.dones().length > 0);
     await t.settle();
-    const later = t.events.slice(at);
-    const chunks = later
-      .filter((e) => e[0] === 'onChunk')
-      .map((e) => e[1])
-      .join('');
+    const chunks = t.chunks(at);
     expect(chunks).toContain('本地测试服务（模型 fake-chat）');
     expect(t.dones()).toEqual([['onDone', chunks, '']]);
     await expect.poll(() => fake.requests[0].aborted).toBe(true);

@@ -6,7 +6,6 @@ export type Scenario = {
   chunks?: string[];
   raw?: string[];
   delayMs?: number;
-  firstDelayMs?: number;
   keepAlive?: boolean;
   noDone?: boolean;
   streamError?: unknown;

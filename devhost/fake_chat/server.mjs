@@ -159,7 +159,6 @@ export async function startFakeChat({ apiKey = '', port = 0 } = {}) {
   async function serveScenario(req, res, sc, rec, model) {
     const headers = cors(req);
     if (sc.noHeaders) return; // never answers; the client's time-out has to end it
-    if (sc.firstDelayMs) await sleep(sc.firstDelayMs);
     const status = sc.status || 200;
     if (sc.json !== undefined) {
       res.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8' });

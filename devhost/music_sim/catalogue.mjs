@@ -108,7 +108,8 @@ export function pickVariant(track, br, fallback = 'lower') {
   const vs = [...track.variants].sort((a, b) => a.br - b.br);
   if (!Number.isFinite(br)) {
     const lossy = vs.filter((v) => !LOSSLESS_BR.includes(v.br));
-    return (lossy.length ? lossy : vs)[(lossy.length ? lossy : vs).length - 1];
+    const pool = lossy.length ? lossy : vs;
+    return pool[pool.length - 1];
   }
   const exact = vs.find((v) => v.br === br);
   if (exact) return exact;

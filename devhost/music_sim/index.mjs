@@ -69,6 +69,13 @@ export function parseRange(header, size) {
   return [start, end];
 }
 
+/** The variant a play request (`id`, optional `br`) gets under these settings, or null. */
+function variantFor(params, settings) {
+  const t = trackById(params.get('id') || '');
+  const br = params.has('br') ? Number(params.get('br')) : NaN;
+  return t ? pickVariant(t, br, settings.brFallback) : null;
+}
+
 /**
  * Starts the simulator. `sources` pre-configures named sources ({ name: settings });
  * any other name is a healthy source on first use.
@@ -185,9 +192,7 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     }
     const id = q.get('id') || '';
     if (op === 'url') {
-      const t = trackById(id);
-      const br = q.has('br') ? Number(q.get('br')) : NaN;
-      const v = t && pickVariant(t, br, settings.brFallback);
+      const v = variantFor(q, settings);
       const size = v ? files.audio.get(v.file).length : 0;
       const out = v ? { url: audioUrl(name, v.file), br: v.br, size } : { url: '', br: -1, size: 0 };
       if (shape === 'meting') return settings.metingArray ? [{ url: out.url, br: out.br }] : { url: out.url, br: out.br };
@@ -341,9 +346,7 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     }
     if (segs[1] === 'stream') {
       rec.op = 'stream';
-      const t = trackById(url.searchParams.get('id') || '');
-      const br = url.searchParams.has('br') ? Number(url.searchParams.get('br')) : NaN;
-      const v = t && pickVariant(t, br, src.settings.brFallback);
+      const v = variantFor(url.searchParams, src.settings);
       if (!v) return json(res, 404, { code: 404, msg: 'no such song' }, corsHeaders(src.settings.noCors));
       res.writeHead(302, { location: audioUrl(name, v.file), ...corsHeaders(src.settings.noCors) });
       return res.end();

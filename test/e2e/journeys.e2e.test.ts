@@ -5,8 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import type { Browser, Frame, Page } from 'playwright';
 import { PHONE, launch, phoneContext } from '../support/chromium';
 import { openShell, hostCalls, pageErrors, toastText } from '../support/shell_page';
 import { touchSession, press } from '../support/touch';
@@ -278,11 +277,7 @@ describe('page guards together', () => {
   beforeAll(async () => {
     sites = await startGuardSites();
     sites.setPage('/book/7_1.html', PAGE);
-    guarded = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: [...CHROMIUM_ARGS, sites.resolverArg],
-      headless: true,
-    });
+    guarded = await launch([sites.resolverArg]);
   });
   afterAll(async () => {
     await guarded?.close();

@@ -11,10 +11,11 @@ export const PHONE: BrowserContextOptions = {
   locale: 'zh-CN',
 };
 
-export async function launch(): Promise<Browser> {
+/** The system Chromium with our launch flags, plus any of the test's own (a host-resolver rule). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs], headless: true });
 }
 
 export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {

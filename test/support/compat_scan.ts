@@ -226,20 +226,15 @@ export function scanScript(code: string, file: string): Finding[] {
       /[dv]/.test(String(n.arguments[1].value))
     ) {
       found.push({ file, what: 'RegExp flag d or v', since: 90, where: snippet(code, n.start) });
-    } else if (n.type === 'Literal' && typeof n.value === 'string' && STYLE_TEXT.test(n.value)) {
-      found.push({
-        file,
-        what: 'style text: ' + STYLE_TEXT.exec(n.value)![2],
-        since: 84,
-        where: snippet(code, n.start),
-      });
-    } else if (n.type === 'TemplateElement' && STYLE_TEXT.test(n.value.cooked ?? '')) {
-      found.push({
-        file,
-        what: 'style text: ' + STYLE_TEXT.exec(n.value.cooked)![2],
-        since: 84,
-        where: snippet(code, n.start),
-      });
+    } else {
+      const text =
+        n.type === 'Literal' && typeof n.value === 'string'
+          ? n.value
+          : n.type === 'TemplateElement'
+            ? (n.value.cooked ?? '')
+            : '';
+      const m = STYLE_TEXT.exec(text);
+      if (m) found.push({ file, what: 'style text: ' + m[2], since: 84, where: snippet(code, n.start) });
     }
   });
   return found;
