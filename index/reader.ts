@@ -12,12 +12,12 @@
 import './reader.css';
 import { R, readNovel, setNovel, hasChapters, isSwipe, isLocal } from './reader_state';
 import { PG, pageCount, showPage, turnPage, rebuildKeepingPlace, readerBody } from './reader_pages';
+import { toggleMark, showSpot } from './reader_marks';
 import { renderNovel, bindRenderHooks } from './reader_render';
 import { checkScrollEnd } from './reader_scroll';
 import { turnOrPage, turnChapter, chapterArrived } from './reader_nav';
 import { bindChrome, showChrome, cancelHide, restartHide } from './reader_chrome';
 import { initCatalog, openCatalog } from './reader_catalog';
-import { toggleMark } from './reader_marks';
 import { initMarksDialog, openMarks, OPEN_PAGE_DELAY_MS } from './reader_marks_dialog';
 import { initSettings, openSettings } from './reader_settings';
 import { initVoice, openVoices } from './reader_voice';
@@ -58,18 +58,18 @@ export function applySniffed(): void {
 
 /** A chapter the host fetched after `openChapter`. */
 function onApplyChapter(raw: unknown): void {
-  const page = chapterArrived();
+  const spot = chapterArrived();
   if (typeof raw === 'string') R.lastRaw = raw;
   const obj = parseHostJson(raw);
   if (!obj) {
     toast('章节解析失败');
     return;
   }
-  if (!applyNovelObj(obj, true) || page <= 0) return;
+  if (!applyNovelObj(obj, true) || !spot || (spot.pg <= 0 && !spot.pos)) return;
   // A reading mark's chapter: its page once the pages stand, as for a mark in this chapter.
   const gen = R.gen;
   setTimeout(() => {
-    if (gen === R.gen && !isSwipe()) showPage(page);
+    if (gen === R.gen && !isSwipe()) showSpot(spot);
   }, OPEN_PAGE_DELAY_MS);
 }
 
@@ -217,6 +217,7 @@ export function initReader(): void {
   initSettings();
   initVoice();
   onScreen((n) => {
+    document.documentElement.classList.toggle('rd-on', n === READER);
     if (n === READER) {
       showChrome();
       restartHide();
