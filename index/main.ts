@@ -13,23 +13,23 @@
 //
 // Every screen module writes its own static markup into its <section> at init and
 // binds its handlers; start() then loads the record and draws.
-import './shell.css';
-import { bindModals } from './dom';
-import { fillTabBars, bindTargets } from './nav';
-import { initHome } from './home';
-import { initBrowse } from './browse';
-import { initReader } from './reader';
-import { initMenu } from './menu';
-import { initDownloads } from './downloads';
-import { initMe } from './me_page';
-import { initShelf } from './bookshelf';
-import { initFontSize } from './font_size';
-import { initScan } from './scan';
-import { initHistory } from './history';
-import { initUsers } from './users';
-import { initAdCenter } from './ad_center';
-import { initHelp } from './help';
-import { start } from './startup';
+import './shell/shell.css';
+import { bindModals } from './shell/dom';
+import { fillTabBars, bindTargets } from './shell/nav';
+import { initHome } from './screens/home';
+import { initBrowse } from './screens/browse';
+import { initReader } from './reader/screen';
+import { initMenu } from './screens/menu';
+import { initDownloads } from './screens/downloads';
+import { initMe } from './screens/me_page';
+import { initShelf } from './bookshelf/screen';
+import { initFontSize } from './shell/font_size';
+import { initScan } from './dialogs/scan';
+import { initHistory } from './dialogs/history';
+import { initUsers } from './dialogs/users';
+import { initAdCenter } from './dialogs/ad_center';
+import { initHelp } from './dialogs/help';
+import { start } from './shell/startup';
 // Last, so that its old-web-view fallbacks follow the rules they stand in for.
 import './flex_gap_fallback.css';
 
