@@ -13,7 +13,6 @@ import {
 import { applyLook } from './look';
 import { syncMarkBtn } from './marks';
 import { GUIDE_HTML } from './tables';
-import { syncFsControls } from './settings';
 import { $ } from '../shell/dom';
 import { native, hostHas, hostCall } from '../shell/host_bridge';
 import { setPreviewProgress } from '../bookshelf/store';
@@ -92,7 +91,6 @@ export function renderNovel(): void {
   updateLabel();
   updateNavButtons();
   syncMarkBtn();
-  syncFsControls();
 }
 
 /** Connects the page and scroll drawing to the label, buttons and progress (at init). */

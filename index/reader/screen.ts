@@ -24,6 +24,7 @@ import { initVoice, openVoices } from './voice';
 import { $, toast } from '../shell/dom';
 import { native, hostHas, hostCall, exposeToHost, parseHostJson } from '../shell/host_bridge';
 import { go, onScreen, currentScreen, READER } from '../shell/nav';
+import { onFsChange } from '../shell/font_size';
 import { renderShelf } from '../bookshelf/screen';
 
 export { renderNovel };
@@ -201,6 +202,7 @@ export function initReader(): void {
   if (!screen) return;
   screen.insertAdjacentHTML('afterbegin', READER_HTML);
   bindRenderHooks();
+  onFsChange(renderNovel);
   const body = readerBody();
   if (body) bindChrome(body);
   $('rdBack')?.addEventListener('click', back);

@@ -1,14 +1,14 @@
 // The shared font size (12–34 px, default 19) used by the reader text and web pages:
 // the value itself, the font dialog, and the pinch / Ctrl-wheel zoom on the reader text.
 //
-//   setFs(v, persist) ── normalise → reader re-render → every size control → browse body
-//                        → stored under base + "_fs" (unless persist is false) → host
+//   setFs(v, persist) ── normalise → size listeners (the reader re-renders) → every size
+//                        control → browse body → stored under base + "_fs" (unless
+//                        persist is false) → host
 import './font_size.css';
 import { getBaseKey } from './shell_store';
 import { lsSet, lsGet } from './local_store';
 import { native, hostHas, hostCall } from './host_bridge';
 import { $, openModal } from './dom';
-import { renderNovel } from '../reader/screen';
 
 export const FS_MIN = 12;
 export const FS_MAX = 34;
@@ -17,6 +17,12 @@ export const FS_DEFAULT = 19;
 const WEB_OFFSET = 3;
 
 let fs = FS_DEFAULT;
+const sizeListeners: ((size: number) => void)[] = [];
+
+/** Runs after every size change, before the size controls follow (the reader redraws). */
+export function onFsChange(fn: (size: number) => void): void {
+  sizeListeners.push(fn);
+}
 
 export const fontSize = (): number => fs;
 
@@ -43,9 +49,11 @@ export function setFs(value: unknown, persist = true): void {
   fs = normFs(value);
   const root = document.documentElement.style;
   root.setProperty('--fs', fs + 'px');
-  try {
-    renderNovel();
-  } catch {}
+  for (const fn of sizeListeners) {
+    try {
+      fn(fs);
+    } catch {}
+  }
   drawControls();
   root.setProperty('--fs-web', Math.max(FS_MIN, fs - WEB_OFFSET) + 'px');
   if (persist) lsSet(getBaseKey() + '_fs', String(fs));
