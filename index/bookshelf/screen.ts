@@ -17,6 +17,7 @@ import { initImport, openImport } from './import';
 import { $, esc, toast } from '../shell/dom';
 import { native, hostHas, hostCall } from '../shell/host_bridge';
 import { go, beforeTarget } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
 import { applyLocalBook } from '../reader/screen';
 
 export type ShelfFilter = 'all' | 'local' | 'web' | 'recent';
@@ -162,7 +163,7 @@ export function initShelf(): void {
     renderShelf();
   });
   $('shelfImport')?.addEventListener('click', openImport);
-  $('shelfClose')?.addEventListener('click', () => go(1));
-  beforeTarget(7, renderShelf);
+  $('shelfClose')?.addEventListener('click', () => go(SCREENS.home));
+  beforeTarget(SCREENS.shelf, renderShelf);
   initImport();
 }

@@ -7,6 +7,7 @@ import { $, esc, toast, openModal, closeModal } from '../shell/dom';
 import { hostCopy, pageCopy } from '../shell/clipboard';
 import { openWeb, doSearch, DOMAIN_LIKE } from '../screens/home';
 import { go } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
 
 /** A scheme, or a domain-like start as the search box knows it, with no white space. */
 export function isAddressText(text: string): boolean {
@@ -57,7 +58,7 @@ type Action = { label: string; run: () => void };
 function actionsFor(text: string, isAddress: boolean): Action[] {
   const fill = () => {
     closeScan();
-    go(1);
+    go(SCREENS.home);
     fillSearch(text, true);
   };
   if (isAddress) {

@@ -3,7 +3,10 @@
 // hiding it never changes the pages.
 import { isSwipe } from './state';
 import { turnOrPage, turnChapter } from './nav';
-import { currentScreen, READER } from '../shell/nav';
+import { currentScreen } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
+
+const READER = SCREENS.reader;
 import { $ } from '../shell/dom';
 
 export const CHROME_HIDE_MS = 4500;

@@ -23,9 +23,9 @@ import { initSettings, openSettings } from './settings';
 import { initVoice, openVoices } from './voice';
 import { $, toast } from '../shell/dom';
 import { native, hostHas, hostCall, exposeToHost, parseHostJson } from '../shell/host_bridge';
-import { go, onScreen, currentScreen, READER } from '../shell/nav';
+import { go, goTarget, onScreen, currentScreen } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
 import { onFsChange } from '../shell/font_size';
-import { renderShelf } from '../bookshelf/screen';
 
 export { renderNovel };
 export { setTurnMode } from './settings';
@@ -82,15 +82,14 @@ export function applyLocalBook(raw: unknown): void {
     return;
   }
   if (!applyNovelObj(obj, false) || !R.novel) return;
-  go(READER);
+  go(SCREENS.reader);
   toast('已打开《' + (R.novel.book || R.novel.title || '本地书') + '》');
 }
 
 function back(): void {
-  if (isLocal()) {
-    renderShelf();
-    go(7);
-  } else go(2);
+  // Back to the shelf as its tab leads there, so it is redrawn on the way.
+  if (isLocal()) goTarget(SCREENS.shelf);
+  else go(SCREENS.browse);
 }
 
 const READER_HTML = `
@@ -190,7 +189,7 @@ function onResize(): void {
   if (resizeTimer) clearTimeout(resizeTimer);
   resizeTimer = setTimeout(() => {
     const body = readerBody();
-    if (!body || currentScreen() !== READER || !hasChapters() || isSwipe()) return;
+    if (!body || currentScreen() !== SCREENS.reader || !hasChapters() || isSwipe()) return;
     if (body.clientWidth !== PG.width || body.clientHeight !== PG.height) rebuildKeepingPlace();
   }, 150);
 }
@@ -219,14 +218,14 @@ export function initReader(): void {
   initSettings();
   initVoice();
   onScreen((n) => {
-    if (n === READER) {
+    if (n === SCREENS.reader) {
       showChrome();
       restartHide();
       // The body's size is only right once the screen is laid out; a short chapter in
       // swipe mode cannot be scrolled, so its end is checked then too.
       if (hasChapters())
         afterTwoFrames(() => {
-          if (currentScreen() !== READER) return;
+          if (currentScreen() !== SCREENS.reader) return;
           if (isSwipe()) checkScrollEnd();
           else rebuildKeepingPlace();
         });

@@ -5,6 +5,7 @@ import './browse.css';
 import { $, esc, toast } from '../shell/dom';
 import { S } from '../shell/shell_store';
 import { go } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
 import { native, hostHas, hostTry } from '../shell/host_bridge';
 import { copyAnyway } from '../shell/clipboard';
 import { readPvBookmarks, writePvBookmarks } from '../dialogs/history';
@@ -155,7 +156,7 @@ export function initBrowse(): void {
   $('pvBody')?.addEventListener('click', (e) => {
     if (!(e.target instanceof Element) || !e.target.closest('.pv-reader')) return;
     e.preventDefault();
-    go(3);
+    go(SCREENS.reader);
   });
   $('pvBack')?.addEventListener('click', goBack);
   $('pvFwd')?.addEventListener('click', goForward);

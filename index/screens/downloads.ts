@@ -5,6 +5,7 @@ import './downloads.css';
 import { native, hostHas, hostJson, hostTry, hostCall } from '../shell/host_bridge';
 import { $, esc, toast } from '../shell/dom';
 import { onScreen } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
 import { isRecord, text, num, pad2 } from '../shell/values';
 
 export type Download = {
@@ -239,6 +240,6 @@ export function initDownloads(): void {
     toast('已刷新');
   });
   onScreen((n) => {
-    if (n === 5) renderDownloads();
+    if (n === SCREENS.downloads) renderDownloads();
   });
 }

@@ -6,6 +6,7 @@ import { $, esc, colorOf, toast, openModal, closeModal, isSubmitKey } from '../s
 import { native, hostCall, hostHas } from '../shell/host_bridge';
 import { ENGINE_HOSTS } from '../../config/addresses';
 import { go } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
 import { toggle } from '../shell/switches';
 import { renderStats } from '../shell/stats';
 import { histRecord } from '../dialogs/history';
@@ -74,7 +75,7 @@ export function _openWebNow(name: string, address: string): void {
   save();
   renderStats();
   showSimulatedPage(name, address, added);
-  go(2);
+  go(SCREENS.browse);
 }
 
 // ── tiles

@@ -7,6 +7,7 @@ import { S, save } from '../shell/shell_store';
 import { DEFAULT_LIBS, DEFAULT_SITES, copyTiles } from '../shell/shell_defaults';
 import { renderAll } from '../shell/render';
 import { go } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
 import { openUserPanel } from '../dialogs/users';
 import { openBookmarks } from '../dialogs/history';
 
@@ -27,7 +28,7 @@ export function clearAllSites(): void {
   save();
   renderAll();
   toast('已清空，点虚线「添加」自行搭建');
-  go(1);
+  go(SCREENS.home);
 }
 
 // Entries that open something of another module register here (help, ad rule centre),
@@ -62,7 +63,7 @@ export const ME_HTML = `
     ${row('adcenter', '🛡️', '广告拦截规则中心', '增强中 ›')}
     ${row('restore', '↺', '恢复默认网站清单', '›')}
     ${row('clear', '✕', '清空全部网站', '›')}
-    <div class="me-row" role="button" data-go="1"><span><span class="me-ri">🏠</span>去首页编辑网站</span><span class="me-count">›</span></div>
+    <div class="me-row" role="button" data-go="${SCREENS.home}"><span><span class="me-ri">🏠</span>去首页编辑网站</span><span class="me-count">›</span></div>
   </div>
 </div>`;
 

@@ -3,6 +3,7 @@
 import './menu.css';
 import { $, toast } from '../shell/dom';
 import { closeMenu, go, currentScreen } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
 import { native, hostHas, hostCall } from '../shell/host_bridge';
 import { toggle, toggleUa } from '../shell/switches';
 import { openFontDlg } from '../shell/font_size';
@@ -14,7 +15,7 @@ import { openHistory } from '../dialogs/history';
 type Item = { icon: string; label: string; sw?: string; on?: string; off?: string; to?: number; act?: () => void };
 
 export const MENU_ITEMS: Item[] = [
-  { icon: '🔖', label: '收藏', to: 6 },
+  { icon: '🔖', label: '收藏', to: SCREENS.me },
   {
     icon: '🎬',
     label: '媒体嗅探',
@@ -55,12 +56,12 @@ export const MENU_ITEMS: Item[] = [
       openHistory();
     },
   },
-  { icon: '⬇', label: '下载', to: 5 },
+  { icon: '⬇', label: '下载', to: SCREENS.downloads },
 ];
 
 export const MENU_CHIPS: Item[] = [
   { icon: '🛡️', label: '拦截增强', sw: 'ad', on: '·开', off: '·关', act: () => toggle('ad', '拦截增强') },
-  { icon: '📖', label: '阅读模式', to: 3 },
+  { icon: '📖', label: '阅读模式', to: SCREENS.reader },
   { icon: '🖤', label: '无痕', sw: 'incognito', on: '·开', off: '·关', act: () => toggle('incognito', '无痕模式') },
 ];
 

@@ -3,12 +3,11 @@
 // on screen 5) and `beforeTarget` (the bookshelf re-renders before screen 7).
 import { native, hostHas, hostCall } from './host_bridge';
 import { TABS } from './shell_defaults';
+import { SCREENS, SCREEN_COUNT } from './screens';
 
-export const SCREEN_COUNT = 7;
-export const MENU = 4;
-export const READER = 3;
+const { menu: MENU, reader: READER } = SCREENS;
 
-let current = 1;
+let current: number = SCREENS.home;
 const screenHooks: ((n: number) => void)[] = [];
 const targetHooks = new Map<number, (() => void)[]>();
 
@@ -71,16 +70,18 @@ export function bindTargets(): void {
   document.querySelectorAll<HTMLElement>('[data-go]').forEach((el) => {
     if (el.dataset.goBound) return;
     el.dataset.goBound = '1';
-    el.addEventListener('click', () => {
-      const n = Number(el.dataset.go);
-      for (const fn of targetHooks.get(n) || []) {
-        try {
-          fn();
-        } catch {}
-      }
-      go(n);
-    });
+    el.addEventListener('click', () => goTarget(Number(el.dataset.go)));
   });
+}
+
+/** Goes to screen n as a navigation target does: its `beforeTarget` hooks run first. */
+export function goTarget(n: number): void {
+  for (const fn of targetHooks.get(n) || []) {
+    try {
+      fn();
+    } catch {}
+  }
+  go(n);
 }
 
 /** A tap on the menu's dimmed area goes back to the screen under it. */

@@ -1,5 +1,6 @@
 // Data tables of the shell: default tiles, the tile palette, the tab bar, new users' avatars.
 import { SITE_HOMES } from '../../config/addresses';
+import { SCREENS } from './screens';
 
 export type Tile = { n: string; u: string; c?: string };
 
@@ -35,11 +36,11 @@ export const COLORS: readonly string[] = [
 
 /** Tab bar: icon, label, target screen. */
 export const TABS: readonly [string, string, number][] = [
-  ['⌂', '首页', 1],
-  ['📚', '书架', 7],
-  ['☰', '菜单', 4],
-  ['⬇', '下载', 5],
-  ['👤', '我的', 6],
+  ['⌂', '首页', SCREENS.home],
+  ['📚', '书架', SCREENS.shelf],
+  ['☰', '菜单', SCREENS.menu],
+  ['⬇', '下载', SCREENS.downloads],
+  ['👤', '我的', SCREENS.me],
 ];
 
 /** Avatars of new users, by the number of users before the new one. */

@@ -6,6 +6,7 @@ import { lsGet } from './local_store';
 import { renderAll } from './render';
 import { refreshCounts, refreshStats } from './stats';
 import { go } from './nav';
+import { SCREENS } from './screens';
 import { renderNovel, applySniffed } from '../reader/screen';
 import { renderShelf } from '../bookshelf/screen';
 import { renderUserHead, previewUserId } from '../dialogs/users';
@@ -35,7 +36,7 @@ export function start(): void {
   renderAll();
   renderNovel();
   applySniffed();
-  go(1);
+  go(SCREENS.home);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     applySniffed();
