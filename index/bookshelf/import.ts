@@ -2,11 +2,13 @@
 // result callbacks; in preview, three demonstration books instead of a picker.
 import { demoBooks, DEFAULT_FORMATS } from './data';
 import { previewRecords, savePreviewRecords } from './store';
-import { renderShelf } from './screen';
 import { $, esc, toast, openModal, closeModal } from '../shell/dom';
 import { native, hostHas, hostCall, hostJson, exposeToHost, parseHostJson } from '../shell/host_bridge';
 
 const DLG = 'importDlg';
+
+/** Set by the shelf: a book came in, so the shelf redraws. */
+let imported: () => void = () => undefined;
 
 /** The host's format descriptions, or the seven defaults when it has none to give. */
 export function supportedFormats(): string[] {
@@ -64,7 +66,7 @@ function onBookImported(raw: unknown): void {
   if (!a) return;
   singleNotice = true;
   if (a.ok) {
-    renderShelf();
+    imported();
     toast(
       '已导入《' +
         (shown(a.title) || '本地书') +
@@ -81,7 +83,7 @@ function onBooksImported(raw: unknown): void {
   if (!a) return;
   const had = singleNotice;
   singleNotice = false;
-  renderShelf();
+  imported();
   const total = Number(a.total) || 0;
   const success = Number(a.success) || 0;
   const failed = Number(a.failed) || 0;
@@ -93,7 +95,8 @@ function onBooksImported(raw: unknown): void {
   );
 }
 
-export function initImport(): void {
+export function initImport(onImported: () => void): void {
+  imported = onImported;
   document.body.insertAdjacentHTML(
     'beforeend',
     `<div id="${DLG}" class="modal"><div class="dlg import-dlg">` +

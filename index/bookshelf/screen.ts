@@ -165,5 +165,5 @@ export function initShelf(): void {
   $('shelfImport')?.addEventListener('click', openImport);
   $('shelfClose')?.addEventListener('click', () => go(SCREENS.home));
   beforeTarget(SCREENS.shelf, renderShelf);
-  initImport();
+  initImport(renderShelf);
 }

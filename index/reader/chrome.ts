@@ -5,9 +5,9 @@ import { isSwipe } from './state';
 import { turnOrPage, turnChapter } from './nav';
 import { currentScreen } from '../shell/nav';
 import { SCREENS } from '../shell/screens';
+import { $ } from '../shell/dom';
 
 const READER = SCREENS.reader;
-import { $ } from '../shell/dom';
 
 export const CHROME_HIDE_MS = 4500;
 export const SWIPE_MIN_DX = 60;
