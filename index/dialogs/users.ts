@@ -7,7 +7,6 @@ import { native, hostHas, hostCall, hostJson } from '../shell/host_bridge';
 import { lsGet, lsSet, lsJson } from '../shell/local_store';
 import { $, esc, toast, openModal, closeModal, isSubmitKey } from '../shell/dom';
 import { setBaseKey, USER_KEY_PREFIX } from '../shell/shell_store';
-import { refreshForUser } from '../shell/startup';
 import { refreshCounts } from '../shell/stats';
 import { applyUserFs } from '../shell/font_size';
 import { isRecord, text } from '../shell/values';
@@ -127,6 +126,13 @@ export function openUserPanel(): void {
   openModal('userDlg', renderUserHead);
 }
 
+const switchedHooks: (() => void)[] = [];
+
+/** Runs after a preview user switch has moved the base key (the shell reloads that user). */
+export function onUserSwitched(fn: () => void): void {
+  switchedHooks.push(fn);
+}
+
 export function switchUser(id: string): void {
   if (native()) {
     if (hostHas('switchUser')) hostCall('switchUser', id);
@@ -135,7 +141,7 @@ export function switchUser(id: string): void {
     setBaseKey(USER_KEY_PREFIX + id);
     // The font size follows the preview user like the rest of its data.
     applyUserFs();
-    refreshForUser();
+    for (const fn of switchedHooks) fn();
   }
   renderUserList();
   renderUserHead();

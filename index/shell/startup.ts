@@ -9,7 +9,7 @@ import { go } from './nav';
 import { SCREENS } from './screens';
 import { renderNovel, applySniffed } from '../reader/screen';
 import { renderShelf } from '../bookshelf/screen';
-import { renderUserHead, previewUserId } from '../dialogs/users';
+import { renderUserHead, previewUserId, onUserSwitched } from '../dialogs/users';
 import { applyStoredFs } from './font_size';
 
 /** Native mode: no preview frame; the screens fill the window inside the safe area. */
@@ -46,4 +46,5 @@ export function start(): void {
   refreshCounts();
   applyStoredFs(lsGet(getBaseKey() + '_fs'));
   exposeToHost('__onUserChanged', refreshForUser);
+  onUserSwitched(refreshForUser);
 }
