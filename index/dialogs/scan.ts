@@ -5,7 +5,8 @@ import './scan.css';
 import { native, hostHas, hostTry, exposeToHost } from '../shell/host_bridge';
 import { $, esc, toast, openModal, closeModal } from '../shell/dom';
 import { hostCopy, pageCopy } from '../shell/clipboard';
-import { openWeb, doSearch, DOMAIN_LIKE } from '../screens/home';
+import { doSearch, DOMAIN_LIKE } from '../screens/home';
+import { openWeb } from '../shell/open_web';
 import { go } from '../shell/nav';
 import { SCREENS } from '../shell/screens';
 

@@ -8,7 +8,7 @@ import { go } from '../shell/nav';
 import { SCREENS } from '../shell/screens';
 import { native, hostHas, hostTry } from '../shell/host_bridge';
 import { copyAnyway } from '../shell/clipboard';
-import { readPvBookmarks, writePvBookmarks } from '../dialogs/history';
+import { readPvBookmarks, writePvBookmarks } from '../shell/history_store';
 import { refreshCounts } from '../shell/stats';
 
 export const BLANK = 'about:blank';

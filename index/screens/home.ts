@@ -1,17 +1,12 @@
 // Screen 1: search bar, the site grid and library row (tiles, edit mode, drag
-// reorder, add/edit dialog), the ad card and the music card. Also owns `openWeb`,
-// the one way the shell opens an address.
+// reorder, add/edit dialog), the ad card and the music card.
 import { S, save, type Tile } from '../shell/shell_store';
 import { $, esc, colorOf, toast, openModal, closeModal, isSubmitKey } from '../shell/dom';
 import { native, hostCall, hostHas } from '../shell/host_bridge';
 import { ENGINE_HOSTS } from '../../config/addresses';
-import { go } from '../shell/nav';
-import { SCREENS } from '../shell/screens';
 import { toggle } from '../shell/switches';
-import { renderStats } from '../shell/stats';
-import { histRecord } from '../dialogs/history';
-import { showSimulatedPage } from './browse';
-import { renderAll } from '../shell/render';
+import { openWeb } from '../shell/open_web';
+import { renderAll, onRenderAll } from '../shell/render';
 
 export type ListName = 'sites' | 'libs';
 
@@ -21,9 +16,6 @@ export const ENGINES = [
   { key: 'sogou', label: '搜狗', path: '/web', q: 'query' },
   { key: 'google', label: '谷歌', path: '/search', q: 'q' },
 ] as const;
-
-export const OPEN_DELAY_MS = 60;
-export const PREVIEW_BLOCKED_PER_PAGE = 3;
 
 /** A domain-like start: letters, digits, dots, hyphens, then a dot and two letters. */
 export const DOMAIN_LIKE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
@@ -45,37 +37,6 @@ export function doSearch(): void {
   }
   const engine = $<HTMLSelectElement>('engine')?.value || ENGINES[0].key;
   openWeb(text.slice(0, 12), addressFor(text, engine));
-}
-
-// ── opening with last-request-wins
-let openSeq = 0;
-let openTimer: ReturnType<typeof setTimeout> | undefined;
-
-export function openWeb(name: string, address: string): number {
-  const mine = ++openSeq;
-  if (openTimer) clearTimeout(openTimer);
-  openTimer = setTimeout(() => {
-    openTimer = undefined;
-    if (mine === openSeq) _openWebNow(name, address);
-  }, OPEN_DELAY_MS);
-  return mine;
-}
-
-export function _openWebNow(name: string, address: string): void {
-  histRecord(name, address);
-  if (native()) {
-    hostCall('openUrl', address);
-    return;
-  }
-  const added = S.settings.ad ? PREVIEW_BLOCKED_PER_PAGE : 0;
-  if (added) {
-    S.stats.page += added;
-    S.stats.today += added;
-  }
-  save();
-  renderStats();
-  showSimulatedPage(name, address, added);
-  go(SCREENS.browse);
 }
 
 // ── tiles
@@ -353,6 +314,10 @@ export const HOME_HTML = `
 export function initHome(): void {
   const screen = $('screen1');
   if (screen) screen.insertAdjacentHTML('afterbegin', HOME_HTML);
+  onRenderAll(() => {
+    renderSites();
+    renderLibs();
+  });
   $('searchBtn')?.addEventListener('click', doSearch);
   $('q')?.addEventListener('keydown', (e) => {
     if (isSubmitKey(e)) {

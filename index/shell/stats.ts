@@ -3,8 +3,7 @@ import { S, save } from './shell_store';
 import { native, hostCall, hostHas, hostJson } from './host_bridge';
 import { lsGet, lsJson } from './local_store';
 import { setText } from './dom';
-
-export const PREVIEW_BOOKMARKS_KEY = 'qv_bookmarks';
+import { PREVIEW_BOOKMARKS_KEY } from './history_store';
 
 export function renderStats(): void {
   setText('adToday', String(S.stats.today));

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { histRecord, histAll, cleanHistory, cleanBookmarks, fmtVisit, HISTORY_MAX } from './history';
-import { S, setBaseKey } from '../shell/shell_store';
+import { histRecord, histAll, cleanHistory, cleanBookmarks, HISTORY_MAX } from './history_store';
+import { fmtVisit } from '../dialogs/history';
+import { S, setBaseKey } from './shell_store';
 
 const KEY = 'orvane_v1__u_default_history';
 const stored = () => JSON.parse(localStorage.getItem(KEY) || '[]');
