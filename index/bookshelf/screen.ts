@@ -1,8 +1,8 @@
 // Screen 7: "我的书架". Local books first, then web books; filters, an order switch,
 // covers from a title hash; opening local books in the reader and removing books.
 //
-//   bookshelf_store ── host lists or preview storage      bookshelf_data ── tables
-//   bookshelf_import ── the import dialog and the host's import callbacks
+//   store ── host lists or preview storage      data ── tables
+//   import ── the import dialog and the host's import callbacks
 import './bookshelf.css';
 import {
   readLocalBooks,

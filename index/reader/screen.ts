@@ -1,14 +1,14 @@
 // Screen 3: the green novel reader.
 //
-//   reader ─────────── markup, buttons, host entry points, screen hooks
-//   reader_state ───── the novel object, titles, current chapter, links (R)
-//   reader_render ──── renderNovel: guide | pages (tap) | scroll (swipe); label, buttons
-//   reader_pages ───── tap mode: one-layout measuring, pages, the strip (PG)
-//   reader_scroll ──── swipe mode: one scroll, continuous reading, title by scroll
-//   reader_nav ─────── turning pages and chapters
-//   reader_chrome ──── header/bottom bar hiding, tap thirds, swipes, keys
-//   reader_catalog, reader_marks(+_dialog), reader_settings, reader_voice ── dialogs
-//   reader_look, reader_tables ── appearance state and its tables
+//   screen ──── markup, buttons, host entry points, screen hooks
+//   state ───── the novel object, titles, current chapter, links (R)
+//   render ──── renderNovel: guide | pages (tap) | scroll (swipe); label, buttons
+//   pages ───── tap mode: one-layout measuring, pages, the strip (PG)
+//   scroll ──── swipe mode: one scroll, continuous reading, title by scroll
+//   nav ─────── turning pages and chapters
+//   chrome ──── header/bottom bar hiding, tap thirds, swipes, keys
+//   catalog, marks(+_dialog), settings, voice ── dialogs
+//   look, tables ── appearance state and its tables
 import './reader.css';
 import { R, readNovel, setNovel, hasChapters, isSwipe, isLocal } from './state';
 import { PG, pageCount, showPage, turnPage, rebuildKeepingPlace, readerBody } from './pages';
