@@ -164,6 +164,16 @@ function bundleSong(e: unknown): ChartSong | null {
   return s ? song(str(s.name), str(s.art)) : null;
 }
 
+/** Songs as this module writes them (bundle, cache), read back field by field. */
+export function normSongs(list: unknown): ChartSong[] {
+  return keep(arr(list).map(bundleSong));
+}
+
+/** Charts as this module writes them (bundle, cache), read back field by field. */
+export function normCharts(list: unknown): Chart[] {
+  return keep(arr(list).map((e) => (obj(e) ? chart(obj(e)!.id, obj(e)!.name, obj(e)!.sub) : null)));
+}
+
 /**
  * A bundle answer, checked: an object whose `sources` is an object, or null. The
  * charts inside are read field by field when they are used (`bundleCharts`).
@@ -183,7 +193,7 @@ export function bundleCharts(bundle: ChartBundle | null, srcId: string): BundleC
     const c = o && chart(o.id, o.name, o.sub);
     if (!c) continue;
     const b: BundleChart = c;
-    if (Array.isArray(o!.songs)) b.songs = keep(o!.songs.map(bundleSong));
+    if (Array.isArray(o!.songs)) b.songs = normSongs(o!.songs);
     out.push(b);
   }
   return out;
