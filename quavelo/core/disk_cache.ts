@@ -9,7 +9,7 @@
 //   diskPut ── one read-write transaction (old size, new record) ──> counters ──> diskEvictToFit
 //   diskEvictOldest ── index "t" upwards, first record deleted
 import type { Track } from './records';
-import { AUDIO_STORE, AUDIO_TIME_INDEX, mediaDbUsable, mediaTx, reqValue, txDone } from './media_db';
+import { AUDIO_STORE, AUDIO_TIME_INDEX, mediaDbUsable, mediaTx, reqValue, txDone, txStep } from './media_db';
 import { cacheGet, cachePut, cacheClear } from './mem_cache';
 import { withTimeout } from './util';
 
@@ -140,19 +140,16 @@ export async function diskTouch(key: string): Promise<void> {
   const tx = await mediaTx(AUDIO_STORE, 'readwrite');
   if (!tx) return;
   const done = txDone(tx);
-  try {
+  txStep(tx, () => {
     const st = tx.objectStore(AUDIO_STORE);
     const g = st.get(key);
     // The write goes from the read's own callback: old web views end a transaction
     // before a promise continuation would run.
     g.onsuccess = () => {
       const rec = g.result;
-      if (!rec || typeof rec !== 'object') return;
-      try {
-        st.put({ ...rec, t: Date.now() });
-      } catch {}
+      if (rec && typeof rec === 'object') txStep(tx, () => st.put({ ...rec, t: Date.now() }));
     };
-  } catch {}
+  });
   await done;
 }
 
@@ -190,7 +187,7 @@ export async function diskPut(key: string, file: Blob | null | undefined): Promi
     const done = txDone(tx);
     let had = false;
     let oldSize = 0;
-    try {
+    txStep(tx, () => {
       const st = tx.objectStore(AUDIO_STORE);
       const g = st.get(key);
       g.onsuccess = () => {
@@ -199,20 +196,10 @@ export async function diskPut(key: string, file: Blob | null | undefined): Promi
           had = true;
           oldSize = recordSize(old);
         }
-        try {
-          st.put({ k: key, b: file, t: Date.now(), n: file.type || '' } as AudioRecord);
-        } catch {
-          // A file the database cannot take (clone error) ends the transaction unwritten.
-          try {
-            tx.abort();
-          } catch {}
-        }
+        // A file the database cannot take (clone error) ends the transaction unwritten.
+        txStep(tx, () => st.put({ k: key, b: file, t: Date.now(), n: file.type || '' } as AudioRecord));
       };
-    } catch {
-      try {
-        tx.abort();
-      } catch {}
-    }
+    });
     // Counted only once the transaction completed: a write that failed (quota) leaves
     // the old record and the counters as they were.
     if (!(await done)) return false;
@@ -233,26 +220,16 @@ export async function diskEvictOldest(): Promise<boolean> {
   const done = txDone(tx);
   let found = false;
   let removed = 0;
-  try {
+  txStep(tx, () => {
     const c = tx.objectStore(AUDIO_STORE).index(AUDIO_TIME_INDEX).openCursor();
     c.onsuccess = () => {
       const cur = c.result;
       if (!cur) return;
       found = true;
       removed = recordSize(cur.value);
-      try {
-        cur.delete();
-      } catch {
-        try {
-          tx.abort();
-        } catch {}
-      }
+      txStep(tx, () => cur.delete());
     };
-  } catch {
-    try {
-      tx.abort();
-    } catch {}
-  }
+  });
   if (!(await done) || !found) return false;
   meta.bytes = Math.max(0, meta.bytes - removed);
   meta.count = Math.max(0, meta.count - 1);
@@ -291,27 +268,22 @@ export async function diskClear(): Promise<boolean> {
   const tx = await mediaTx(AUDIO_STORE, 'readwrite');
   if (!tx) return false;
   const done = txDone(tx);
-  try {
+  txStep(tx, () => {
     const st = tx.objectStore(AUDIO_STORE);
     if (typeof st.getAllKeys === 'function') {
       const r = st.getAllKeys();
-      r.onsuccess = () => {
-        for (const k of r.result) st.delete(k);
-      };
+      r.onsuccess = () => txStep(tx, () => r.result.forEach((k) => st.delete(k)));
     } else {
       const c = st.openCursor();
-      c.onsuccess = () => {
-        const cur = c.result;
-        if (!cur) return;
-        cur.delete();
-        cur.continue();
-      };
+      c.onsuccess = () =>
+        txStep(tx, () => {
+          const cur = c.result;
+          if (!cur) return;
+          cur.delete();
+          cur.continue();
+        });
     }
-  } catch {
-    try {
-      tx.abort();
-    } catch {}
-  }
+  });
   // A transaction still running after the wait is taken as going through.
   const ok = await withTimeout(done, CLEAR_WAIT_MS, true);
   if (!ok) return false;
@@ -329,20 +301,16 @@ export async function diskRecount(): Promise<boolean> {
   const done = txDone(tx);
   let bytes = 0;
   let count = 0;
-  try {
+  txStep(tx, () => {
     const c = tx.objectStore(AUDIO_STORE).openCursor();
     c.onsuccess = () => {
       const cur = c.result;
       if (!cur) return;
       bytes += recordSize(cur.value);
       count++;
-      cur.continue();
+      txStep(tx, () => cur.continue());
     };
-  } catch {
-    try {
-      tx.abort();
-    } catch {}
-  }
+  });
   if (!(await done)) return false;
   meta.bytes = bytes;
   meta.count = count;

@@ -125,6 +125,20 @@ export function reqValue<T>(req: IDBRequest<T>): Promise<T | undefined> {
   });
 }
 
+/**
+ * Runs a step of a transaction; a step that throws (a record the database cannot
+ * take, a closed connection) aborts the transaction, so it never completes half done.
+ */
+export function txStep(tx: IDBTransaction, step: () => void): void {
+  try {
+    step();
+  } catch {
+    try {
+      tx.abort();
+    } catch {}
+  }
+}
+
 /** A transaction on the open database, or null (closed by a version change, unusable). */
 export async function mediaTx(store: string, mode: IDBTransactionMode): Promise<IDBTransaction | null> {
   const d = await mediaDbOpen();
