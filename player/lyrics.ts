@@ -1,4 +1,6 @@
-// Plain lyrics for the overlay: whatever the service answers, without LRC tags.
+// Plain lyrics for the overlay: whatever the service answers, read as LRC and shown
+// as text lines without their timing.
+import { parseLrc } from '../kit/lrc';
 
 /** The lyric text of an answer: text as it is, else its `lyric`, `lrc` or `data`. */
 export function lyricTextOf(answer: unknown): string {
@@ -13,7 +15,23 @@ export function lyricTextOf(answer: unknown): string {
   return '';
 }
 
-/** Every "[…]" tag removed (times and metadata alike), the rest trimmed. */
-export function stripLyricTags(text: string): string {
-  return text.replace(/\[[^\]]*\]/g, '').trim();
+const TAGGED_ROW = /^\s*\[[^\]\n]*\]/;
+
+/**
+ * The lines to show: the timed lines' texts in time order. A text without any time
+ * tag is plain lyrics and shows as it is, less rows that open with a bracketed tag
+ * (metadata, or a time tag too broken to read).
+ */
+export function plainLyrics(text: string): string {
+  const lines = parseLrc(text);
+  if (lines.length)
+    return lines
+      .map((l) => l.text)
+      .join('\n')
+      .trim();
+  return text
+    .split(/\r\n|\n|\r/)
+    .filter((row) => !TAGGED_ROW.test(row))
+    .join('\n')
+    .trim();
 }

@@ -2,7 +2,7 @@
 // because the services in circulation each speak a slightly different dialect.
 import { fetchJson, joinUrl } from './net';
 import { parseSongs, type Song } from './songs';
-import { lyricTextOf, stripLyricTags } from './lyrics';
+import { lyricTextOf, plainLyrics } from './lyrics';
 import { PROBE_KEYWORD } from './quick_data';
 import { SOURCES, saveState, setState, sourcesByState, sourcesChanged } from './source_store';
 
@@ -91,7 +91,7 @@ export async function lyricOf(base: string, song: Song, signal?: AbortSignal): P
   if (!song.lyric) return '';
   const params: Params = [['types', 'lyric'], ['id', song.lyric], ['source', song.source || 'netease']];
   try {
-    return stripLyricTags(lyricTextOf(await fetchJson(joinUrl(base, params), LYRIC_TIMEOUT_MS, signal)));
+    return plainLyrics(lyricTextOf(await fetchJson(joinUrl(base, params), LYRIC_TIMEOUT_MS, signal)));
   } catch {
     return '';
   }
