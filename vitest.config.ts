@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{index,inject,rules,ai,player,quavelo,config,kit,devhost,scripts,test}/**/*.test.ts'],
+          include: ['{index,inject,rules,ai,player,quavelo,kit,config,devhost,scripts,test}/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
           // Property tests over the full rule lists take a second or two; leave room on a busy machine.
           testTimeout: 15000,
@@ -24,7 +24,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          include: ['{index,inject,rules,ai,player,quavelo,kit,devhost,test}/**/*.browser.test.ts'],
+          include: ['{index,inject,rules,ai,player,quavelo,devhost,test}/**/*.browser.test.ts'],
           globalSetup: ['test/support/music_sim_setup.ts'],
           testTimeout: 20000,
           browser: {

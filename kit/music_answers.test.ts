@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseSongs, lyricTextOf, stripLyricTags, mapSearch, fieldOf } from './music_answers';
+import { parseSongs, lyricTextOf, mapSearch, fieldOf } from './music_answers';
 import { joinUrl } from './music_requests';
 
 const song = (o: Partial<Record<string, string>>) => ({ name: '未知', artist: '', id: '', source: '', pic: '', lyric: '', ...o });
@@ -42,14 +42,7 @@ describe('parseSongs', () => {
   });
 });
 
-describe('lyrics', () => {
-  test.each([
-    ['[ti:T]\n[00:00.00]一\n[00:01.50][00:03.00]二\n[offset:0]', '一\n二'],
-    ['  [00:00]  ', ''],
-    ['no tags', 'no tags'],
-    ['[unclosed line', '[unclosed line'],
-  ])('%j', (text, want) => expect(stripLyricTags(text)).toBe(want));
-
+describe('lyric answers', () => {
   test.each([
     ['[00:00]x', '[00:00]x'],
     [{ lyric: 'L' }, 'L'],

@@ -3,7 +3,7 @@
 // stand (`FIELDS`): a new answer shape is a new key in a table, not a new reader.
 // On top of it: the search items of the "gd" and "meting" shapes (`mapSearch`), the
 // liberal song lists of unknown services (`parseSongs`), and the single-value
-// answers (play address, cover, lyric).
+// answers (play address, cover, lyric text).
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -259,9 +259,4 @@ export function lyricTextOf(answer: unknown): string {
     for (const k of ['lyric', 'lrc', 'data']) if (typeof answer[k] === 'string' && answer[k]) return answer[k] as string;
   }
   return '';
-}
-
-/** Every "[…]" tag removed (times and metadata alike), the rest trimmed. */
-export function stripLyricTags(text: string): string {
-  return text.replace(/\[[^\]]*\]/g, '').trim();
 }

@@ -2,7 +2,8 @@
 // because the services in circulation each speak a slightly different dialect.
 import { fetchJson } from '../kit/fetch_timeout';
 import { searchUrl, playUrl as playAddressUrl, lyricUrl, type Shape } from '../kit/music_requests';
-import { parseSongs, addressOf, lyricTextOf, stripLyricTags, type Song } from '../kit/music_answers';
+import { parseSongs, addressOf, lyricTextOf, type Song } from '../kit/music_answers';
+import { plainLyrics } from './lyrics';
 import { PROBE_KEYWORD } from './quick_data';
 import { SOURCES, saveState, setState, sourcesByState, sourcesChanged } from './source_store';
 
@@ -72,7 +73,7 @@ export async function lyricOf(base: string, song: Song, signal?: AbortSignal): P
   if (!song.lyric) return '';
   try {
     const answer = await fetchJson(lyricUrl(base, 'gd', song.lyric, song.source), LYRIC_TIMEOUT_MS, { signal });
-    return stripLyricTags(lyricTextOf(answer));
+    return plainLyrics(lyricTextOf(answer));
   } catch {
     return '';
   }

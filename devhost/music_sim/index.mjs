@@ -28,12 +28,14 @@ function fixtureFiles() {
   const audio = new Map();
   const covers = new Map();
   const lyrics = new Map();
+  const translations = new Map();
   for (const t of TRACKS) {
     for (const v of t.variants) if (!audio.has(v.file)) audio.set(v.file, readFileSync(join(FIX, 'audio', v.file)));
     covers.set(t.picId, readFileSync(join(FIX, 'covers', `${t.picId}.jpg`)));
     lyrics.set(t.lyricId, readFileSync(join(FIX, 'lyrics', `${t.lyricId}.lrc`), 'utf8'));
+    if (t.translated) translations.set(t.lyricId, readFileSync(join(FIX, 'lyrics', `${t.lyricId}.tlrc`), 'utf8'));
   }
-  cachedFiles = { audio, covers, lyrics };
+  cachedFiles = { audio, covers, lyrics, translations };
   return cachedFiles;
 }
 
@@ -206,7 +208,9 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     // lyric
     const t = trackByLyric(id);
     const lyric = t ? files.lyrics.get(t.lyricId) : '';
-    return shape === 'gd' ? { lyric, tlyric: '' } : { lyric };
+    // Services that translate answer the translation beside the lyric, '' when there is none.
+    const tlyric = (t && files.translations.get(t.lyricId)) || '';
+    return { lyric, tlyric };
   }
 
   function gdItem(t) {
