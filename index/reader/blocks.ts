@@ -51,7 +51,15 @@ let cache: Blocks[] = [];
 /** The blocks of chapter ci of the current novel. */
 export function blocksOf(ci: number): Blocks {
   for (const c of cache) if (c.gen === R.gen && c.ci === ci) return c;
-  const bl: Blocks = { gen: R.gen, ci, text: [chapterTitle(ci)], cont: [false], open: [false], start: [0], total: 0 };
+  const bl: Blocks = {
+    gen: R.gen,
+    ci,
+    text: [chapterTitle(ci)],
+    cont: [false],
+    open: [false],
+    start: [0],
+    total: 0,
+  };
   let pos = 0;
   for (const p of paragraphsOf(ci)) {
     let from = 0;
@@ -80,7 +88,8 @@ export function pieceHtml(bl: Blocks, b: number, from = 0, to = -1, headClass = 
   const end = to < 0 ? t.length : to;
   const body = esc(from === 0 && end === t.length ? t : t.slice(from, end));
   const mark = `data-b="${b}" data-o="${from}"`;
-  if (b === 0) return `<h3 class="rd-h${from > 0 ? ' rd-cont' : ''}${headClass}" data-ci="${bl.ci}" ${mark}>${body}</h3>`;
+  if (b === 0)
+    return `<h3 class="rd-h${from > 0 ? ' rd-cont' : ''}${headClass}" data-ci="${bl.ci}" ${mark}>${body}</h3>`;
   const cls = (from > 0 || bl.cont[b] ? ' rd-cont' : '') + (bl.open[b] ? ' rd-open' : '');
   return `<p class="rd-p${cls}" ${mark}>${body}</p>`;
 }

@@ -63,7 +63,14 @@ function fillWhole(f: Fill, b: number, top: number, bottom: number, len: number)
 }
 
 /** Adds block b (its box from `top` to `bottom`, `len` characters) to the pages. */
-export function fillBlock(f: Fill, b: number, top: number, bottom: number, len: number, probe: LineProbe): void {
+export function fillBlock(
+  f: Fill,
+  b: number,
+  top: number,
+  bottom: number,
+  len: number,
+  probe: LineProbe,
+): void {
   if (!f.split) return fillWhole(f, b, top, bottom, len);
   let from = 0;
   for (;;) {

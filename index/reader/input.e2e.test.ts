@@ -228,10 +228,9 @@ describe('swipe mode', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.__titleAtAppend = [];
-      new MutationObserver(() => w.__titleAtAppend.push(document.getElementById('rdTitle')!.textContent)).observe(
-        document.getElementById('readerText')!,
-        { childList: true },
-      );
+      new MutationObserver(() =>
+        w.__titleAtAppend.push(document.getElementById('rdTitle')!.textContent),
+      ).observe(document.getElementById('readerText')!, { childList: true });
     });
     // Several scroll events within the 120 ms wait still give one append (positions
     // measured from this chapter's end, so an early append is not chased).
@@ -281,7 +280,11 @@ describe('swipe mode', () => {
       seed: { perUser: { default: { record: JSON.stringify({ turnMode: 'swipe' }) } } },
     });
     await page.waitForSelector('#readerText .rd-end');
-    expect(await page.$$eval('#readerText .rd-h', (e) => e.map((h) => h.textContent))).toEqual(['第一章', '第二章', '第三章']);
+    expect(await page.$$eval('#readerText .rd-h', (e) => e.map((h) => h.textContent))).toEqual([
+      '第一章',
+      '第二章',
+      '第三章',
+    ]);
     expect(await label(page)).toBe('3/3');
     await page.context().close();
   });

@@ -63,7 +63,8 @@ export function measureSlice(
     }
     return text;
   };
-  const fits = (t: Text, from: number, o: number, limit: number) => bottomOf(t, from, o) + lower <= limit + EPS;
+  const fits = (t: Text, from: number, o: number, limit: number) =>
+    bottomOf(t, from, o) + lower <= limit + EPS;
 
   const probe: LineProbe = {
     fitEnd(b, from, limit) {

@@ -64,9 +64,11 @@ async function faults(page: Page, what: string): Promise<string[]> {
   for (const o of rep.outside) out.push(`${what}: page ${o.page} piece ${o.piece} is cut by ${o.over} px`);
   for (const b of rep.blank) out.push(`${what}: page ${b.page} ends ${b.band} px short (line ${b.line})`);
   for (const g of joined.gaps) out.push(`${what}: ${g}`);
-  if (joined.text !== ch.title + ch.paragraphs.join('')) out.push(`${what}: the pages do not spell the chapter`);
+  if (joined.text !== ch.title + ch.paragraphs.join(''))
+    out.push(`${what}: the pages do not spell the chapter`);
   if (rep.tall.length) out.push(`${what}: tall pages ${rep.tall.map((t) => t.page)}`);
-  if (rep.sizes.some((s) => s[0] !== body[0] || s[1] !== body[1])) out.push(`${what}: a page is not one screen`);
+  if (rep.sizes.some((s) => s[0] !== body[0] || s[1] !== body[1]))
+    out.push(`${what}: a page is not one screen`);
   return out;
 }
 
@@ -150,7 +152,9 @@ describe('rebuilding', () => {
   test('leaving and re-entering the reader keeps the page; a resize keeps the first line', async () => {
     const page = await openReader(browser, { novel: 'web:1', viewport: { width: 390, height: 844 } });
     await page.evaluate(() => (window as any).qvSeek(3));
-    const top = await page.$eval('.rd-page[data-pg="3"] > :first-child', (e) => (e.textContent || '').slice(0, 8));
+    const top = await page.$eval('.rd-page[data-pg="3"] > :first-child', (e) =>
+      (e.textContent || '').slice(0, 8),
+    );
     await page.evaluate(() => (document.querySelector('#rdBack') as HTMLElement).click());
     expect(await page.$eval('.screen.active', (e) => e.id)).toBe('screen2');
     await page.evaluate(() => (document.querySelector('.mchip[data-mc="1"]') as HTMLElement).click());

@@ -137,7 +137,9 @@ export function buildPages(at: Place | null = null): void {
   const h = h0 || 600;
   const split = !wholePages();
   // Split pages fill the page's real text box; whole paragraphs keep their looser rule.
-  const column = split ? (body.getBoundingClientRect().height || h) - 2 * PAGE_PAD - FIT_SLACK : h - COLUMN_SLACK;
+  const column = split
+    ? (body.getBoundingClientRect().height || h) - 2 * PAGE_PAD - FIT_SLACK
+    : h - COLUMN_SLACK;
   const fill = newFill(split, column);
   blocks = blocksOf(R.ci);
   PG.pages = fill.pages;
@@ -206,7 +208,8 @@ function settle(first: boolean): boolean {
   return false;
 }
 
-const startOf = (p: Piece[] | undefined): Place => (p && p.length ? { b: p[0][0], off: p[0][1] } : { b: 0, off: 0 });
+const startOf = (p: Piece[] | undefined): Place =>
+  p && p.length ? { b: p[0][0], off: p[0][1] } : { b: 0, off: 0 };
 
 /** The page holding a place, or -1 while it is not laid out yet. */
 export function pageOfPlace(at: Place): number {

@@ -183,11 +183,14 @@ describe('settings dialog', () => {
     ['line height', (page: Page) => setLineHeight(page, 2)],
     ['background', (page: Page) => page.click('#rdSetDlg [data-bg="3"]')],
     ['whole paragraphs', (page: Page) => page.click('#rdWhole')],
-    ['turn mode, to swipe and back', async (page: Page, first: Line) => {
-      await page.click('#rdSetDlg [data-mode="swipe"]');
-      expect(await lineInView(page, first)).toBe(true);
-      await page.click('#rdSetDlg [data-mode="tap"]');
-    }],
+    [
+      'turn mode, to swipe and back',
+      async (page: Page, first: Line) => {
+        await page.click('#rdSetDlg [data-mode="swipe"]');
+        expect(await lineInView(page, first)).toBe(true);
+        await page.click('#rdSetDlg [data-mode="tap"]');
+      },
+    ],
   ])('in tap mode a new %s keeps the first line on the page in view', async (_what, change) => {
     const page = await openReader(browser, { novel: 'local' });
     await page.evaluate(() => (window as any).qvSeek(3));
