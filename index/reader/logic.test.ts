@@ -47,30 +47,9 @@ function fillLines(lines: number[], column: number): number[][][] {
 
 describe('split pages', () => {
   test.each([
-    [
-      'all fit',
-      [3, 3],
-      100,
-      [
-        [
-          [0, 0, 30],
-          [1, 0, 30],
-        ],
-      ],
-    ],
+    ['all fit', [3, 3], 100, [[[0, 0, 30], [1, 0, 30]]]],
     // 53 + 4 lines = 93 ≤ 100: the rest of block 1 goes on at the top of page 2.
-    [
-      'a paragraph split after its last line that fits',
-      [5, 8],
-      100,
-      [
-        [
-          [0, 0, 50],
-          [1, 0, 40],
-        ],
-        [[1, 40, 80]],
-      ],
-    ],
+    ['a paragraph split after its last line that fits', [5, 8], 100, [[[0, 0, 50], [1, 0, 40]], [[1, 40, 80]]]],
     ['a block ending exactly at the bottom stays', [10, 2], 100, [[[0, 0, 100]], [[1, 0, 20]]]],
     ['not one more line fits: the block starts the next page', [9, 2], 100, [[[0, 0, 90]], [[1, 0, 20]]]],
     ['one paragraph over three pages', [25], 100, [[[0, 0, 100]], [[0, 100, 200]], [[0, 200, 250]]]],

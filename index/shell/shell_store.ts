@@ -28,14 +28,7 @@ export type ShellState = {
 export const BASE_KEY = 'orvane_v1';
 export const USER_KEY_PREFIX = 'orvane_v1__u_';
 
-const DEFAULT_SETTINGS: ShellSettings = {
-  ad: true,
-  night: false,
-  noimg: false,
-  incognito: false,
-  ua: false,
-  sync: false,
-};
+const DEFAULT_SETTINGS: ShellSettings = { ad: true, night: false, noimg: false, incognito: false, ua: false, sync: false };
 
 export function defaultState(): ShellState {
   return {
