@@ -17,6 +17,15 @@ const FIRST_GUESS = 96;
 
 const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
+// One range for every line read. A range is live: left inside a column that is then
+// removed, it makes the removal (and the next layout) far dearer, so it is moved out
+// of the text as soon as a measurement ends.
+let shared: Range | null = null;
+const takeRange = (): Range => (shared ||= document.createRange());
+function releaseRange(): void {
+  if (shared) shared.selectNodeContents(document.head || document.documentElement);
+}
+
 /**
  * Lays out blocks [first, end) of `bl` in a column `width` px wide, whose top sits at
  * `base` in the chapter's flow, and fills them into `f`. Returns the column's height
@@ -41,7 +50,7 @@ export function measureSlice(
   const box = col.getBoundingClientRect();
   const shift = base - box.top;
   const kids = col.children;
-  const range = document.createRange();
+  const range = takeRange();
   let cur = -1;
   let text: Text | null = null;
   let lower = 0;
@@ -106,6 +115,7 @@ export function measureSlice(
     cur = -1;
     fillBlock(f, b, r.top + shift, blockBottom, bl.text[b].length, probe);
   }
+  releaseRange();
   body.removeChild(col);
   return box.height;
 }
@@ -119,10 +129,12 @@ export function blockText(el: Element): Text | null {
 }
 
 function textBox(t: Text, from: number, to: number): DOMRect {
-  const range = document.createRange();
+  const range = takeRange();
   range.setStart(t, from);
   range.setEnd(t, to);
-  return range.getBoundingClientRect();
+  const box = range.getBoundingClientRect();
+  releaseRange();
+  return box;
 }
 
 /** The offset of the first character of el's text whose line reaches below y (0 when none does). */

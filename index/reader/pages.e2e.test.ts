@@ -18,6 +18,8 @@ import {
   settle,
   pageErrors,
   label,
+  firstLineOnPage,
+  lineInView,
 } from '../../test/support/reader_page';
 import { chapterText as sampleText } from '../../devhost/sample_books';
 import { FS_MAX, FS_MIN } from '../shell/font_size';
@@ -130,6 +132,37 @@ describe('whole paragraphs per page ("整段分页")', () => {
     expect(
       JSON.parse((await hostCalls(page, 'saveState')).at(-1)!.args[0] as string).wholeParagraphs,
     ).toBeUndefined();
+    await page.context().close();
+  });
+});
+
+describe('a huge chapter', () => {
+  test('shows its first page at once, turns and seeks while the rest is laid out, and keeps the line on a new look', async () => {
+    const page = await openReader(browser, { novel: 'huge:3000000' });
+    // Laid out in slices: the first page is there before the page count is known.
+    expect(await label(page)).toMatch(/^1\/1章 · 1\/…页$/);
+    expect(await page.evaluate(() => (window as any).qvTurn(1))).toBe(true);
+    expect(await label(page)).toMatch(/^1\/1章 · 2\/…页$/);
+    // A page not laid out yet is shown as soon as it is.
+    await page.evaluate(() => (window as any).qvSeek(3000));
+    await page.waitForFunction(() => (window as any).qvPage() === 3000);
+    const first = await firstLineOnPage(page);
+    await pagesDone(page);
+    // A new size: until the line's page is known again, the text from that line on stands in.
+    await setFontSize(page, 24);
+    expect(await label(page)).toMatch(/· …\/…页$/);
+    expect(await page.$eval('.rd-page > *', (e) => [Number(e.dataset.b), Number(e.dataset.o)])).toEqual([
+      first.block,
+      first.off,
+    ]);
+    expect(await page.evaluate(() => (window as any).qvTurn(1))).toBe(true);
+    expect(await lineInView(page, first)).toBe(true);
+    expect(await label(page)).toMatch(/^1\/1章 · \d+\/\d+页$/);
+    // And in the scroll, once the line's part of the chapter is drawn.
+    await page.click('#rdBar [data-rb="set"]');
+    await page.click('#rdSetDlg [data-mode="swipe"]');
+    await expect.poll(() => lineInView(page, first), { timeout: 30000 }).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 });

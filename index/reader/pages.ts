@@ -98,17 +98,20 @@ function scheduleRetry(): void {
 // What the pages depend on besides the chapter: the body's size, the type and the rule.
 const layoutKey = (w: number, h: number): string => `${w}x${h}|${fontSize()}|${look.lh}|${wholePages()}`;
 
-/** Whether the pages on screen are those of the current chapter at today's size and type. */
+/**
+ * Whether the pages on screen are those of the current chapter in today's type (a new
+ * background needs no new pages). The size they were built for is taken as today's:
+ * a resize or a screen change rebuilds through rebuildKeepingPlace, which checks it,
+ * so a redraw never has to lay out the old pages at the new size just to ask.
+ */
 export function pagesCurrent(): boolean {
-  const body = readerBody();
   return (
-    !!body &&
     !!strip &&
     !!blocks &&
     !needsBuild &&
     blocks.gen === R.gen &&
     blocks.ci === R.ci &&
-    builtFor === layoutKey(body.clientWidth, body.clientHeight)
+    builtFor === layoutKey(PG.width, PG.height)
   );
 }
 
@@ -240,7 +243,8 @@ export const pageBlocks = (): Blocks | null => blocks;
 
 /** Rebuilds when the size or type changed since the pages were built, keeping the place. */
 export function rebuildKeepingPlace(): void {
-  if (pagesCurrent()) return;
+  const body = readerBody();
+  if (body && pagesCurrent() && body.clientWidth === PG.width && body.clientHeight === PG.height) return;
   buildPages(needsBuild ? pendingAnchor : strip ? pagePlace() : null);
 }
 

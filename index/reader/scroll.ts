@@ -5,6 +5,10 @@
 // A chapter is drawn a slice at a time (work): the first slice at once, the
 // rest in later tasks, so a huge chapter shows its start at once and scrolls while
 // the rest comes in. The next chapter is only appended once this one is all there.
+// Each slice is a box of its own (the scroll holds a few hundred boxes, not a
+// hundred thousand paragraphs), which the browser may leave unlaid while it is off
+// screen, sized by an estimate until it is first shown: a new look then lays out
+// what is in view, not the whole of a huge chapter.
 import { R, hasChapters, isSwipe, chapterCount, chapterTitle } from './state';
 import { readerBody } from './pages';
 import { blocksOf, blocksUpTo, pieceHtml, type Place } from './blocks';
@@ -44,6 +48,22 @@ export function setScrollHooks(h: ScrollHooks): void {
   hooks = h;
 }
 
+// The height a slice of blocks will take, estimated from its characters: full-width
+// characters per line at today's size, the line height, the gaps between blocks.
+function estimateHeight(body: HTMLElement, chars: number, blocks: number): number {
+  const cs = getComputedStyle(body);
+  const fs = parseFloat(cs.fontSize) || 19;
+  const line = parseFloat(cs.lineHeight) || fs * 2;
+  const perLine = Math.max(1, Math.floor((body.clientWidth - SIDE_PX) / fs));
+  return Math.round((chars / perLine + blocks) * line + blocks * 3);
+}
+const SIDE_PX = 52;
+/**
+ * A slice off screen costs next to nothing to draw, so its size is not bounded by time
+ * but by what a new look costs: the slice in view is laid out again at once.
+ */
+const SCROLL_SLICE_MAX = 40000;
+
 // Draws the next slice of a chapter; the rest follows in later tasks. The time of a
 // slice includes laying it out, so the next one is sized to what the device manages.
 function drawMore(d: Drawing): void {
@@ -53,13 +73,21 @@ function drawMore(d: Drawing): void {
   const t0 = performance.now();
   const end = blocksUpTo(bl, d.next, d.chars);
   let html = '';
-  for (let b = d.next; b < end; b++) html += pieceHtml(bl, b, 0, -1, b === 0 ? d.head : '');
+  let chars = 0;
+  for (let b = d.next; b < end; b++) {
+    html += pieceHtml(bl, b, 0, -1, b === 0 ? d.head : '');
+    chars += bl.text[b].length;
+  }
+  // Until first shown, a slice counts as its estimated height (where the browser can skip it).
+  const est = estimateHeight(body, chars, end - d.next);
+  const size = `contain-intrinsic-size:1px ${est}px;contain-intrinsic-size:auto 1px auto ${est}px`;
+  html = `<div class="rd-slice" data-sc="${d.ci}" data-sb="${d.next}" style="${size}">${html}</div>`;
   if (end >= bl.text.length && d.endLine) html += `<div class="rd-end">${END_LINE}</div>`;
   body.insertAdjacentHTML('beforeend', html);
   d.next = end;
   if (end < bl.text.length) {
     void body.scrollHeight;
-    d.chars = nextSliceChars(d.chars, performance.now() - t0);
+    d.chars = nextSliceChars(d.chars, performance.now() - t0, SCROLL_SLICE_MAX);
     drawing = d;
     later(() => drawMore(d));
   } else drawing = null;
@@ -97,37 +125,47 @@ export function forgetScroll(): void {
 /** Whether the scroll already shows the chapters up to the current one of this novel. */
 export const scrollIsCurrent = (): boolean => !!drawn && drawn.gen === R.gen && drawn.last === R.ci;
 
+// The first of `kids` whose bottom lies below y (they stand in reading order).
+function firstBelow(kids: HTMLCollection, y: number): number {
+  let lo = 0;
+  let hi = kids.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (kids[mid].getBoundingClientRect().bottom > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 /** The first line at the top of the view: its chapter, block and first character. */
 export function scrollPlace(body: HTMLElement): ScrollPlace | null {
   if (waitingPlace) return waitingPlace;
   const kids = body.children;
   if (!kids.length) return null;
-  const top = body.getBoundingClientRect().top;
-  let lo = 0;
-  let hi = kids.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (kids[mid].getBoundingClientRect().bottom > top + EDGE_PX) hi = mid;
-    else lo = mid + 1;
-  }
-  let el = kids[lo] as HTMLElement;
-  // Past the end line: the chapter's last block.
-  if (el.dataset.b === undefined && lo > 0) el = kids[--lo] as HTMLElement;
-  const b = Number(el.dataset.b);
-  const head = kids[lo - b] as HTMLElement | undefined;
-  if (!(b >= 0) || !head || head.dataset.ci === undefined) return null;
   // A line that shows less than a pixel or two (the scroll's rounding) is above the view.
-  return { ci: Number(head.dataset.ci), b, off: firstCharBelow(el, top + EDGE_PX) };
+  const top = body.getBoundingClientRect().top + EDGE_PX;
+  let i = firstBelow(kids, top);
+  // Past the end line: the last slice.
+  if (!kids[i].classList.contains('rd-slice') && i > 0) i--;
+  const slice = kids[i] as HTMLElement;
+  if (!slice.classList.contains('rd-slice') || !slice.children.length) return null;
+  const el = slice.children[firstBelow(slice.children, top)] as HTMLElement;
+  return { ci: Number(slice.dataset.sc), b: Number(el.dataset.b), off: firstCharBelow(el, top) };
 }
 
 // Scrolls the line holding a place to the top of the view; false while its block is
 // not drawn yet.
 function scrollTo(body: HTMLElement, at: ScrollPlace): boolean {
-  let el = body.querySelector(`.rd-h[data-ci="${at.ci}"]`);
-  for (let i = 0; el && i < at.b; i++) el = el.nextElementSibling;
-  if (!el || (el as HTMLElement).dataset.b !== String(at.b)) return false;
-  body.scrollTop += lineTopOf(el, at.off) - body.getBoundingClientRect().top;
-  return true;
+  const kids = body.children;
+  for (let i = 0; i < kids.length; i++) {
+    const slice = kids[i] as HTMLElement;
+    if (slice.dataset.sc !== String(at.ci)) continue;
+    const el = slice.children[at.b - Number(slice.dataset.sb)];
+    if (!el || (el as HTMLElement).dataset.b !== String(at.b)) continue;
+    body.scrollTop += lineTopOf(el, at.off) - body.getBoundingClientRect().top;
+    return true;
+  }
+  return false;
 }
 
 /**

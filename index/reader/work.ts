@@ -6,7 +6,7 @@ export const FIRST_SLICE_CHARS = 30000;
 /** Time each later slice aims at; its size follows the time the last one took. */
 export const SLICE_MS = 12;
 export const SLICE_MIN_CHARS = 4000;
-export const SLICE_MAX_CHARS = 200000;
+export const SLICE_MAX_CHARS = 100000;
 
 let channel: MessageChannel | null = null;
 const queue: (() => void)[] = [];
@@ -28,8 +28,8 @@ export function later(fn: () => void): void {
   channel.port2.postMessage(0);
 }
 
-/** Size of the next slice, from the size and time of the last one. */
-export function nextSliceChars(chars: number, ms: number): number {
+/** Size of the next slice, from the size and time of the last one (at most `max`). */
+export function nextSliceChars(chars: number, ms: number, max = SLICE_MAX_CHARS): number {
   const scaled = ms > 0.5 ? chars * Math.min(2, Math.max(0.5, SLICE_MS / ms)) : chars * 2;
-  return Math.round(Math.min(SLICE_MAX_CHARS, Math.max(SLICE_MIN_CHARS, scaled)));
+  return Math.round(Math.min(max, Math.max(SLICE_MIN_CHARS, scaled)));
 }
