@@ -2,10 +2,12 @@
 // site are build-time settings (see scripts/defines.mjs); everything else is a
 // named constant here. Pages import only what they need; the bundler drops the rest.
 
+declare const __ORVANE_SITE__: string;
 declare const __ORVANE_CODE_HOST__: string;
 declare const __ORVANE_VERSION__: string;
 
-/** The project's code host and the pages' version (build settings). */
+/** The project's own web site and code host, and the pages' version (build settings). */
+export const PROJECT_SITE: string = __ORVANE_SITE__;
 export const PROJECT_CODE_HOST: string = __ORVANE_CODE_HOST__;
 export const PAGES_VERSION: string = __ORVANE_VERSION__;
 
