@@ -4,7 +4,7 @@
 // open and for 450 ms after one opened, so the long press's release never plays.
 import type { Track } from '../core/records';
 import { esc } from '../core/util';
-import { isFav } from './library_state';
+import { isFav } from '../library/playlists';
 
 export interface MenuActions {
   track: Track | undefined;
