@@ -4,6 +4,7 @@
 import type { Track } from '../core/records';
 import { readLocalCover } from '../library/embedded_cover';
 import { orderedSources, srcCover, type Source } from '../library/sources';
+import { on } from '../core/engine';
 import { $ } from './dom';
 
 /** Where online covers are looked up: the pool in order, each asked for a 300-pixel picture. */
@@ -27,7 +28,7 @@ export function forgetCoverMisses(): void {
   misses.clear();
 }
 
-export function coverKey(t: Track): string {
+function coverKey(t: Track): string {
   const pic = t.meta && t.meta.picId;
   return pic ? 'p:' + pic : 'n:' + t.name + '|' + (t.art || '');
 }
@@ -37,7 +38,7 @@ function img(): HTMLImageElement | null {
 }
 
 /** Square cover fitted to the information window (only while one is shown). */
-export function sizeCover(): void {
+function sizeCover(): void {
   const c = img();
   const box = $('infoWin');
   if (!c || !box || !c.classList.contains('show')) return;
@@ -55,7 +56,7 @@ export function sizeCover(): void {
   c.style.width = c.style.height = size + 'px';
 }
 
-export function showCover(url: string): void {
+function showCover(url: string): void {
   const c = img();
   if (!c || !url) return;
   c.onerror = () => clearCover();
@@ -65,7 +66,7 @@ export function showCover(url: string): void {
   sizeCover();
 }
 
-export function clearCover(): void {
+function clearCover(): void {
   const c = img();
   if (!c) return;
   c.onerror = null;
@@ -118,7 +119,9 @@ export async function updateCover(t: Track | null | undefined, from: CoverLookup
   showCover(url);
 }
 
-export function bindCoverSizing(): void {
+export function bindCover(): void {
+  // A new load of a track asks afresh for a cover it did not find before.
+  on('loadStart', forgetCoverMisses);
   window.addEventListener('resize', sizeCover);
   window.addEventListener('orientationchange', () => setTimeout(sizeCover, 180));
 }

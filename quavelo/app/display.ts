@@ -4,10 +4,10 @@ import type { Track } from '../core/records';
 import { state, on, currentPl, currentTrack, effQuality, qualityShort, presetLabel } from '../core/engine';
 import { fmtDur, clamp } from '../core/util';
 import { isFav } from '../library/playlists';
-import { updateCover, bindCoverSizing } from './cover';
+import { updateCover, bindCover } from './cover';
 import { setText, $ } from './dom';
 
-export const NO_TRACK_LINE = 'QUAVELO Brisel版';
+const NO_TRACK_LINE = 'QUAVELO Brisel版';
 
 /** A triangle when stopped, two bars when playing. */
 function setIcon(playing: boolean): void {
@@ -18,7 +18,7 @@ function setIcon(playing: boolean): void {
   b.title = playing ? '暂停' : '播放';
 }
 
-export function infoLine(): string {
+function infoLine(): string {
   const t = currentTrack();
   const pl = currentPl();
   if (!t || !pl) return NO_TRACK_LINE;
@@ -79,5 +79,5 @@ export function bindDisplay(): void {
     refreshFavBtn(currentTrack());
     setText('tInfo', infoLine());
   });
-  bindCoverSizing();
+  bindCover();
 }

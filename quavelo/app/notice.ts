@@ -8,7 +8,7 @@ const SHOW_MS = 2600;
 let holdUntil = 0;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
-export function showNotice(msg: string, type: NoticeType = ''): void {
+function showNotice(msg: string, type: NoticeType = ''): void {
   const now = Date.now();
   if (!type && now < holdUntil) return;
   const el = $('toast');

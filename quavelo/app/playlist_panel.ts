@@ -12,9 +12,9 @@ import { askConfirm } from './confirm';
 import { bindRowGestures, closeRowMenu, type MenuActions } from './row_menu';
 import { $ } from './dom';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
-export type View = 'pl' | 'fav' | 'recent';
+type View = 'pl' | 'fav' | 'recent';
 
 /** What the panel shows: the view, the page, and the download action rows offer (none: no button). */
 export const panel = {
@@ -62,7 +62,7 @@ function listEl(): HTMLElement | null {
   return $('plList');
 }
 
-export function viewTracks(): Track[] {
+function viewTracks(): Track[] {
   if (panel.view === 'fav') return favs();
   if (panel.view === 'recent') return recents();
   const pl = currentPl();
@@ -150,7 +150,7 @@ export function renderPl(): void {
   }
 }
 
-export function renderPlSwitcher(): void {
+function renderPlSwitcher(): void {
   const sel = $('plSel') as HTMLSelectElement | null;
   if (!sel) return;
   sel.innerHTML = plists().map((pl, i) => '<option value="' + i + '">' + esc(pl.name) + '</option>').join('');
@@ -224,7 +224,7 @@ function askDelete(): void {
   deletePlaylist();
 }
 
-export function openFilePicker(): void {
+function openFilePicker(): void {
   const input = $('fileInput') as HTMLInputElement | null;
   if (!input) return;
   input.value = '';

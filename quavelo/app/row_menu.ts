@@ -31,10 +31,6 @@ let openingPress = false;
 let releaseAt = 0;
 const RELEASE_CLICK_MS = 120;
 
-export function menuOpen(): boolean {
-  return !!menuEl;
-}
-
 export function closeRowMenu(): void {
   menuEl?.remove();
   layerEl?.remove();
@@ -55,7 +51,7 @@ function place(menu: HTMLElement, row: HTMLElement): void {
   menu.style.left = left + 'px';
 }
 
-export function openRowMenu(row: HTMLElement, acts: MenuActions): void {
+function openRowMenu(row: HTMLElement, acts: MenuActions): void {
   closeRowMenu();
   const t = acts.track;
   if (!t) return;

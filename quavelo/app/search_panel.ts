@@ -9,7 +9,7 @@ import { appendAndPlay } from '../library/playlists';
 import { SRC_PANEL, setDot, renderSrcState, bindSrcPanel, toggleSrcPanel } from './sources_panel';
 import { $ } from './dom';
 
-export const HANDOFF_DELAY_MS = 500;
+const HANDOFF_DELAY_MS = 500;
 let results: SearchItem[] = [];
 
 const PANEL = `
@@ -118,7 +118,7 @@ export async function autoSwitchSearch(): Promise<void> {
   renderSrcState();
 }
 
-export async function playResult(i: number): Promise<void> {
+async function playResult(i: number): Promise<void> {
   const item = results[i];
   const ul = resultsEl();
   if (!item || !ul) return;

@@ -1,8 +1,8 @@
 // Colour skins; the style sheet switches its variable set by the key on the body.
 import { state, on, setSetting, savePrefs } from '../core/engine';
 
-export const SKINS = ['classic', 'mecha', 'punk', 'autumn', 'pink'] as const;
-export const SKIN_CN: Record<string, string> = {
+const SKINS = ['classic', 'mecha', 'punk', 'autumn', 'pink'] as const;
+const SKIN_CN: Record<string, string> = {
   classic: '经典蓝',
   mecha: '极客绿',
   punk: '暗夜紫',

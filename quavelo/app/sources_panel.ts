@@ -17,7 +17,7 @@ export const SRC_PANEL = `
   <div class="src-state" id="srcState"></div>
 </div>`;
 
-export type Dot = '' | 'ok' | 'busy';
+type Dot = '' | 'ok' | 'busy';
 export function setDot(d: Dot): void {
   const el = $('srcDot');
   if (el) el.className = 'src-dot' + (d ? ' ' + d : '');

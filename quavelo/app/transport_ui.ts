@@ -5,10 +5,10 @@ import {
 import { clamp } from '../core/util';
 import { $ } from './dom';
 
-export const HOLD_REPEAT_MS = 260;
+const HOLD_REPEAT_MS = 260;
 
 /** Runs `action` at once on press and every 260 ms until release, leave or cancel. */
-export function bindHold(btn: HTMLElement | null, action: () => void): void {
+function bindHold(btn: HTMLElement | null, action: () => void): void {
   if (!btn) return;
   let timer: ReturnType<typeof setInterval> | null = null;
   const end = () => {

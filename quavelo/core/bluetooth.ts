@@ -7,7 +7,7 @@ import { play } from './play';
 import { pause } from './transport';
 import { toast } from './notice';
 
-export const BT_KEY = 'quavelo.btPauseResume';
+const BT_KEY = 'quavelo.btPauseResume';
 
 export interface BtOptions {
   pause: boolean;

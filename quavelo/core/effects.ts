@@ -6,7 +6,7 @@ import { savePrefs } from './store';
 import { ensureCtx, applyFX, fxLive } from './audio_graph';
 import { toast } from './notice';
 
-export const FX_NOT_LIVE = '（在线流暂不经音效，缓存完成或下载后生效）';
+const FX_NOT_LIVE = '（在线流暂不经音效，缓存完成或下载后生效）';
 
 export function choosePreset(key: string): void {
   setSettings({ fx: key, fxOn: key !== 'flat' });

@@ -25,6 +25,8 @@ export interface EngineEvents {
   quality: { miss: boolean };
   /** A notice for the user. */
   notice: { text: string; type: NoticeType };
+  /** A load of the track at this index began (before its address or file is looked up). */
+  loadStart: { index: number; track: Track };
   /** A track load reached its source and playback was asked for. */
   loaded: { track: Track };
   /** An online track started natively on the stream element, or from a cached file. */

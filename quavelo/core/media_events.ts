@@ -15,15 +15,15 @@ import { trackChanged, showPlaying } from './now_playing';
 import { emit } from './events';
 import { toast } from './notice';
 
-export const PATROL_MS = 700;
-export const SLOW_BUFFER_MS = 3500;
-export const START_GATE_MS = 6000;
-export const STREAM_FAILED = '在线播放失败：链接失效或网络中断，稍后重试或换一首';
+const PATROL_MS = 700;
+const SLOW_BUFFER_MS = 3500;
+const START_GATE_MS = 6000;
+const STREAM_FAILED = '在线播放失败：链接失效或网络中断，稍后重试或换一首';
 
 let bufTimer: ReturnType<typeof setTimeout> | null = null;
 const patrol = { lastPos: -1, still: 0, gateSince: 0 };
 
-export function setBuffering(on: boolean): void {
+function setBuffering(on: boolean): void {
   if (bufTimer) clearTimeout(bufTimer);
   bufTimer = null;
   if (!on) {
@@ -85,7 +85,7 @@ function onError(el: HTMLAudioElement): void {
   toast(msg, 'err');
 }
 
-export function bindMediaEvents(el: HTMLAudioElement): void {
+function bindMediaEvents(el: HTMLAudioElement): void {
   const active = () => pb.activeEl === el;
   const on = (ev: string, fn: () => void) =>
     el.addEventListener(ev, () => {

@@ -21,9 +21,9 @@ import { emit } from './events';
 import { toast } from './notice';
 import { clamp, withTimeout } from './util';
 
-export const CACHE_LOOKUP_MS = 1200;
-export const RESOLVE_MS = 12000;
-export const QUALITY_MISS = '无此音质源，正使用默认音质';
+const CACHE_LOOKUP_MS = 1200;
+const RESOLVE_MS = 12000;
+const QUALITY_MISS = '无此音质源，正使用默认音质';
 
 let lastPrefetch = -1;
 // Every load takes the next number: a later load of the same track (the play button
@@ -79,6 +79,7 @@ export async function loadTrack(index: number): Promise<void> {
   setPosition(0);
   setDuration(0);
   setIdleLoad(false);
+  emit('loadStart', { index: i, track: t });
   // The chosen track shows at once, while its address or cached file is still being
   // looked up (that can take seconds), and the seek row no longer shows the last one.
   emitTime();
@@ -238,7 +239,7 @@ export function maybePrefetch(): void {
 }
 
 /** Lets the network layer fetch the start of the next online track (once per address). */
-export async function prefetchNext(): Promise<void> {
+async function prefetchNext(): Promise<void> {
   const pl = currentPl();
   if (!pl || !pl.tracks.length) return;
   const t = pl.tracks[(state.track + 1) % pl.tracks.length];

@@ -1,5 +1,5 @@
 // Applying a profile to the state and the engine (after switching, creating,
-// deleting or renaming one), and the settings part that start-up shares with it.
+// deleting or renaming one), and the reading of its settings that start-up shares.
 import { state, setPl, setTrackIndex, setPlaying, setPosition, setDuration, setSettings, emitTime } from './state';
 import { store, curProf, plists, setApplying, savePrefs } from './store';
 import { readSettings } from './settings';

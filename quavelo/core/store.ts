@@ -13,7 +13,7 @@ export const store: Store = { profiles: {}, current: GUEST };
 
 const flags = { storageOk: true, warned: false, applying: false };
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
-export const SAVE_DELAY_MS = 300;
+const SAVE_DELAY_MS = 300;
 export const LS_WARNING = '当前环境不支持自动保存，数据可能无法保留';
 
 export function setApplying(on: boolean): void {
@@ -83,7 +83,7 @@ const PROFILE_TYPES: Record<string, string> = { lastPl: 'number', sleepMin: 'num
 for (const k of SETTING_KEYS) if (SETTINGS[k].fresh !== null) PROFILE_TYPES[k] = typeof SETTINGS[k].fresh;
 
 /** Repairs a stored profile in place: lists of the right shape, settings of the right type. */
-export function normProfile(raw: Record<string, any>): Profile {
+function normProfile(raw: Record<string, any>): Profile {
   const p = raw;
   for (const k of Object.keys(PROFILE_TYPES)) {
     if (k in p && (typeof p[k] !== PROFILE_TYPES[k] || (PROFILE_TYPES[k] === 'number' && !isFinite(p[k])))) delete p[k];

@@ -7,9 +7,9 @@ import {
 } from '../core/engine';
 import { trackCopy } from '../core/tracks';
 
-export const RECENT_MAX = 50;
-export const UNDO_MS = 6000;
-export const FAV_PLAYLIST = '我的收藏';
+const RECENT_MAX = 50;
+const UNDO_MS = 6000;
+const FAV_PLAYLIST = '我的收藏';
 const AUDIO_EXT = /\.(mp3|flac|wav|m4a|ogg|aac|opus)$/i;
 
 // ── favourites and recents
@@ -274,7 +274,7 @@ export function deletePlaylist(): void {
 
 // ── adding tracks
 
-export function isAudioFile(f: File): boolean {
+function isAudioFile(f: File): boolean {
   return String(f.type || '').indexOf('audio/') === 0 || AUDIO_EXT.test(f.name || '');
 }
 

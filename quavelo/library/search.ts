@@ -5,8 +5,8 @@ import { withTimeout } from '../core/util';
 import { curSrc, orderedSources, setCurSrc, srcSearch, srcPlay, srcLyric } from './sources';
 import type { SearchItem } from './source_shapes';
 
-export const CUR_SEARCH_MS = 12000;
-export const POOL_SEARCH_MS = 15000;
+const CUR_SEARCH_MS = 12000;
+const POOL_SEARCH_MS = 15000;
 
 export interface SearchResult {
   list: SearchItem[];

@@ -137,7 +137,7 @@ export function loadSources(): void {
   curId = stored && srcById(stored) ? stored : SOURCES[0].id;
 }
 
-/** For tests and the subscription sync: drop custom sources. */
+/** Drops custom sources (all, or those the predicate picks); the current one falls back to the first. */
 export function removeCustom(pred: (s: Source) => boolean = () => true): number {
   let n = 0;
   for (let i = SOURCES.length - 1; i >= 0; i--) {
