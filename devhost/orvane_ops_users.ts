@@ -2,7 +2,7 @@
 // its own bucket (state record, history, bookmarks…); a switch answers at once and
 // tells the page through __onUserChanged once the new user's data is in place.
 import type { OpsModule, SimUser } from './orvane_sim';
-import { NEW_USER_AVATARS } from '../index/shell_defaults';
+import { NEW_USER_AVATARS } from '../index/shell/shell_defaults';
 
 export const userOps: OpsModule = (ctx) => {
   const find = (id: unknown) => ctx.state.users.find((u) => u.id === id);
