@@ -1,6 +1,6 @@
 // The visualiser in real Chromium: a real analyser fed by a local file, a canvas in
 // the page, real clicks through the DevTools protocol.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { waitFor } from '../testing/mount';
 import { SP_MODES } from './spectrum_tables';
@@ -163,9 +163,16 @@ describe('style key and click gestures', () => {
   test('two clicks 250 ms apart open full screen and keep the style', async () => {
     setSpMode('silk');
     const before = opened;
-    await clickAt([0, 250]);
-    await waitFor(() => opened > before);
-    await new Promise((r) => setTimeout(r, 400));
+    // The single-click wait runs on the page clock: a loaded machine must not let it
+    // end between two clicks whose own time stamps are 250 ms apart.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await clickAt([0, 250]);
+      expect(opened).toBe(before + 1);
+      vi.advanceTimersByTime(400);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(spMode).toBe('silk');
     expect(opened).toBe(before + 1);
   });
