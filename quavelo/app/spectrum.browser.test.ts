@@ -147,6 +147,8 @@ describe('style key and click gestures', () => {
     expect(document.getElementById('spLabel')!.textContent).toBe('霓虹');
   });
 
+  // The two-click cases hold the single-click wait on a fake clock: on a loaded
+  // machine it must not end between two clicks whose own time stamps are close.
   async function clickAt(times: number[]): Promise<void> {
     const box = document.getElementById('spCanvas')!.getBoundingClientRect();
     const at = { x: box.left + 40, y: box.top + 40 };
@@ -163,8 +165,6 @@ describe('style key and click gestures', () => {
   test('two clicks 250 ms apart open full screen and keep the style', async () => {
     setSpMode('silk');
     const before = opened;
-    // The single-click wait runs on the page clock: a loaded machine must not let it
-    // end between two clicks whose own time stamps are 250 ms apart.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await clickAt([0, 250]);
@@ -180,9 +180,13 @@ describe('style key and click gestures', () => {
   test('two clicks 320 ms apart are no double click: the later one turns the style once', async () => {
     setSpMode('neon');
     const before = opened;
-    await clickAt([0, 320]);
-    await waitFor(() => spMode === 'silk');
-    await new Promise((r) => setTimeout(r, 400));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await clickAt([0, 320]);
+      vi.advanceTimersByTime(400);
+    } finally {
+      vi.useRealTimers();
+    }
     expect([spMode, opened]).toEqual(['silk', before]);
   });
 
