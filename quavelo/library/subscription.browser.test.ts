@@ -101,7 +101,9 @@ describe('the pool follows the list', () => {
 
   test('the same list pulled twice is up to date and probes the whole pool', async () => {
     await pullSubscription(list('array.json'));
-    const probes = async () => (await fetch(SIM + '/_sim/calls').then((r) => r.json() as Promise<Array<{ op: string; source: string }>>)).filter((c) => c.op === 'search').length;
+    // Only this pool's sources: other test files share the simulator and search at the same time.
+    const mine = (source: string) => SOURCES.some((s) => s.base === base(source));
+    const probes = async () => (await fetch(SIM + '/_sim/calls').then((r) => r.json() as Promise<Array<{ op: string; source: string }>>)).filter((c) => c.op === 'search' && mine(c.source)).length;
     const before = await probes();
     await pullSubscription(list('array.json'));
     expect(toastText()).toBe('订阅已是最新：2 个地址都在本地清单里');
