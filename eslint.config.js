@@ -73,10 +73,8 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: BOUNDARIES }] },
   },
   {
-    // No module imports itself back through others. Quavelo is not checked here: it
-    // still has one circle (core/playback ⇄ core/transport).
+    // No module imports itself back through others.
     files: ['**/*.ts', '**/*.mjs'],
-    ignores: ['quavelo/**'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
