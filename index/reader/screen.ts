@@ -2,9 +2,11 @@
 //
 //   screen ──── markup, buttons, host entry points, screen hooks
 //   state ───── the novel object, titles, current chapter, links (R)
-//   render ──── renderNovel: guide | pages (tap) | scroll (swipe); label, buttons
-//   pages ───── tap mode: one-layout measuring, pages, the strip (PG)
-//   scroll ──── swipe mode: one scroll, continuous reading, title by scroll
+//   render ──── renderNovel: guide | pages (tap) | scroll (swipe), the place kept; label, buttons
+//   blocks ──── a chapter's blocks and pieces, places and their character positions
+//   pages ───── tap mode: slices measured (lines) and filled (fill), targets, the strip (PG)
+//   scroll ──── swipe mode: one scroll in slices, continuous reading, title by scroll
+//   work ────── slices of long work, one per task
 //   nav ─────── turning pages and chapters
 //   chrome ──── header/bottom bar hiding, tap thirds, swipes, keys
 //   catalog, marks(+_dialog), settings, voice ── dialogs
