@@ -1,8 +1,9 @@
 // The AI page's reply formatter and the streaming bubble. How long does one format
 // take for replies of typical to very long size, how much formatting does a whole
-// streamed reply cost when the page renders once per chunk versus at most once per
-// frame (what it does), and what does one frame cost in real Chromium (script,
-// style, layout, paint) while a 1 MB or a 5 MB reply streams in 4 KB chunks?
+// streamed reply cost when it is formatted whole once per chunk or once per frame,
+// what does formatting piece by piece (what the page does) cost, and what does one
+// frame cost in real Chromium (script, style, layout, paint) while a 1 MB or a 5 MB
+// reply streams in 4 KB chunks?
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importTs } from '../scripts/ts_import.mjs';
@@ -58,12 +59,38 @@ export async function run() {
     total(steps).toFixed(0),
   ]);
   rows.push([`same reply, a render per frame (${frames} renders): fmt total (ms)`, total(frames).toFixed(0)]);
+  rows.push(...(await streamedFormat()));
   rows.push(...(await streamedFrames()));
   return { title: 'AI page reply formatter', rows };
 }
 
 const CHUNK = 4096;
-// Where in the reply single-chunk frames are measured (share of the chunks).
+
+// The formatting work alone (no page): a 5 MB reply in 4 KB pieces, a step per piece,
+// as the page formats it while it streams.
+async function streamedFormat() {
+  const { createFmtStream } = await importTs(join(ROOT, 'ai/fmt_stream.ts'));
+  const text = reply(5 * 1024 * 1024);
+  const s = createFmtStream();
+  let worst = 0;
+  const t0 = performance.now();
+  for (let i = 0; i < text.length; i += CHUNK) {
+    const a = performance.now();
+    s.push(text.slice(i, i + CHUNK));
+    s.step();
+    worst = Math.max(worst, performance.now() - a);
+  }
+  const total = performance.now() - t0;
+  const n = Math.ceil(text.length / CHUNK);
+  return [
+    [
+      `fmt_stream, 5 MB in 4 KB pieces (${n}): total / mean / worst piece (ms)`,
+      `${total.toFixed(0)} / ${(total / n).toFixed(3)} / ${worst.toFixed(2)}`,
+    ],
+  ];
+}
+// Where in the reply single-chunk frames are measured (share of the chunks; three frames
+// ending there).
 const SAMPLES = [0.1, 0.25, 0.5, 0.75, 1];
 
 // The page at /sim/ai/ with a host that streams nothing by itself: the benchmark
@@ -81,7 +108,14 @@ async function streamedFrames() {
       const page = await ctx.newPage();
       await page.goto(site.base + '/sim/ai/');
       await page.evaluate(() => {
-        const cfg = { preset: 'custom', baseUrl: 'http://127.0.0.1:9/v1', apiKey: '', model: 'bench', systemPrompt: '', temperature: 0.7 };
+        const cfg = {
+          preset: 'custom',
+          baseUrl: 'http://127.0.0.1:9/v1',
+          apiKey: '',
+          model: 'bench',
+          systemPrompt: '',
+          temperature: 0.7,
+        };
         window.AiBridge.saveConfig(JSON.stringify(cfg));
       });
       await page.reload();
@@ -101,7 +135,7 @@ async function streamedFrames() {
               emit();
               requestAnimationFrame(() => setTimeout(() => r(performance.now() - t0), 0));
             });
-          const at = samples.map((f) => Math.max(0, Math.ceil(f * n) - 1));
+          const at = samples.map((f) => Math.max(0, Math.ceil(f * n) - 3));
           const frames = [];
           let i = 0;
           const batch = Math.max(1, Math.ceil(n / 16));
@@ -111,8 +145,13 @@ async function streamedFrames() {
               for (; i < end; i++) sim.emit('onChunk', piece(i));
               await settle();
             }
-            await settle();
-            frames.push(await timedFrame(() => sim.emit('onChunk', piece(i++))));
+            // The median of three frames in a row: one busy moment of the machine is not the page.
+            const three = [];
+            for (let k = 0; k < 3; k++) {
+              await settle();
+              three.push(await timedFrame(() => sim.emit('onChunk', piece(i++))));
+            }
+            frames.push(three.sort((a, b) => a - b)[1]);
           }
           await settle();
           const t0 = performance.now();
@@ -124,10 +163,11 @@ async function streamedFrames() {
         },
         { text: reply(mb * 1024 * 1024), chunk: CHUNK, samples: SAMPLES },
       );
-      if (out.shown < mb * 800 * 1000) throw new Error("the reply did not reach the bubble: " + JSON.stringify(out));
+      if (out.shown < mb * 800 * 1000)
+        throw new Error('the reply did not reach the bubble: ' + JSON.stringify(out));
       const label = `${mb} MB reply in 4 KB chunks (${out.n} chunks)`;
       rows.push([
-        `${label}: one frame at ${SAMPLES.map((f) => f * 100 + '%').join(' / ')} (ms)`,
+        `${label}: a frame at ${SAMPLES.map((f) => f * 100 + '%').join(' / ')} (ms)`,
         out.frames.map((t) => t.toFixed(1)).join(' / '),
       ]);
       rows.push([`${label}: the final onDone (ms)`, out.done.toFixed(1)]);
