@@ -9,7 +9,8 @@
 // stall the page.
 import { COMMUNITY_SOURCE_LISTS } from '../../config/addresses';
 import { toast } from '../core/toast';
-import { withTimeout } from '../core/util';
+import { lsGet, lsJson, lsRemove, lsSet } from '../../kit/local_store';
+import { fetchTimed } from '../../kit/fetch_timeout';
 import { SOURCES, curSrc, probeSource, pushCustom, removeCustom, saveCustom, setCurSrc, sourcesChanged, type Source } from './sources';
 import { normSubMeta, parseSubList, readSubMeta, type SubEntry, type SubMeta, type SubStatus } from './sub_list';
 
@@ -45,24 +46,6 @@ function setStatus(s: SubStatus): void {
   subChanged();
 }
 
-function lsGet(k: string): string | null {
-  try {
-    return window.localStorage.getItem(k);
-  } catch {
-    return null;
-  }
-}
-function lsSet(k: string, v: string): void {
-  try {
-    window.localStorage.setItem(k, v);
-  } catch {}
-}
-function lsRemove(k: string): void {
-  try {
-    window.localStorage.removeItem(k);
-  } catch {}
-}
-
 export function subAddress(): string {
   return lsGet(SUB_KEY) || '';
 }
@@ -73,11 +56,7 @@ export function setSubAddress(url: string): void {
 
 /** The stored meta, or null. */
 export function readSubMetaLocal(): SubMeta | null {
-  try {
-    return normSubMeta(JSON.parse(lsGet(SUB_META_KEY) || 'null'));
-  } catch {
-    return null;
-  }
+  return normSubMeta(lsJson(SUB_META_KEY));
 }
 function storeMeta(url: string, ver: string, count: number): void {
   lsSet(SUB_META_KEY, JSON.stringify({ url, at: Date.now(), ver, count }));
@@ -120,22 +99,9 @@ async function readCapped(res: Response, max: number): Promise<Fetched> {
   return { text: text + dec.decode() };
 }
 
-async function fetchOnce(url: string, ms: number): Promise<Fetched> {
-  let ctl: AbortController | null = null;
-  try {
-    ctl = typeof AbortController === 'function' ? new AbortController() : null;
-  } catch {}
-  const run = (async (): Promise<Fetched> => {
-    const res = await fetch(url, { credentials: 'omit', cache: 'no-cache', signal: ctl ? ctl.signal : undefined });
-    return res.ok ? readCapped(res, SUB_MAX_BYTES) : null;
-  })();
-  const got = await withTimeout(run, ms, null);
-  if (!got && ctl) {
-    try {
-      ctl.abort();
-    } catch {}
-  }
-  return got;
+function fetchOnce(url: string, ms: number): Promise<Fetched> {
+  const read = (res: Response) => (res.ok ? readCapped(res, SUB_MAX_BYTES) : Promise.resolve(null));
+  return fetchTimed(url, ms, read, { init: { credentials: 'omit', cache: 'no-cache' } }).catch(() => null);
 }
 
 /** A list file's text: two attempts (8 s, then 5 s after a 400 ms pause); no relay. */
