@@ -12,7 +12,8 @@ import { toast } from '../core/toast';
 import { lsGet, lsJson, lsRemove, lsSet } from '../../kit/local_store';
 import { fetchTimed } from '../../kit/fetch_timeout';
 import { SOURCES, curSrc, probeSource, pushCustom, removeCustom, saveCustom, setCurSrc, sourcesChanged, type Source } from './sources';
-import { normSubMeta, parseSubList, readSubMeta, type SubEntry, type SubMeta, type SubStatus } from './sub_list';
+import { exportListText, normSubMeta, parseSubList, readSubMeta, SUB_EXPORT_NAME, type SubEntry, type SubMeta, type SubStatus } from './sub_list';
+import { appFilesUsable, appSaveFile, download } from './save_file';
 
 export const SUB_KEY = 'quavelo_api_sub_v1';
 export const SUB_META_KEY = 'quavelo_api_sub_meta_v1';
@@ -257,4 +258,25 @@ export function scheduleSubChecks(): void {
   const run = () => void checkSubUpdate({ silent: true }).catch(() => undefined);
   setTimeout(run, FIRST_CHECK_MS);
   if (!checkTimer) checkTimer = setInterval(run, CHECK_EVERY_MS);
+}
+
+const EXPORTED = '已导出清单：把这个 .json 放到网盘直链 / 仓库 / 你自己的站点，就是订阅源';
+
+/** "导出清单": the pool as a list file, downloaded (in the app: the documents folder or the share sheet). */
+export async function exportSources(): Promise<void> {
+  const text = exportListText(SOURCES);
+  if (appFilesUsable()) {
+    const r = await appSaveFile(SUB_EXPORT_NAME, text, '导出清单：' + SUB_EXPORT_NAME);
+    if (r.mode === 'documents' || r.mode === 'shared') return toast(EXPORTED, 'ok');
+    if (r.mode === 'shareCancel') return toast('已生成 ' + SUB_EXPORT_NAME + '，但保存面板被关闭；可再点一次导出', 'warn');
+    if (r.mode === 'failed') return toast('写入清单文件失败：' + r.message, 'err');
+  }
+  let url: string;
+  try {
+    url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  } catch {
+    return toast('浏览器拦住了自动下载', 'err');
+  }
+  if (download(url, SUB_EXPORT_NAME)) toast(EXPORTED, 'ok');
+  else toast('浏览器拦住了自动下载', 'err');
 }
