@@ -36,6 +36,8 @@ function hiddenChooser(): HTMLInputElement {
 }
 
 async function importFlow(): Promise<void> {
+  // Without the open dialog the chooser opens at once, while the click still counts.
+  if (typeof (window as any).showOpenFilePicker !== 'function') return hiddenChooser().click();
   const picked = await pickBackupFile();
   if (picked && 'cancel' in picked) return toast('已取消选择文件', 'warn');
   if (picked) {
