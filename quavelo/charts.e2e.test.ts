@@ -29,7 +29,11 @@ interface Net {
   bundleHits: string[];
 }
 
-/** The bundle beside the page (or none), the services' real hosts answered by the fakes, the relays down. */
+/**
+ * The bundle beside the page (or none), the services' real hosts answered by the
+ * fakes (refused, as without cross-origin headers, unless a fake is set to send
+ * them), the relays down.
+ */
 async function routeNet(ctx: BrowserContext, withBundle: boolean): Promise<Net> {
   const net: Net = { bundleHits: [] };
   await ctx.route('**/charts.json*', (route) => {
@@ -40,6 +44,8 @@ async function routeNet(ctx: BrowserContext, withBundle: boolean): Promise<Net> 
     await ctx.route(host + '/**', async (route) => {
       const u = new URL(route.request().url());
       const resp = await route.fetch({ url: charts.base(svc) + u.pathname + u.search });
+      // A fulfilled answer skips the cross-origin check: refuse what the browser would refuse.
+      if (!resp.headers()['access-control-allow-origin']) return route.abort('accessdenied');
       await route.fulfill({ response: resp });
     });
   }
@@ -86,6 +92,11 @@ describe('browser mode', () => {
     await shows(page, '热歌榜');
     expect(net.bundleHits).toHaveLength(1);
     expect(charts.calls).toEqual([]);
+    // "↻ 刷新" goes past the day's cache and the browser's, and keeps the chosen chart only when it is still there.
+    await page.click('#chartRefresh');
+    await page.waitForFunction(() => document.getElementById('chartRefresh')!.textContent === '↻ 刷新' && !(document.getElementById('chartRefresh') as HTMLButtonElement).disabled);
+    await shows(page, '飙升榜');
+    expect(net.bundleHits[1]).toMatch(/\/charts\.json\?t=\d+$/);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, oneListDoc, onlineTrack, storedDoc, toastText } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, oneListDoc, onlineTrack, storedDoc } from './testing/e2e_page';
 
 const AUDIO = join(import.meta.dirname, '..', 'devhost', 'music_sim', 'fixtures', 'audio');
 let sim: MusicSim;

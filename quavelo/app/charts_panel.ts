@@ -4,7 +4,7 @@
 // from a service are escaped like every outside text.
 import './charts_panel.css';
 import { esc } from '../../kit/escape';
-import { toast } from '../core/toast';
+import { toast } from '../core/engine';
 import {
   addChartSongs,
   chartChangeSource,

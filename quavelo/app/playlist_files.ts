@@ -1,7 +1,7 @@
 // The playlist panel's "导出歌单" and "导入歌单" buttons. Import asks the
 // platform's open dialog first and falls back to a hidden chooser for .json files;
 // each button stays disabled while its work runs.
-import { toast } from '../core/toast';
+import { toast } from '../core/engine';
 import { exportPlaylist, importPlaylistFile } from '../library/playlist_io';
 import { pickBackupFile } from '../library/save_file';
 

@@ -2,7 +2,18 @@
 // line (last sync, version, count, check status) and the four buttons. The work is
 // the subscription service's (library/subscription); buttons are busy while it runs.
 import { esc } from '../../kit/escape';
-import { checkSubUpdate, enableCommunity, exportSources, onSubChange, pullSubscription, readSubMetaLocal, subAddress, subStatus } from '../library/subscription';
+import {
+  checkSubUpdate,
+  clearSubscription,
+  enableCommunity,
+  exportSources,
+  onSubChange,
+  pullSubscription,
+  readSubMetaLocal,
+  subAddress,
+  subStatus,
+} from '../library/subscription';
+import { subHooks } from './sources_panel';
 import { subLineText } from '../library/sub_list';
 
 const PLACEHOLDER = '订阅清单地址（一个 .json 直链，点右边拉取；没有就先点「导出清单」生成一份放到网盘/仓库）';
@@ -53,6 +64,8 @@ export function bindSubPanel(): void {
   const box = el('srcSub');
   if (!box || el('subUrl')) return;
   box.innerHTML = MARKUP;
+  // "清空自定义" ends the subscription too, or the next start would bring the sources back.
+  subHooks.clearSubscription = clearSubscription;
   onSubChange(() => {
     renderSubUrl();
     renderSubMeta();

@@ -4,11 +4,8 @@
 // Every song load carries the request counter's value and a list load its own
 // generation: an answer that is no longer the latest is dropped, so only what the
 // user chose last is shown. The panel listens with `onCharts` and draws.
-import type { Track } from '../core/records';
-import { currentPl, savePrefs } from '../core/store';
-import { seams } from '../core/seams';
-import { updateDisplay } from '../core/display';
-import { toast } from '../core/toast';
+import { currentPl, toast, type Track } from '../core/engine';
+import { addTracks } from './playlists';
 import { chartBundleLoad, chartHttp } from './chart_http';
 import { chartCacheGet, chartCachePut, listKey, songsKey } from './chart_cache';
 import {
@@ -219,10 +216,7 @@ export function addChartSongs(songs: readonly ChartSong[]): number {
     toast('这些歌都已在「' + pl.name + '」里，没有重复添加');
     return 0;
   }
-  pl.tracks.push(...tracks);
-  savePrefs();
-  seams.renderPl();
-  updateDisplay();
+  addTracks(tracks);
   toast('已加入 ' + tracks.length + ' 首到「' + pl.name + '」' + (dup ? '（' + dup + ' 首重复已跳过）' : ''), 'ok');
   return tracks.length;
 }

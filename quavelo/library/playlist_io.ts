@@ -2,11 +2,9 @@
 // goes to the documents folder, or through the share sheet where the system
 // refuses that; in a browser through the save layer. An import appends to the
 // current playlist and changes it only when the file yields a track.
-import { toast } from '../core/toast';
+import { currentPl, store, toast } from '../core/engine';
 import { readFile } from '../core/util';
-import { currentPl, savePrefs, store } from '../core/store';
-import { seams } from '../core/seams';
-import { updateDisplay } from '../core/display';
+import { addTracks } from './playlists';
 import { appFilesUsable, appSaveFile, prepareSink, writeSink } from './save_file';
 import { buildPlaylistFile, parsePlaylistFile, PLAYLIST_FILE_MAX_BYTES, type PlaylistRead } from './playlist_file';
 import { playlistFileName } from './file_names';
@@ -83,12 +81,8 @@ export async function importPlaylistFile(file: Blob, fileName = ''): Promise<num
       toast(r.reason === 'tooBig' ? '导入失败：歌单文件太大（超过 100 MB）' + from : '导入失败：歌单文件格式不对' + from, 'err');
       return 0;
     }
-    const pl = currentPl();
+    const pl = addTracks(r.tracks);
     if (!pl) return 0;
-    pl.tracks.push(...r.tracks);
-    savePrefs();
-    seams.renderPl();
-    updateDisplay();
     toast(
       '已导入 ' + r.tracks.length + ' 首到「' + pl.name + '」' + (fileName ? '（来自 ' + fileName + '）' : '') + (r.cut ? '；文件里的歌太多，只导入了前 ' + r.tracks.length + ' 首' : ''),
       'ok',

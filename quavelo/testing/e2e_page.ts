@@ -21,6 +21,8 @@ export interface OpenOptions {
   query?: string;
   /** Runs in the page before any script (every navigation). */
   init?: string;
+  /** Prepares the context (routes, say) before the page opens. */
+  before?: (ctx: BrowserContext) => Promise<void>;
 }
 
 /** Counts writes of each storage key (wrapped before the page's own scripts run). */
@@ -39,6 +41,7 @@ export async function openPlayer(opts: OpenOptions = {}): Promise<{ ctx: Browser
   if (opts.sim) await ctx.addInitScript(`window.__capSimConfig = ${JSON.stringify(opts.sim)};`);
   await ctx.addInitScript(COUNT_WRITES);
   if (opts.init) await ctx.addInitScript(opts.init);
+  if (opts.before) await opts.before(ctx);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
