@@ -4,8 +4,11 @@
 import type { OpsModule, SimContext } from './orvane_sim';
 import { localBooks, saveLocalBooks, type SimLocalBook } from './sim_books';
 import { decodeBookBytes, splitChapters } from './txt_import';
+import type { WebBook } from '../index/bookshelf/store';
 
-export type SimWebBook = { title: string; chapters: number; progress?: number };
+/** A web book as the host lists it: an old host may leave the progress out. */
+type SimWebBook = Omit<WebBook, 'progress'> & { progress?: number };
+
 
 export const SIM_FORMATS = [
   'TXT（.txt，自动识别 GBK / UTF-8）',
