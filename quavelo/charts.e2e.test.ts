@@ -8,7 +8,7 @@ import { startChartSim, type ChartSim } from '../devhost/chart_sim/index.mjs';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import { buildBundle } from '../scripts/chart_bundle';
 import { CHART_HOSTS } from '../config/addresses';
-import { openPlayer, closeBrowser, storedDoc, toastText } from './testing/e2e_page';
+import { openPlayer, closeBrowser, storedDoc, toastText, oneSource } from './testing/e2e_page';
 
 let charts: ChartSim;
 let music: MusicSim;
@@ -162,8 +162,7 @@ describe('browser mode', () => {
   test('a chart song added with "＋" plays through the ordinary search', async () => {
     charts.reset();
     const local = music.base('chartPlay');
-    const init = `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify([{ url: local, origin: 'manual', name: 'sim' }]))}); localStorage.setItem('quavelo_api_src_v2', 'c1_1270010');`;
-    const { ctx, page } = await openPlayer({ init, before: (c) => routeNet(c, true).then(() => undefined) });
+    const { ctx, page } = await openPlayer({ init: oneSource(local), before: (c) => routeNet(c, true).then(() => undefined) });
     await openDialog(page);
     await shows(page, '飙升榜');
     await page.click('#chartList .chart-row:nth-child(1) .add');

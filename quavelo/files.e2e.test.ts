@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, oneListDoc, onlineTrack, storedDoc } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, oneListDoc, onlineTrack, storedDoc, oneSource } from './testing/e2e_page';
 
 const AUDIO = join(import.meta.dirname, '..', 'devhost', 'music_sim', 'fixtures', 'audio');
 let sim: MusicSim;
@@ -166,8 +166,7 @@ describe('playlist files in the app', () => {
 
 describe('track downloads', () => {
   const idTrack = (name: string, source: string, id: string) => onlineTrack(name, sim.url + '/' + source + '/audio/expired.mp3', { meta: { id, lyricId: id, picId: '' } });
-  const pool = (base: string) =>
-    `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify([{ url: base, origin: 'manual', name: 'sim' }]))});`;
+  const pool = oneSource;
 
   test.each([
     ['an MP4 audio answer', '100003', '雨落长安.m4a'],
@@ -193,18 +192,17 @@ describe('track downloads', () => {
     await ctx.close();
   });
 
-  test('a track played through downloads from the held audio with no request', async () => {
-    const url = sim.audioUrl('dlHeld', 't02_128.mp3');
-    const { ctx, page } = await openPlayer({ init: NO_DIALOGS + seedStore(oneListDoc([onlineTrack('海边的信', url)])) });
-    await page.click('#playBtn');
-    await page.waitForFunction(() => document.getElementById('tStatus')!.textContent === '播放中');
-    // The background download completes and hands the file over.
-    await page.waitForFunction(() => (document.getElementById('audioO') as HTMLAudioElement).getAttribute('data-blob') === '1', null, { timeout: 20000 });
-    const before = sim.callsFor('dlHeld').length;
-    const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#plList .row[data-i="0"] .r-dl')]);
-    expect(dl.suggestedFilename()).toBe('海边的信.mp3');
+  test('the audio held from the last download is saved again with no request', async () => {
+    const base = sim.configure('dlAgain');
+    const { ctx, page } = await openPlayer({ init: NO_DIALOGS + pool(base) + seedStore(oneListDoc([idTrack('海边的信', 'dlAgain', '100002')])) });
+    const [first] = await Promise.all([page.waitForEvent('download'), page.click('#plList .row[data-i="0"] .r-dl')]);
+    expect(first.suggestedFilename()).toBe('海边的信.mp3');
+    await toastStarts(page, '已下载「海边的信」（');
+    const before = sim.callsFor('dlAgain').length;
+    const [again] = await Promise.all([page.waitForEvent('download'), page.click('#plList .row[data-i="0"] .r-dl')]);
+    expect(again.suggestedFilename()).toBe('海边的信.mp3');
     await toastIs(page, '已下载「海边的信」（用的是播放时缓存的音频）');
-    expect(sim.callsFor('dlHeld').length).toBe(before);
+    expect(sim.callsFor('dlAgain').length).toBe(before);
     await ctx.close();
   });
 });

@@ -80,3 +80,13 @@ export function oneListDoc(tracks: unknown[], extra: Record<string, unknown> = {
 }
 
 export const toastText = (page: Page) => page.textContent('#toast');
+
+/**
+ * An init script that gives the player one source of our own and makes it current
+ * (the built-in service is out of reach here), as a pasted address would.
+ */
+export function oneSource(base: string): string {
+  const host = base.replace(/^https?:\/\//i, '').split('/')[0];
+  const id = 'c1_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
+  return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify([{ url: base, origin: 'manual', name: 'sim' }]))}); localStorage.setItem('quavelo_api_src_v2', '${id}');`;
+}
