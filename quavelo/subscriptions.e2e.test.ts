@@ -29,9 +29,15 @@ test('a pull by hand, then the check button: up to date; clearing the custom sou
   await openSources(page);
   expect(await page.textContent('#subLine')).toBe('订阅：未设置（填地址后可自动检查更新）');
   await page.fill('#subUrl', sim.url + '/subs/object.json');
+  // The button's texts while it works, however fast the pull is.
+  await page.evaluate(() => {
+    const b = document.getElementById('subPull')!;
+    const seen: string[] = ((window as any).__pullTexts = []);
+    new MutationObserver(() => seen.push(b.textContent + (b.hasAttribute('disabled') ? ' (disabled)' : ''))).observe(b, { childList: true, characterData: true, subtree: true, attributes: true });
+  });
   await page.click('#subPull');
-  expect(await page.textContent('#subPull')).toBe('拉取中…');
-  await page.waitForFunction(() => document.getElementById('subPull')!.textContent === '拉取订阅');
+  await page.waitForFunction(() => document.getElementById('subPull')!.textContent === '拉取订阅' && (window as any).__pullTexts.length > 0);
+  expect(await page.evaluate(() => (window as any).__pullTexts)).toContain('拉取中… (disabled)');
   expect(await page.textContent('#toast')).toMatch(/^订阅同步完成：新增 2 个、可用 \d\/2/);
   expect(await page.textContent('#subLine')).toMatch(/^订阅：上次同步 \d{4}-\d\d-\d\d \d\d:\d\d｜版本 2026\.1｜共 2 个地址$/);
   expect((await stateLines(page)).slice(1, 3).map((l) => l!.split('｜')[1])).toEqual(['订阅一号', '订阅三号']);
