@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, oneListDoc, onlineTrack, storedDoc, oneSource } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, oneListDoc, onlineTrack, storedDoc, oneSource, toastIs } from './testing/e2e_page';
 
 const AUDIO = join(import.meta.dirname, '..', 'devhost', 'music_sim', 'fixtures', 'audio');
 let sim: MusicSim;
@@ -21,7 +21,6 @@ afterAll(async () => {
 
 /** A browser without the file-system dialogs (old web views, most phones). */
 const NO_DIALOGS = 'delete window.showSaveFilePicker; delete window.showOpenFilePicker;';
-const toastIs = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('toast')!.textContent === t, text);
 const toastStarts = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('toast')!.textContent!.indexOf(t) === 0, text);
 
 async function importText(page: Page, name: string, text: string | Buffer): Promise<void> {

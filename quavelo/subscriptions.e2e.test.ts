@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser } from './testing/e2e_page';
+import { openPlayer, closeBrowser, toastIs } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -16,7 +16,6 @@ afterAll(async () => {
   await sim.close();
 });
 
-const toastIs = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('toast')!.textContent === t, text);
 async function openSources(page: Page): Promise<void> {
   await page.click('#searchToggle');
   await page.click('#srcBtn');

@@ -81,6 +81,9 @@ export function oneListDoc(tracks: unknown[], extra: Record<string, unknown> = {
 
 export const toastText = (page: Page) => page.textContent('#toast');
 
+/** Waits until the notice reads exactly this. */
+export const toastIs = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('toast')!.textContent === t, text);
+
 /**
  * An init script that gives the player one source of our own and makes it current
  * (the built-in service is out of reach here), as a pasted address would.
