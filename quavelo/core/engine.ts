@@ -10,7 +10,7 @@ export {
   store, curProf, plists, currentPl, currentTrack, loadStore, saveStore, savePrefs,
   storageUsable, setStorageUsable, lsAvailable, warnLS, bindSaveFlush,
 } from './store';
-export { type Track } from './records';
+export { type Track, type Playlist } from './records';
 export { els, pb, initElements } from './elements';
 export { ensureCtx as prepareGraph, getGraph, fxAdjusted } from './audio_graph';
 export { choosePreset } from './effects';
