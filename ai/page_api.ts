@@ -4,10 +4,19 @@
 import { fmt } from './fmt';
 import { buildContent } from './messages';
 import type { Attachment } from './records';
-import { beginStream, doSend, messagesFor, onChunk, onDone, onReasoning, regenerate } from './chat_flow';
+import {
+  beginStream,
+  doSend,
+  messagesFor,
+  onChunk,
+  onDone,
+  onReasoning,
+  onSearchResult,
+  regenerate,
+} from './chat_flow';
 import { onFilePicked, onImagePicked, renderAtts } from './attachments';
 import { onVoiceResult, onVoiceState } from './voice';
-import { onSearchResult, toggleSearch } from './web_search';
+import { toggleSearch } from './web_search';
 import { doMusicSearch, onMusicResult } from './music_search';
 import { fillSettings } from './settings_sheet';
 import { renderProv } from './provider_line';
