@@ -266,6 +266,9 @@ function take(l: Live, part: ThinkSplit): void {
 }
 
 function addReasoning(l: Live, text: string): void {
+  // Models often open their reasoning with blank lines.
+  if (!l.reasoning || !l.reasoning.chars) text = text.replace(/^\s+/, '');
+  if (!text) return;
   const r = reasoningBlock(l);
   r.pending += text;
   r.chars += charCount(text);

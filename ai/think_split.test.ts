@@ -19,16 +19,19 @@ describe('think splitter', () => {
   test.each([
     ['no tag', ['你好', '，世界'], '', '你好，世界'],
     [
-      'reasoning, then the answer without the blank lines between',
-      ['<think>\n先想', '一想\n</think>\n\n答案'],
-      '先想一想\n',
+      'reasoning, then the answer, without the white space around either',
+      ['<think>\n先想', '一想\n', ' \n</think>\n\n答案'],
+      '先想一想',
       '答案',
     ],
+    ['white space inside the reasoning stays', ['<think>一\n', '\n二</think>'], '一\n\n二', ''],
     ['tags cut between pieces', ['<th', 'ink>推', '理</th', 'ink', '>', '结果'], '推理', '结果'],
     ['white space before the tag', ['\n ', ' <think>想</think>答'], '想', '答'],
     ['a tag later in the reply is text', ['前面<think>不是</think>'], '', '前面<think>不是</think>'],
     ['a start that only looked like the tag', ['<thi', 'ng>'], '', '<thing>'],
     ['a reply that ends inside the reasoning', ['<think>想到一半</thi'], '想到一半</thi', ''],
+    ['a reply that ends with white space inside the reasoning', ['<think>想到一半\n'], '想到一半', ''],
+    ['a reply that ends with white space inside the reasoning', ['<think>想到一半\n'], '想到一半', ''],
     ['a reply that is only the start of the tag', ['<th'], '', '<th'],
     ['"</think>" inside the answer stays', ['<think>a</think>b</think>c'], 'a', 'b</think>c'],
   ])('%s', (_name, pieces, reasoning, answer) => {

@@ -16,6 +16,12 @@ const OPEN = '<think>';
 const CLOSE = '</think>';
 const LEADING_SPACE = /^\s+/;
 
+/** Where the white space that ends `s.slice(0, end)` begins. */
+function trimmedEnd(s: string, end: number): number {
+  while (end > 0 && /\s/.test(s.charAt(end - 1))) end--;
+  return end;
+}
+
 /** The length of the longest end of `s` that is the start of `tag`, shorter than the tag. */
 function heldLength(s: string, tag: string): number {
   for (let n = Math.min(s.length, tag.length - 1); n > 0; n--) if (tag.startsWith(s.slice(-n))) return n;
@@ -31,12 +37,20 @@ export function createThinkSplitter(): ThinkSplitter {
 
   const out = (reasoning: string, answer: string): ThinkSplit => ({ reasoning, answer });
 
+  // White space at the end of what arrived is held too: before the closing tag it is dropped.
   function think(text: string): ThinkSplit {
     const s = held + text;
     const at = s.indexOf(CLOSE);
-    const keep = at >= 0 ? 0 : heldLength(s, CLOSE);
-    let reasoning = at >= 0 ? s.slice(0, at) : s.slice(0, s.length - keep);
-    held = at >= 0 ? '' : s.slice(s.length - keep);
+    let reasoning: string;
+    if (at >= 0) {
+      reasoning = s.slice(0, trimmedEnd(s, at));
+      held = '';
+    } else {
+      const body = s.length - heldLength(s, CLOSE);
+      const end = trimmedEnd(s, body);
+      reasoning = s.slice(0, end);
+      held = s.slice(end);
+    }
     if (!thoughtYet) {
       reasoning = reasoning.replace(LEADING_SPACE, '');
       thoughtYet = reasoning !== '';
@@ -75,7 +89,7 @@ export function createThinkSplitter(): ThinkSplitter {
     end() {
       const rest = held;
       held = '';
-      if (state === 'think') return out(rest, '');
+      if (state === 'think') return out(rest.slice(0, trimmedEnd(rest, rest.length)), '');
       state = 'answer';
       return out('', rest);
     },
