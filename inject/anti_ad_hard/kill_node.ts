@@ -1,12 +1,17 @@
 // Hiding, never removing: a removed node can break the page's own scripts, and a
 // hidden one is simply gone for the reader.
-
-export type Marked = Element & { __qvdead?: number };
+//
+// What is hidden is known from a set only this script holds: the `__qvdead` property
+// it also puts on each element is for the host and the page to read, and a page that
+// sets it on Element.prototype (or removes it) changes nothing.
+import { mark, marked, marks, setOwn } from '../builtins/lang';
+import { setImportant } from '../builtins/dom';
 
 const HANDLERS = ['onclick', 'ontouchstart', 'onmousedown'];
+const dead = marks();
 
 export function isDead(e: Element): boolean {
-  return (e as Marked).__qvdead === 1;
+  return marked(dead, e);
 }
 
 /** Elements marked while hides are held, waiting for their style writes. */
@@ -14,10 +19,9 @@ let held: Element[] | null = null;
 
 function hide(e: Element): void {
   try {
-    const st = (e as HTMLElement).style;
     // Important priority, so that no page rule can show it again.
-    st.setProperty('display', 'none', 'important');
-    st.setProperty('pointer-events', 'none', 'important');
+    setImportant(e, 'display', 'none');
+    setImportant(e, 'pointer-events', 'none');
   } catch {}
 }
 
@@ -29,11 +33,14 @@ function hide(e: Element): void {
 export function killNode(e: Element | null | undefined): void {
   try {
     if (!e || isDead(e)) return;
-    (e as Marked).__qvdead = 1;
+    mark(dead, e);
   } catch {
     return;
   }
-  if (held) held.push(e);
+  try {
+    setOwn(e, '__qvdead', 1);
+  } catch {}
+  if (held) held[held.length] = e;
   else hide(e);
   // A leftover property handler could still jump when something fires it.
   disarm(e);
@@ -41,9 +48,9 @@ export function killNode(e: Element | null | undefined): void {
 
 /** Clears the element's property-style click, touch-start and mouse-down handlers, each on its own. */
 export function disarm(e: Element): void {
-  for (const k of HANDLERS) {
+  for (let i = 0; i < HANDLERS.length; i++) {
     try {
-      (e as unknown as Record<string, unknown>)[k] = null;
+      (e as unknown as Record<string, unknown>)[HANDLERS[i]] = null;
     } catch {}
   }
 }

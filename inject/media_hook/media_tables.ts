@@ -30,8 +30,24 @@ export const MEDIA_HINTS: readonly string[] = [
   '.mp4',
 ];
 
-/** Addresses that name no fetchable resource of their own. */
-export const IGNORED_SCHEMES: readonly string[] = ['blob:', 'data:', 'about:'];
+/** Stream manifests: one address stands for a whole stream. Listed before anything else gives way. */
+export const MANIFEST_SUFFIXES: readonly string[] = ['m3u8', 'mpd'];
 
-/** Entries are added while the list holds this many or fewer, so it ends at one more. */
-export const MEDIA_LIST_LIMIT = 500;
+/** Whole audio and video files. Everything else the media test passes (segments, hints) comes after. */
+export const FILE_SUFFIXES: readonly string[] = [
+  'mp4',
+  'm4v',
+  'mov',
+  'flv',
+  'mp3',
+  'm4a',
+  'aac',
+  'flac',
+  'wav',
+  'webm',
+  'ogg',
+  'opus',
+];
+
+/** The list holds at most this many entries. */
+export const MEDIA_LIST_SIZE = 501;

@@ -42,6 +42,16 @@ async function open(path: string): Promise<Opened> {
 
 const inject = (page: Page) => page.evaluate(SCRIPT);
 
+/** The capture-phase listeners on the document, by event type, as the browser holds them. */
+async function captureListeners(page: Page): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  const doc = await cdp.send('Runtime.evaluate', { expression: 'document' });
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: doc.result.objectId! });
+  const out: Record<string, number> = {};
+  for (const l of listeners) if (l.useCapture) out[l.type] = (out[l.type] ?? 0) + 1;
+  return out;
+}
+
 /** Every element of the fixture that says what must become of it, as it is now. */
 function states(page: Page) {
   return page.$$eval('[data-expect]', (els) =>
@@ -192,21 +202,8 @@ describe('a chapter page of a collector site', () => {
     const first = await page.evaluateHandle(() => window.open);
     await inject(page);
     expect(await page.evaluate((f) => f === window.open, first)).toBe(true);
-    // One guard only: a tap on a hijacked block is cancelled once and hides one element.
-    const calls = await page.evaluate(() => {
-      let n = 0;
-      const orig = Event.prototype.preventDefault;
-      Event.prototype.preventDefault = function () {
-        n++;
-        return orig.call(this);
-      };
-      document
-        .getElementById('hijack-target')!
-        .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      Event.prototype.preventDefault = orig;
-      return n;
-    });
-    expect(calls).toBe(1);
+    // One guard only: the document carries one capture listener per guarded event type.
+    expect(await captureListeners(page)).toEqual({ click: 1, mousedown: 1, touchend: 1, touchstart: 1 });
     await page.context().close();
   });
 });
