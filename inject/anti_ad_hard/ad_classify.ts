@@ -27,12 +27,17 @@ function anyOf(sources: readonly string[], each?: (s: string) => string): RegExp
   return regex('(?:' + alternatives(sources, each) + ')', 'i');
 }
 
-const LATIN_START = /^[a-z0-9]/i;
-const LATIN_END = /[a-z]$/i;
+function isLatin(c: string, digits: boolean): boolean {
+  return (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (digits && c >= '0' && c <= '9');
+}
 
-/** A keyword as a whole word in visible text: Latin ends may not touch further letters or digits. */
+/**
+ * A keyword as a whole word in visible text: Latin ends may not touch further letters
+ * or digits. Read character by character, so the patterns build without running one.
+ */
 function asWord(w: string): string {
-  return (matches(LATIN_START, w) ? '(?<![a-z0-9])' : '') + w + (matches(LATIN_END, w) ? '(?![a-z])' : '');
+  const start = isLatin(w[0], true) ? '(?<![a-z0-9])' : '';
+  return start + w + (isLatin(w[w.length - 1], false) ? '(?![a-z])' : '');
 }
 
 function both(a: readonly string[], b: readonly string[]): string[] {

@@ -17,11 +17,13 @@ export function isDead(e: Element): boolean {
 /** Elements marked while hides are held, waiting for their style writes. */
 let held: Element[] | null = null;
 
+/** Hides the element; `__qvdead` shows it only once its style says so. */
 function hide(e: Element): void {
   try {
     // Important priority, so that no page rule can show it again.
     setImportant(e, 'display', 'none');
     setImportant(e, 'pointer-events', 'none');
+    setOwn(e, '__qvdead', 1);
   } catch {}
 }
 
@@ -37,9 +39,6 @@ export function killNode(e: Element | null | undefined): void {
   } catch {
     return;
   }
-  try {
-    setOwn(e, '__qvdead', 1);
-  } catch {}
   if (held) held[held.length] = e;
   else hide(e);
   // A leftover property handler could still jump when something fires it.

@@ -29,14 +29,14 @@ afterAll(async () => {
 
 type Opened = { page: Page; errors: string[]; popups: string[] };
 
-async function open(path: string): Promise<Opened> {
+async function open(path: string, origin = sites.site): Promise<Opened> {
   const ctx = await browser.newContext(PHONE);
   const page = await ctx.newPage();
   const errors: string[] = [];
   const popups: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   ctx.on('page', (p) => popups.push(p.url()));
-  await page.goto(sites.site + path, { waitUntil: 'load' });
+  await page.goto(origin + path, { waitUntil: 'load' });
   return { page, errors, popups };
 }
 
@@ -204,6 +204,29 @@ describe('a chapter page of a collector site', () => {
     expect(await page.evaluate((f) => f === window.open, first)).toBe(true);
     // One guard only: the document carries one capture listener per guarded event type.
     expect(await captureListeners(page)).toEqual({ click: 1, mousedown: 1, touchend: 1, touchstart: 1 });
+    await page.context().close();
+  });
+});
+
+describe('ordinary pages keep their content', () => {
+  test.each([
+    ['a catalogue whose chapter titles hold keywords and lure words', 'site', 'catalogue.html'],
+    ['an article whose captions name places and everyday things', 'site', 'caption.html'],
+    ['a site with picture, mobile and account subdomains under .cc', 'site', 'sister.html'],
+    [
+      'an English blog post with linked photos and a comment thread of .me home pages',
+      'blog',
+      'blog_post.html',
+    ],
+  ] as const)('%s; its ads still go', async (_name, origin, file) => {
+    const { page, errors, popups } = await open('/f/hard/' + file, sites[origin]);
+    await inject(page);
+    expect((await states(page)).filter((s) => s.want !== s.got)).toEqual([]);
+    // The site's own chapter link still leads to its chapter when tapped.
+    if (file === 'catalogue.html') {
+      await Promise.all([page.waitForURL(sites.site + '/book/9/151.html'), page.tap('#c151-link')]);
+    }
+    expect([errors, popups]).toEqual([[], []]);
     await page.context().close();
   });
 });
