@@ -221,6 +221,8 @@ const STOP = /* @__PURE__ */ methodOf('Event', 'stopPropagation');
 const RECORD_TARGET = /* @__PURE__ */ getterOf('MutationRecord', 'target');
 const OBSERVER = /* @__PURE__ */ ((): typeof MutationObserver | undefined => G.MutationObserver)();
 const OBSERVE = /* @__PURE__ */ methodOf('MutationObserver', 'observe');
+const ENTRIES_BY_TYPE = /* @__PURE__ */ methodOf('Performance', 'getEntriesByType');
+const ENTRY_NAME = /* @__PURE__ */ getterOf('PerformanceEntry', 'name');
 const SET_TIMEOUT = /* @__PURE__ */ ((): Fn => G.setTimeout)();
 const CLEAR_TIMEOUT = /* @__PURE__ */ ((): Fn => G.clearTimeout)();
 
@@ -256,4 +258,15 @@ export function later(fn: () => void, ms: number): ReturnType<typeof setTimeout>
 
 export function cancelLater(handle: ReturnType<typeof setTimeout>): void {
   apply(CLEAR_TIMEOUT, G, [handle]);
+}
+
+/** The addresses of the resources the page has fetched so far, oldest first. */
+export function fetchedResources(perf: Performance): string[] {
+  const entries = apply(ENTRIES_BY_TYPE, perf, ['resource']);
+  const out: string[] = [];
+  for (let i = 0; ; i++) {
+    const e = entries[i];
+    if (e === undefined) return out;
+    out[out.length] = apply(ENTRY_NAME, e, []);
+  }
 }

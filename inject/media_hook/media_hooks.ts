@@ -17,7 +17,7 @@ import {
   getOwnPropertyDescriptor,
   setOf,
 } from '../builtins/lang';
-import { baseOf, nameOf, nodeTypeOf } from '../builtins/dom';
+import { baseOf, fetchedResources, nameOf, nodeTypeOf } from '../builtins/dom';
 import { report, reportSourceBuffer, type MediaType } from './media_list';
 import { addressOf, isMediaUrl, mediaKind, webAddress } from './media_test';
 
@@ -170,11 +170,7 @@ export function hookSourceBuffer(win: Window): void {
 /** What the page fetched before the hooks arrived, from its resource timing entries. */
 export function backfill(win: Window): void {
   const perf = win.performance;
-  if (!perf || typeof perf.getEntriesByType !== 'function') return;
-  const entries = perf.getEntriesByType('resource');
-  for (let i = 0; ; i++) {
-    const e = entries[i];
-    if (e === undefined) return;
-    seeAddress(e.name, 'perf', documentBase);
-  }
+  if (!perf) return;
+  const names = fetchedResources(perf);
+  for (let i = 0; i < names.length; i++) seeAddress(names[i], 'perf', documentBase);
 }
