@@ -28,7 +28,7 @@ import {
 import { renderAtts } from './attachments';
 import { openSettings } from './settings_sheet';
 import { autoGrow } from './composer_input';
-import { SEARCHING_LINE, answerSearchLocally, idleStateLine, setStateLine } from './web_search';
+import { SEARCHING_LINE, idleStateLine, setStateLine, takeSearchResult, nothingFound } from './web_search';
 
 const STOPPED_HTML = '<span class="muted">（已停止）</span>';
 const REPLACED_HTML = '<span class="muted">（已由新的提问代替）</span>';
@@ -115,12 +115,18 @@ export function doSend(): void {
     setStateLine(SEARCHING_LINE);
     S.pendingSend = { text, bubble, atts };
     const r = hostCall('webSearch', text);
-    if (!r.ok) answerSearchLocally(text);
+    if (!r.ok) onSearchResult(nothingFound(text));
     return;
   }
   // A search given up for this send no longer runs as far as the page is concerned.
   if ($('stateLine').textContent === SEARCHING_LINE) setStateLine(idleStateLine());
   beginStream(text, bubble, atts);
+}
+
+/** The host's web-search answer: the waiting send goes on with its context. */
+export function onSearchResult(raw: unknown): void {
+  const p = takeSearchResult(raw);
+  if (p && !S.busy) beginStream(p.text, p.bubble, p.atts);
 }
 
 export function beginStream(text: string, bubble: HTMLElement, atts: Attachment[] = []): void {

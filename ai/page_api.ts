@@ -3,10 +3,10 @@
 import { fmt } from './fmt';
 import { buildContent } from './messages';
 import type { Attachment } from './records';
-import { beginStream, doSend, messagesFor, onChunk, onDone, regenerate } from './chat_flow';
+import { beginStream, doSend, messagesFor, onChunk, onDone, onSearchResult, regenerate } from './chat_flow';
 import { onFilePicked, onImagePicked, renderAtts } from './attachments';
 import { onVoiceResult, onVoiceState } from './voice';
-import { onSearchResult, toggleSearch } from './web_search';
+import { toggleSearch } from './web_search';
 import { doMusicSearch, onMusicResult } from './music_search';
 import { fillSettings } from './settings_sheet';
 import { renderProv } from './provider_line';

@@ -4,7 +4,6 @@
 import { $ } from './dom';
 import { readJson } from './records';
 import { S } from './state';
-import { beginStream } from './chat_flow';
 
 export const SEARCHING_LINE = '正在联网检索…';
 export const SEARCH_ON_LINE = '联网已开：发送时先检索';
@@ -36,22 +35,24 @@ function readAnswer(raw: unknown): SearchAnswer {
   };
 }
 
-export function onSearchResult(raw: unknown): void {
+/**
+ * Takes a search answer for the waiting send: its context and the state line are set
+ * and the send is handed back to go on; any other answer gives nothing.
+ */
+export function takeSearchResult(raw: unknown): typeof S.pendingSend {
   const a = readAnswer(raw);
   const p = S.pendingSend;
   // Only the answer for the waiting send is taken. Any other (a search whose send
   // was replaced or cleared, a second answer) would put another question's context
   // into the next regenerate.
-  if (!p || (a.query !== null && a.query !== p.text)) return;
+  if (!p || (a.query !== null && a.query !== p.text)) return null;
   S.searchCtx = a.context;
   if ($('stateLine').textContent === SEARCHING_LINE) {
     setStateLine(S.searchOn ? '联网：' + (a.ok ? a.hits + ' 条结果' : '无结果，正常回答') : '');
   }
   S.pendingSend = null;
-  if (!S.busy) beginStream(p.text, p.bubble, p.atts);
+  return p;
 }
 
-/** A host that cannot search answers "nothing found", so the waiting send goes on. */
-export function answerSearchLocally(query: string): void {
-  onSearchResult({ ok: false, query, context: '', hits: [] });
-}
+/** What a host that cannot search answers: nothing found, so the waiting send goes on. */
+export const nothingFound = (query: string) => ({ ok: false, query, context: '', hits: [] });

@@ -10,7 +10,7 @@
 import type { OpsModule, SimContext } from './orvane_sim';
 import { parseRuleList } from '../rules/rule_matcher';
 // The simulated host offers the same four sniff modes the page shows without a host.
-import { PREVIEW_SNIFF_MODES } from '../index/sniff_settings';
+import { PREVIEW_SNIFF_MODES } from '../index/dialogs/sniff_settings';
 
 export type SimAdState = {
   rules?: number;

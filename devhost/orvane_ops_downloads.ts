@@ -2,7 +2,7 @@
 // records (one list for the device, every status and kind, sizes past 4 GiB) and
 // the installed version. A finished record opens; any other does not.
 import type { OpsModule } from './orvane_sim';
-import type { Download } from '../index/downloads';
+import type { Download } from '../index/screens/downloads';
 
 const GiB = 1024 ** 3;
 

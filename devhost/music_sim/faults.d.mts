@@ -22,9 +22,15 @@ export interface SimSettings {
   audioStatus?: number;
   audioBps?: number;
   cutAudioAt?: number;
+  audioBody?: 'jsonAudio' | 'jsonText' | null;
+  audioType?: string | null;
+  audioLength?: number;
+  audioGapMs?: number;
+  audioGapAt?: number;
 }
 
 export const API_OPS: ApiOp[];
 export const DEFAULTS: Required<SimSettings>;
 export function normalizeSettings(opts?: SimSettings): Required<SimSettings>;
 export function seededRandom(seed: number): () => number;
+export function audioFaultBody(kind: 'jsonAudio' | 'jsonText'): [string, string];

@@ -29,9 +29,15 @@ export const DEFAULTS = Object.freeze({
   audioStatus: 0,
   audioBps: 0, // stream at this many bytes per second (0 = as fast as possible)
   cutAudioAt: 0, // close after this share (0 < x < 1) or this many bytes (x ≥ 1) of the body
+  audioBody: null, // "jsonAudio" | "jsonText": a JSON error document instead of the audio, labelled so
+  audioType: null, // content type of the audio answer instead of the file's; "" sends none at all
+  audioLength: 0, // serve only the first N bytes of the file, announced as the whole file
+  audioGapMs: 0, // after the headers, send nothing for this long …
+  audioGapAt: 0, // … once this many bytes of the body are out (0 = before the first byte)
 });
 
 const BODY_FAULTS = ['garbage', 'html', 'jsonText', 'empty', 'null', 'emptyList'];
+const AUDIO_BODY_FAULTS = ['jsonAudio', 'jsonText'];
 
 /** Checks settings early, so a typo in a test fails loudly instead of meaning "no fault". */
 export function normalizeSettings(opts = {}) {
@@ -41,6 +47,7 @@ export function normalizeSettings(opts = {}) {
     out[k] = v;
   }
   if (out.body !== null && !BODY_FAULTS.includes(out.body)) throw new Error(`music sim: unknown body fault "${out.body}"`);
+  if (out.audioBody !== null && !AUDIO_BODY_FAULTS.includes(out.audioBody)) throw new Error(`music sim: unknown audio body fault "${out.audioBody}"`);
   if (out.ops === 'all') out.ops = API_OPS;
   return out;
 }
@@ -101,4 +108,10 @@ export function faultBody(kind) {
     default:
       return ['application/json; charset=utf-8', '[]'];
   }
+}
+
+/** What an expired or refused play address answers in place of the audio: [content type, text]. */
+export function audioFaultBody(kind) {
+  const text = '{"code":403,"msg":"链接已过期","data":null}';
+  return [kind === 'jsonAudio' ? 'audio/mpeg' : 'text/plain; charset=utf-8', text];
 }

@@ -5,6 +5,7 @@
 //
 //   request ──> route ──┬─ /_sim/…            control (configure, reset, calls) for browser tests
 //                       ├─ /sources.json       a subscription list of the named sources
+//                       ├─ /subs/<name>        subscription lists in every shape (sub_lists.mjs)
 //                       ├─ extra routes        fixed answers a test registered (sim.route)
 //                       └─ /<source>/…         one simulated service per first path segment
 //                            ├─ audio/<file>   audio with range requests
@@ -17,7 +18,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TRACKS, AUDIO_TYPES, pickVariant, searchTracks, trackById, trackByLyric, trackByPic } from './catalogue.mjs';
-import { API_OPS, delayOf, errorPage, faultBody, normalizeSettings, pickApiFault, seededRandom } from './faults.mjs';
+import { subList } from './sub_lists.mjs';
+import { API_OPS, audioFaultBody, delayOf, errorPage, faultBody, normalizeSettings, pickApiFault, seededRandom } from './faults.mjs';
 
 const FIX = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const NAME_RE = /^[\w.-]{1,64}$/;
@@ -28,12 +30,14 @@ function fixtureFiles() {
   const audio = new Map();
   const covers = new Map();
   const lyrics = new Map();
+  const translations = new Map();
   for (const t of TRACKS) {
     for (const v of t.variants) if (!audio.has(v.file)) audio.set(v.file, readFileSync(join(FIX, 'audio', v.file)));
     covers.set(t.picId, readFileSync(join(FIX, 'covers', `${t.picId}.jpg`)));
     lyrics.set(t.lyricId, readFileSync(join(FIX, 'lyrics', `${t.lyricId}.lrc`), 'utf8'));
+    if (t.translated) translations.set(t.lyricId, readFileSync(join(FIX, 'lyrics', `${t.lyricId}.tlrc`), 'utf8'));
   }
-  cachedFiles = { audio, covers, lyrics };
+  cachedFiles = { audio, covers, lyrics, translations };
   return cachedFiles;
 }
 
@@ -206,7 +210,9 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     // lyric
     const t = trackByLyric(id);
     const lyric = t ? files.lyrics.get(t.lyricId) : '';
-    return shape === 'gd' ? { lyric, tlyric: '' } : { lyric };
+    // Services that translate answer the translation beside the lyric, '' when there is none.
+    const tlyric = (t && files.translations.get(t.lyricId)) || '';
+    return { lyric, tlyric };
   }
 
   function gdItem(t) {
@@ -235,7 +241,8 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     return item;
   }
 
-  async function handleAudio(req, res, src, buf, type, rec) {
+  async function handleAudio(req, res, src, file, type, rec) {
+    let buf = file;
     const { settings } = src;
     const cors = corsHeaders(settings.noCors);
     if (settings.audioDelayMs) await sleep(settings.audioDelayMs);
@@ -243,6 +250,12 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
       rec.fault = String(settings.audioStatus);
       return send(res, settings.audioStatus, 'text/html; charset=utf-8', errorPage(settings.audioStatus), cors);
     }
+    if (settings.audioBody) {
+      rec.fault = settings.audioBody;
+      const [type, text] = audioFaultBody(settings.audioBody);
+      return send(res, 200, type, text, cors);
+    }
+    if (settings.audioLength > 0) buf = buf.subarray(0, Math.min(buf.length, Math.floor(settings.audioLength)));
     const size = buf.length;
     const range = req.headers.range ? parseRange(req.headers.range, size) : undefined;
     if (range === null) {
@@ -252,7 +265,7 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     }
     const [start, end] = range || [0, size - 1];
     const headers = {
-      'content-type': type,
+      ...(settings.audioType === null ? { 'content-type': type } : settings.audioType ? { 'content-type': settings.audioType } : {}),
       'content-length': end - start + 1,
       'accept-ranges': 'bytes',
       'cache-control': 'no-store',
@@ -273,18 +286,31 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
         rec.fault = 'cut';
       }
     }
-    if (settings.audioBps > 0) {
-      rec.fault = rec.fault || 'slow';
-      const step = Math.max(1, Math.round(settings.audioBps / 10));
-      for (let off = 0; off < body.length; off += step) {
-        await sleep(100);
-        if (res.destroyed) return;
-        const more = res.write(body.subarray(off, off + step));
-        if (!more) await new Promise((ok) => (res.once('drain', ok), res.once('close', ok)));
+    // A gap: the line goes quiet (headers already out) once `audioGapAt` bytes were sent.
+    const gapAt = settings.audioGapMs > 0 ? Math.min(body.length, Math.max(0, Math.floor(settings.audioGapAt))) : -1;
+    if (gapAt >= 0) rec.fault = rec.fault || 'gap';
+    const writeOut = async (part) => {
+      if (settings.audioBps > 0) {
+        rec.fault = rec.fault || 'slow';
+        const step = Math.max(1, Math.round(settings.audioBps / 10));
+        for (let off = 0; off < part.length; off += step) {
+          await sleep(100);
+          if (res.destroyed) return false;
+          const more = res.write(part.subarray(off, off + step));
+          if (!more) await new Promise((ok) => (res.once('drain', ok), res.once('close', ok)));
+        }
+      } else if (part.length) {
+        await new Promise((ok) => res.write(part, ok));
       }
-    } else if (body.length) {
-      await new Promise((ok) => res.write(body, ok));
-    }
+      return !res.destroyed;
+    };
+    if (gapAt >= 0) {
+      if (gapAt === 0) res.flushHeaders();
+      if (!(await writeOut(body.subarray(0, gapAt)))) return;
+      await sleep(settings.audioGapMs);
+      if (res.destroyed) return;
+      if (!(await writeOut(body.subarray(gapAt)))) return;
+    } else if (!(await writeOut(body))) return;
     if (cut) res.destroy();
     else res.end();
   }
@@ -315,6 +341,11 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
         updatedAt: new Date().toISOString().slice(0, 10),
         sources: names.map((n) => ({ name: `sim ${n}`, url: base(n) })),
       }, corsHeaders(false));
+    }
+    if (segs[0] === 'subs' && segs.length === 2) {
+      const list = subList(segs[1], base);
+      calls.push({ source: '', op: 'subs', shape: null, path, params: Object.fromEntries(url.searchParams), status: list ? 200 : 404, at: Date.now() });
+      return list ? send(res, 200, list.type, list.body, corsHeaders(false)) : json(res, 404, { code: 404, msg: 'no such list' }, corsHeaders(false));
     }
     const name = segs[0];
     if (!name || !NAME_RE.test(name)) return json(res, 404, { code: 404, msg: 'no such source' }, corsHeaders(false));

@@ -71,6 +71,8 @@ describe('request shapes', () => {
     expect((await fetch(pic.url)).headers.get('content-type')).toBe('image/jpeg');
     const lrc = await getJson('a', '?types=lyric&source=netease&id=100003');
     expect(lrc.lyric).toContain('[00:01.50]青石板上');
+    expect(lrc.tlyric).toBe('');
+    expect((await getJson('a', '?types=lyric&source=netease&id=100006')).tlyric).toContain('[00:02.00]Fold a paper plane');
     expect(await getJson('a', '?types=url&source=netease&id=999')).toEqual({ url: '', br: -1, size: 0 });
   });
 
@@ -233,6 +235,53 @@ describe('audio', () => {
       })(),
     ).rejects.toThrow();
     expect(got).toBe(Math.floor(size() / 2));
+  });
+
+  test.each([
+    ['jsonAudio', 'audio/mpeg'],
+    ['jsonText', 'text/plain; charset=utf-8'],
+  ] as const)('an error document in place of the audio, labelled %s', async (audioBody, type) => {
+    sim.configure('expired', { audioBody });
+    const r = await fetch(sim.audioUrl('expired', file));
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe(type);
+    expect(JSON.parse(await r.text())).toMatchObject({ code: 403 });
+  });
+
+  test('a cut-down file without a content type, whole and in ranges', async () => {
+    sim.configure('untyped', { audioType: '', audioLength: 300 });
+    const r = await fetch(sim.audioUrl('untyped', file));
+    expect(r.headers.get('content-type')).toBeNull();
+    expect(Number(r.headers.get('content-length'))).toBe(300);
+    expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array(readFileSync(join(__dirname, 'fixtures', 'audio', file)).subarray(0, 300)));
+    const part = await fetch(sim.audioUrl('untyped', file), { headers: { range: 'bytes=200-' } });
+    expect(part.headers.get('content-range')).toBe('bytes 200-299/300');
+    sim.configure('labelled', { audioType: 'application/octet-stream' });
+    expect((await fetch(sim.audioUrl('labelled', file))).headers.get('content-type')).toBe('application/octet-stream');
+  });
+
+  test.each([
+    [0, 0], // headers out, then nothing before the first byte
+    [1000, 1000], // a line that goes quiet part-way
+  ])('a quiet line: gap after %s bytes', async (gapAt) => {
+    sim.configure('quiet', { audioGapMs: 400, audioGapAt: gapAt });
+    const t0 = Date.now();
+    const r = await fetch(sim.audioUrl('quiet', file));
+    expect(Date.now() - t0).toBeLessThan(300); // the headers did not wait
+    const reader = r.body!.getReader();
+    let got = 0;
+    let gapSeen = -1;
+    let last = Date.now();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const now = Date.now();
+      if (now - last >= 350) gapSeen = got;
+      last = now;
+      got += value.length;
+    }
+    expect(got).toBe(size());
+    expect(gapSeen).toBe(gapAt);
   });
 
   test('slow streaming spreads the body over time', async () => {

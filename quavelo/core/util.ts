@@ -15,12 +15,6 @@ export function fmtDur(sec: unknown): string {
   return Math.floor(t / 60) + ':' + (r < 10 ? '0' : '') + r;
 }
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-/** Escapes the five markup characters; anything that is not text is made text first. */
-export function esc(text: unknown): string {
-  return String(text == null ? '' : text).replace(/[&<>"']/g, (c) => ESC[c]);
-}
-
 /** Reads a file as a data URL. */
 export function readFile(file: Blob): Promise<string> {
   return new Promise((ok, fail) => {
@@ -94,18 +88,4 @@ export function withTimeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<
       },
     );
   });
-}
-
-export function $(id: string): HTMLElement | null {
-  try {
-    return document.getElementById(id);
-  } catch {
-    return null;
-  }
-}
-
-/** Sets an element's text when the element exists. */
-export function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el && el.textContent !== text) el.textContent = text;
 }

@@ -18,7 +18,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { PHONE } from '../support/chromium';
+import { phoneContext } from '../support/chromium';
 import { startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
 
 const dist = (name: string) => readFileSync(resolve(__dirname, '../../dist/inject', name + '.js'), 'utf8');
@@ -183,7 +183,7 @@ type Opened = { page: Page; cdp: CDPSession; errors: string[] };
 
 async function open(path: string, body: string, initScript?: string): Promise<Opened> {
   sites.setPage(path, `<!doctype html><meta charset="utf-8"><title>t</title><body>${body}</body>`);
-  const ctx = await browser.newContext(PHONE);
+  const ctx = await phoneContext(browser);
   if (initScript) await ctx.addInitScript({ content: initScript });
   const page = await ctx.newPage();
   const errors: string[] = [];

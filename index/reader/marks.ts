@@ -1,0 +1,226 @@
+// Reading marks: places in a book (chapter and, in tap mode, page). All books' marks
+// are one stored list; the reader only shows, counts, toggles and clears those of
+// the book on screen. With the host its store is the truth, else local storage.
+//
+// Saving sends the whole list to the host, which replaces its own. A list that came
+// from an unreadable host answer is empty, and sending it (or anything built on it)
+// would wipe the host's marks; so a whole list is only ever sent when the read it was
+// built from succeeded. Otherwise nothing is written and the user is told.
+import { R, hasChapters, isSwipe, isLocal, paragraphsOf } from './state';
+import { PG, pageCount } from './pages';
+import { $, toast } from '../shell/dom';
+import { native, hostHas, hostCall, hostTry, parseHostJson } from '../shell/host_bridge';
+import { lsSet, lsJson } from '../../kit/local_store';
+import { getBaseKey } from '../shell/shell_store';
+import { refreshCounts } from '../shell/stats';
+
+export type Mark = {
+  id: string;
+  book: string;
+  bid: string;
+  ch: string;
+  ci: number;
+  pg: number;
+  pt: number;
+  url: string;
+  excerpt: string;
+  time: number;
+};
+
+export type MarksRead = { list: Mark[]; ok: boolean };
+
+export const EXCERPT_CHARS = 48;
+export const MARKS_SAVE_FAILED = '书签读取失败，本次未保存';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const present = (v: unknown) => v !== undefined && v !== null;
+function num(v: unknown, fallback: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return isFinite(n) ? n : fallback;
+}
+
+/** Maps both stored field sets onto one record; null for what is not a record. */
+export function normMark(raw: unknown): Mark | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const o = raw as Record<string, unknown>;
+  return {
+    id: str(o.id),
+    book: str(o.book),
+    bid: str(o.bid),
+    ch: str(present(o.ch) ? o.ch : o.chapter),
+    ci: num(present(o.ci) ? o.ci : o.chapterIdx, 0),
+    pg: num(present(o.pg) ? o.pg : o.page, 0),
+    pt: num(present(o.pt) ? o.pt : o.pageTotal, 1),
+    url: str(o.url),
+    excerpt: str(o.excerpt),
+    time: num(o.time, 0),
+  };
+}
+
+function normList(items: unknown[]): Mark[] {
+  const out: Mark[] = [];
+  for (const it of items) {
+    const m = normMark(it);
+    if (m) out.push(m);
+  }
+  return out;
+}
+
+export const marksKey = (): string => getBaseKey() + '_readermarks';
+/** The host keeps the marks when it offers them; an older host leaves them to the page. */
+const hostKeeps = (): boolean => native() && hostHas('getReaderMarks');
+
+/** All marks of all books, and whether they were read (not guessed after a failure). */
+export function readMarks(): MarksRead {
+  if (hostKeeps()) {
+    const r = hostTry('getReaderMarks');
+    const ans = r.ok ? (parseHostJson(r.value) as { items?: unknown } | null) : null;
+    if (ans && typeof ans === 'object' && Array.isArray(ans.items))
+      return { list: normList(ans.items), ok: true };
+    return { list: [], ok: false };
+  }
+  const stored = lsJson(marksKey());
+  return { list: Array.isArray(stored) ? normList(stored) : [], ok: true };
+}
+
+/**
+ * Saves the whole list: always to the local key, and to the host with it. Refused
+ * (false, nothing written) when the list was built on a failed host read.
+ */
+export function rmSave(list: Mark[], basis: MarksRead): boolean {
+  if (!basis.ok) return false;
+  let text: string;
+  try {
+    text = JSON.stringify(list);
+  } catch {
+    return false;
+  }
+  lsSet(marksKey(), text);
+  if (native() && hostHas('setReaderMarks')) hostCall('setReaderMarks', text);
+  return true;
+}
+
+/** Identity of the book on screen. */
+export function curBookId(): string {
+  const n = R.novel;
+  if (n && n.local) return 'local:' + (n.id || n.book || n.title || '本地书');
+  if (n && n.book) return 'web:' + n.book;
+  let href = '';
+  try {
+    href = String(location.href).slice(0, 120);
+  } catch {}
+  return 'web:' + (href || '阅读器');
+}
+
+/** Whether a mark belongs to the book whose identity is given. */
+export function belongs(m: Mark, id: string): boolean {
+  if (m.bid) return m.bid === id;
+  const bare = id.replace(/^(local|web):/, '');
+  if (m.book === bare) return true;
+  const name = R.novel ? R.novel.book : '';
+  return !!name && m.book === name;
+}
+
+export const marksOfBook = (list: Mark[], id = curBookId()): Mark[] => list.filter((m) => belongs(m, id));
+
+/** The chapter title a mark records for chapter ci. */
+export function markTitle(ci: number): string {
+  return (R.novel && R.novel.chapters[ci]?.name) || '第' + (ci + 1) + '章';
+}
+
+/**
+ * Whether a mark lies in chapter ci of the content on screen. Every web chapter comes
+ * as an object of its own whose one chapter has index 0, so for web content the
+ * recorded title tells the book's chapters apart (else a mark on chapter 2 would light
+ * the star on chapter 4, and a tap there would delete it).
+ */
+export function inChapter(m: Mark, ci: number): boolean {
+  if (m.ci !== ci) return false;
+  return isLocal() || !m.ch || m.ch === markTitle(ci);
+}
+
+/** Current place: chapter, page and the chapter's page count (page 0 of 1 in swipe mode). */
+export function currentPlace(): { ci: number; pg: number; pt: number } {
+  const swipe = isSwipe();
+  return { ci: R.ci, pg: swipe ? 0 : PG.cur, pt: swipe ? 1 : pageCount() };
+}
+
+export function excerptOf(ci: number): string {
+  const first = paragraphsOf(ci)[0] || '';
+  return Array.from(first.replace(/\s+/g, ' ').trim()).slice(0, EXCERPT_CHARS).join('');
+}
+
+/** Header star and the bottom bar's count follow the marks of the book on screen. */
+export function syncMarkBtn(): void {
+  const mine = hasChapters() ? marksOfBook(readMarks().list) : [];
+  const at = currentPlace();
+  const on = hasChapters() && mine.some((m) => inChapter(m, at.ci) && m.pg === at.pg);
+  const btn = $('rdMark');
+  if (btn) {
+    btn.textContent = on ? '★' : '☆';
+    btn.classList.toggle('on', on);
+  }
+  const bar = $('rdMarksBtn');
+  if (bar) {
+    const ico = bar.querySelector('.rd-bi');
+    if (ico) ico.textContent = '🔖' + (mine.length ? mine.length : '');
+    bar.classList.toggle('on', mine.length > 0);
+  }
+}
+
+function newId(list: Mark[], now: number): string {
+  let t = now;
+  while (list.some((m) => m.id === String(t))) t++;
+  return String(t);
+}
+
+/** The header's mark button: sets a mark at the current place, or takes it out. */
+export function toggleMark(): void {
+  if (!hasChapters() || !R.novel) {
+    toast('还没有内容可加书签');
+    return;
+  }
+  const at = currentPlace();
+  const read = readMarks();
+  const id = curBookId();
+  let found = -1;
+  read.list.forEach((m, i) => {
+    if (belongs(m, id) && inChapter(m, at.ci) && m.pg === at.pg) found = i;
+  });
+  if (found >= 0) {
+    const m = read.list[found];
+    if (hostKeeps() && hostHas('removeReaderMark')) hostCall('removeReaderMark', m.id);
+    else if (
+      !rmSave(
+        read.list.filter((_, i) => i !== found),
+        read,
+      )
+    )
+      return failed();
+    toast('已取消该位置书签');
+  } else {
+    const now = Date.now();
+    const ch = markTitle(at.ci);
+    const mark: Mark = {
+      id: newId(read.list, now),
+      book: R.novel.book || ch,
+      bid: id,
+      ch,
+      ci: at.ci,
+      pg: at.pg,
+      pt: at.pt,
+      url: '',
+      excerpt: excerptOf(at.ci),
+      time: now,
+    };
+    if (!rmSave([mark, ...read.list], read)) return failed();
+    toast('已加入书签：' + ch + ' · 第' + (at.pg + 1) + '页（点★查看全部）');
+  }
+  syncMarkBtn();
+  refreshCounts();
+}
+
+function failed(): void {
+  toast(MARKS_SAVE_FAILED);
+  syncMarkBtn();
+}

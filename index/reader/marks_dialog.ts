@@ -1,0 +1,188 @@
+// The marks dialog ("🔖 阅读书签"): the marks of the book on screen, opening one,
+// deleting one (long press, right click) and clearing the book's marks.
+import { R, isSwipe, isLocal, chapterCount } from './state';
+import { showPage } from './pages';
+import { renderNovel, reportProgress } from './render';
+import {
+  readMarks,
+  rmSave,
+  marksOfBook,
+  belongs,
+  inChapter,
+  curBookId,
+  syncMarkBtn,
+  MARKS_SAVE_FAILED,
+  type Mark,
+} from './marks';
+import { $, esc, toast, openModal, closeModal } from '../shell/dom';
+import { native, hostHas, hostCall } from '../shell/host_bridge';
+import { askChapter } from './nav';
+import { refreshCounts } from '../shell/stats';
+
+const DLG = 'rdMarksDlg';
+export const LONG_PRESS_MS = 550;
+export const OPEN_PAGE_DELAY_MS = 120;
+const PRESS_SLOP_PX = 10;
+
+export function initMarksDialog(): void {
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    `<div id="${DLG}" class="modal"><div class="dlg rd-dlg">` +
+      `<div class="dlg-t rd-dlg-head"><span>🔖 阅读书签</span><button type="button" id="rdMarksClear" class="link-btn">清空</button></div>` +
+      `<div id="rdMarksList" class="rd-list"></div>` +
+      `<div class="rd-hint">点条目回到该章该页 · 长按删除该书签</div>` +
+      `<div class="dlg-btns"><button type="button" data-close>关闭</button></div></div></div>`,
+  );
+  $('rdMarksClear')?.addEventListener('click', clearBook);
+  bindRows($('rdMarksList'));
+}
+
+function rowHtml(m: Mark): string {
+  const name = m.ch || m.book || '书签';
+  return (
+    `<div class="rd-li rd-mk" data-id="${esc(m.id)}"><div class="rd-mk-t"><span>${esc(name)}</span>` +
+    `<span class="rd-mk-p">第${m.pg + 1}/${m.pt}页</span></div>` +
+    (m.excerpt ? `<div class="rd-mk-x">${esc(m.excerpt)}</div>` : '') +
+    '</div>'
+  );
+}
+
+export function renderMarksList(): void {
+  const list = $('rdMarksList');
+  if (!list) return;
+  const mine = marksOfBook(readMarks().list);
+  list.innerHTML = mine.length
+    ? mine.map(rowHtml).join('')
+    : '<div class="rd-none">这本书还没有书签<br>阅读时点顶栏「☆」把当前章/页记下来</div>';
+}
+
+export function openMarks(): void {
+  renderMarksList();
+  openModal(DLG);
+}
+
+export const MARK_CHAPTER_UNREACHABLE = '该书签所在章节没有网址，请回到网页打开那一章';
+
+/** Goes back to a mark's chapter and page. */
+export function openMark(id: string): void {
+  const m = readMarks().list.find((x) => x.id === id);
+  if (!m) return;
+  if (!belongs(m, curBookId())) {
+    toast('该书签属于其他书籍，已跳过');
+    renderMarksList();
+    return;
+  }
+  closeModal(DLG);
+  if (!inChapter(m, R.ci)) {
+    if (!isLocal() && native() && m.url && hostHas('openChapter')) {
+      // The chapter arrives later as a new object; the mark's page is shown then.
+      toast('已回到：' + (m.ch || '书签'));
+      askChapter(m.url, m.pg);
+      return;
+    }
+    // Each web chapter is an object of its own: without its address the mark's chapter
+    // cannot be reached, and showing the current one under its name would mislead.
+    if (!isLocal()) {
+      toast(MARK_CHAPTER_UNREACHABLE);
+      return;
+    }
+    R.ci = Math.max(0, Math.min(chapterCount() - 1, m.ci));
+    renderNovel();
+    if (isLocal()) reportProgress();
+  }
+  toast('已回到：' + (m.ch || '书签'));
+  const gen = R.gen;
+  const ci = R.ci;
+  setTimeout(() => {
+    if (gen === R.gen && ci === R.ci && !isSwipe()) showPage(m.pg);
+  }, OPEN_PAGE_DELAY_MS);
+}
+
+/** Deletes one mark; a long press also tells the host to drop it by id. */
+export function deleteMark(id: string, viaHost: boolean): void {
+  const read = readMarks();
+  const rest = read.list.filter((m) => m.id !== id);
+  const told = viaHost && native() && hostHas('removeReaderMark');
+  if (told) hostCall('removeReaderMark', id);
+  // Removing by id is safe whatever the read gave; a whole list only from a good read.
+  if (!rmSave(rest, read) && !told) {
+    toast(MARKS_SAVE_FAILED);
+    return;
+  }
+  renderMarksList();
+  syncMarkBtn();
+  refreshCounts();
+  toast('已删除该书签');
+}
+
+function clearBook(): void {
+  const read = readMarks();
+  const id = curBookId();
+  if (
+    !rmSave(
+      read.list.filter((m) => !belongs(m, id)),
+      read,
+    )
+  ) {
+    toast(MARKS_SAVE_FAILED);
+    return;
+  }
+  renderMarksList();
+  syncMarkBtn();
+  refreshCounts();
+  toast('本书书签已清空');
+}
+
+// Rows: a tap opens, a press longer than 550 ms deletes (and does not open), a right
+// click deletes. A touch long press also raises a context menu on phones; while a
+// touch is down that one is left to the press.
+function bindRows(list: HTMLElement | null): void {
+  if (!list) return;
+  let down: { id: string; t: number; x: number; y: number } | null = null;
+  let suppressClickUntil = 0;
+  const rowOf = (e: Event) =>
+    e.target instanceof Element ? (e.target.closest('.rd-mk') as HTMLElement | null) : null;
+  list.addEventListener(
+    'touchstart',
+    (e) => {
+      const row = rowOf(e);
+      const t = e.touches[0];
+      down =
+        row && e.touches.length === 1
+          ? { id: row.dataset.id || '', t: e.timeStamp, x: t.clientX, y: t.clientY }
+          : null;
+    },
+    { passive: true },
+  );
+  // A finger that travels is scrolling the list, not pressing a row.
+  list.addEventListener(
+    'touchmove',
+    (e) => {
+      const t = e.touches[0];
+      if (down && t && Math.abs(t.clientX - down.x) + Math.abs(t.clientY - down.y) > PRESS_SLOP_PX)
+        down = null;
+    },
+    { passive: true },
+  );
+  list.addEventListener('touchcancel', () => (down = null), { passive: true });
+  list.addEventListener('touchend', (e) => {
+    const d = down;
+    down = null;
+    if (!d || e.timeStamp - d.t <= LONG_PRESS_MS) return;
+    e.preventDefault();
+    suppressClickUntil = Date.now() + 400;
+    deleteMark(d.id, true);
+  });
+  list.addEventListener('contextmenu', (e) => {
+    const row = rowOf(e);
+    if (!row) return;
+    e.preventDefault();
+    if (down) return;
+    deleteMark(row.dataset.id || '', false);
+  });
+  list.addEventListener('click', (e) => {
+    if (Date.now() < suppressClickUntil) return;
+    const row = rowOf(e);
+    if (row) openMark(row.dataset.id || '');
+  });
+}
