@@ -83,10 +83,6 @@ function rawAtLeast(el: Element, n: number, count: Count): boolean {
   });
 }
 
-export function rawCjkAtLeast(el: Element, n: number): boolean {
-  return rawAtLeast(el, n, cjkCount);
-}
-
 function renderedOrRawAtLeast(el: Element, n: number, count: Count): boolean {
   // Rendered text is part of the raw text, so a short raw text settles it.
   if (!rawAtLeast(el, n, count)) return false;
