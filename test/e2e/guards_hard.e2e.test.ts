@@ -127,14 +127,29 @@ describe('a chapter page of a collector site', () => {
         id,
       );
     // Changes more often than every 400 ms hold the delayed sweep back until they pause.
-    await page.evaluate(() => (window as unknown as { __insertLateAd(): void }).__insertLateAd());
-    for (let i = 0; i < 4; i++) {
-      await page.waitForTimeout(250);
-      await page.evaluate(() =>
-        document.getElementById('after-text')!.appendChild(document.createElement('span')),
-      );
-      expect(await dead('late-ad-img')).toBe(false);
-    }
+    // The page makes them on its own timer, so a slow round trip to the test cannot
+    // stretch a gap past the delay; each gap is measured, and the ad must stay until
+    // the changes stop.
+    const steps = await page.evaluate(
+      () =>
+        new Promise<{ gap: number; dead: boolean }[]>((done) => {
+          (window as unknown as { __insertLateAd(): void }).__insertLateAd();
+          const out: { gap: number; dead: boolean }[] = [];
+          let last = performance.now();
+          const step = () => {
+            const now = performance.now();
+            document.getElementById('after-text')!.appendChild(document.createElement('span'));
+            const img = document.getElementById('late-ad-img') as unknown as { __qvdead?: number };
+            out.push({ gap: now - last, dead: img.__qvdead === 1 });
+            last = now;
+            if (out.length < 4) setTimeout(step, 200);
+            else done(out);
+          };
+          setTimeout(step, 200);
+        }),
+    );
+    expect(steps.filter((s) => s.gap >= 400)).toEqual([]);
+    expect(steps.map((s) => s.dead)).toEqual([false, false, false, false]);
     await page.waitForFunction(
       () => (document.getElementById('late-ad-img') as unknown as { __qvdead?: number }).__qvdead === 1,
     );
