@@ -19,12 +19,13 @@ import { build } from 'vite';
 import { chromium } from 'playwright';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { startGuardSites } from '../devhost/guard_sites/index.mjs';
+import { INJECT_MINIFY } from '../scripts/build.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [2000, 10000, 40000];
 const RUNS = 5;
 
-async function bundle(entry, minify = true) {
+async function bundle(entry) {
   const out = await mkdtemp(join(tmpdir(), 'guards-bench-'));
   await build({
     root: ROOT,
@@ -35,7 +36,7 @@ async function bundle(entry, minify = true) {
       target: ['chrome70', 'es2019'],
       outDir: out,
       emptyOutDir: false,
-      minify,
+      ...INJECT_MINIFY,
       reportCompressedSize: false,
       lib: { entry: join(ROOT, entry), formats: ['iife'], name: '__guardsBench', fileName: () => 'b.js' },
     },

@@ -14,6 +14,17 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PAGE_DIRS = ['index', 'ai', 'player', 'quavelo'];
 const TARGET = ['chrome70', 'es2019'];
 
+/**
+ * Minification of the injected scripts: names shortened and white space dropped, but
+ * no compression. Compression rewrites code into calls the source never makes (an
+ * array of strings becomes "a,b".split(",")), and a script in someone else's page
+ * must call no built-in that page could have replaced.
+ */
+export const INJECT_MINIFY = {
+  minify: false,
+  rolldownOptions: { output: { minify: { compress: false, mangle: true, codegen: { removeWhitespace: true } } } },
+};
+
 async function bundle(entry, outDir, fileName, { minify = true, guarded = false } = {}) {
   await build({
     root: ROOT,
@@ -26,6 +37,7 @@ async function bundle(entry, outDir, fileName, { minify = true, guarded = false 
       outDir,
       emptyOutDir: false,
       minify,
+      ...(guarded ? INJECT_MINIFY : {}),
       sourcemap: false,
       copyPublicDir: false,
       reportCompressedSize: false,

@@ -58,54 +58,81 @@ export async function pslRules() {
   return { rules: mod.default, version: pkg.version };
 }
 
+/** Letters that stand for the generic labels in the table, in GENERIC_LABELS order. */
+export const CODES = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
 /**
- * The table text: groups "key:name,name,…" joined by "|". A key is a second-level
- * label ("com:cn,uk": com.cn and com.uk are public), "*" (every second-level name
- * under the listed top-level domains is public) or "!" (whole names that stay
- * registrable under a "*" rule: "!:www.ck").
+ * The selected rules as the list writes them (lower-case ASCII): "com.cn", "*.ck",
+ * "!www.ck".
  */
-export function buildTable(rules) {
+export function selectRules(rules) {
   const generic = new Set(GENERIC_LABELS);
   const whole = new Set(WHOLE_TLDS);
-  const byLabel = new Map();
-  const wild = [];
-  const exceptions = [];
   const ascii = (name) => domainToASCII(name) || null;
   const wildTlds = new Set(rules.filter((r) => /^\*\.[^.]+$/.test(r)).map((r) => ascii(r.slice(2))));
+  const out = new Set();
   for (const raw of rules) {
     if (raw.startsWith('!')) {
       const name = ascii(raw.slice(1));
       const labels = name ? name.split('.') : [];
-      if (labels.length === 2 && wildTlds.has(labels[1])) exceptions.push(name);
+      if (labels.length === 2 && wildTlds.has(labels[1])) out.add('!' + name);
       continue;
     }
     if (raw.startsWith('*.')) {
       const rest = ascii(raw.slice(2));
-      if (rest && !rest.includes('.')) wild.push(rest);
+      if (rest && !rest.includes('.')) out.add('*.' + rest);
       continue;
     }
     const name = ascii(raw);
-    if (!name) continue;
-    const labels = name.split('.');
-    if (labels.length !== 2) continue;
-    const [label, tld] = labels;
-    if (!generic.has(label) && !whole.has(tld)) continue;
-    if (!byLabel.has(label)) byLabel.set(label, new Set());
-    byLabel.get(label).add(tld);
+    const labels = name ? name.split('.') : [];
+    if (labels.length === 2 && (generic.has(labels[0]) || whole.has(labels[1]))) out.add(name);
   }
-  const sorted = (xs) => [...new Set(xs)].sort();
-  // Labels with the most top-level domains first: the common lookups come early.
-  const groups = [...byLabel.entries()]
-    .sort((a, b) => b[1].size - a[1].size || (a[0] < b[0] ? -1 : 1))
-    .map(([label, tlds]) => `${label}:${sorted(tlds).join(',')}`);
-  if (wild.length) groups.push(`*:${sorted(wild).join(',')}`);
-  if (exceptions.length) groups.push(`!:${sorted(exceptions).join(',')}`);
+  return [...out].sort();
+}
+
+/**
+ * The table text: groups joined by "|". "tld:codes=label,label" lists the public
+ * second-level names under a top-level domain, generic labels by their letter
+ * ("cn:abd=bj,sh": com.cn, net.cn, org.cn, bj.cn, sh.cn); "*:tld,…" the top-level
+ * domains under which every second-level name is public; "!:name,…" the names that
+ * stay registrable under such a rule ("www.ck").
+ */
+export function buildTable(rules) {
+  const selected = selectRules(rules);
+  const byTld = new Map();
+  const wild = [];
+  const exceptions = [];
+  for (const r of selected) {
+    if (r.startsWith('*.')) wild.push(r.slice(2));
+    else if (r.startsWith('!')) exceptions.push(r.slice(1));
+    else {
+      const [label, tld] = r.split('.');
+      if (!byTld.has(tld)) byTld.set(tld, { codes: '', extra: [] });
+      const i = GENERIC_LABELS.indexOf(label);
+      if (i >= 0) byTld.get(tld).codes += CODES[i];
+      else byTld.get(tld).extra.push(label);
+    }
+  }
+  const groups = [...byTld.entries()]
+    .sort((a, b) => (a[0] < b[0] ? -1 : 1))
+    .map(([tld, { codes, extra }]) => {
+      const sortedCodes = [...codes].sort((a, b) => CODES.indexOf(a) - CODES.indexOf(b)).join('');
+      return (
+        tld + (sortedCodes ? ':' + sortedCodes : '') + (extra.length ? '=' + extra.sort().join(',') : '')
+      );
+    });
+  if (wild.length) groups.push(`*:${wild.sort().join(',')}`);
+  if (exceptions.length) groups.push(`!:${exceptions.sort().join(',')}`);
   return groups.join('|');
 }
 
 export function renderModule(table, version) {
   return `// Written by scripts/public_suffixes.mjs (npm run suffixes) from the public suffix list
 // of psl ${version}; do not edit by hand. Format and selection: see that script.
+
+/** The generic second-level labels; the table names each by one letter of CODES. */
+export const GENERIC_LABELS = '${GENERIC_LABELS.join(',')}';
+export const CODES = '${CODES}';
 export const PUBLIC_SUFFIXES =
   '${table}';
 `;

@@ -32,12 +32,24 @@ function isLatin(c: string, digits: boolean): boolean {
 }
 
 /**
- * A keyword as a whole word in visible text: Latin ends may not touch further letters
- * or digits. Read character by character, so the patterns build without running one.
+ * Keywords as words of visible text: Latin ones may not touch further letters or
+ * digits, so they are grouped behind one look-behind (and, where they end in a
+ * letter, one look-ahead); the others match anywhere. Read character by character,
+ * so the pattern builds without running one.
  */
-function asWord(w: string): string {
-  const start = isLatin(w[0], true) ? '(?<![a-z0-9])' : '';
-  return start + w + (isLatin(w[w.length - 1], false) ? '(?![a-z])' : '');
+function textWords(list: readonly string[]): RegExp {
+  const anywhere: string[] = [];
+  const word: string[] = [];
+  const prefix: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const w = list[i];
+    const group = !isLatin(w[0], true) ? anywhere : isLatin(w[w.length - 1], false) ? word : prefix;
+    group[group.length] = w;
+  }
+  let src = alternatives(anywhere);
+  if (word.length) src += '|(?<![a-z0-9])(?:' + alternatives(word) + ')(?![a-z])';
+  if (prefix.length) src += '|(?<![a-z0-9])(?:' + alternatives(prefix) + ')';
+  return regex('(?:' + src + ')', 'i');
 }
 
 function both(a: readonly string[], b: readonly string[]): string[] {
@@ -58,9 +70,9 @@ function without(list: readonly string[], out: readonly string[]): string[] {
 /** Keywords anywhere in an address or raw text. */
 export const KW = anyOf(KW_WORDS);
 /** Keywords in visible text: Latin ones as whole words. */
-export const KW_TEXT = anyOf(KW_WORDS, asWord);
+export const KW_TEXT = textWords(KW_WORDS);
 /** The same without the everyday words, which need an ad signal beside them in the novel text. */
-export const KW_TEXT_STRONG = anyOf(without(KW_WORDS, KW_EVERYDAY), asWord);
+export const KW_TEXT_STRONG = textWords(without(KW_WORDS, KW_EVERYDAY));
 export const BADTLD_RE = regex('\\.(?:' + alternatives(BADTLD) + ')(?:[/:?]|$)', 'i');
 /** Portal words and portal domains, each matched anywhere in a host. */
 export const SAFE = anyOf(both(SAFE_WORDS, SAFE_DOMAINS), literal);

@@ -3,8 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import psl from 'psl';
-import { TABLE_FILE, buildTable, pslRules, renderModule } from '../../scripts/public_suffixes.mjs';
-import { PUBLIC_SUFFIXES } from './public_suffixes';
+import {
+  TABLE_FILE,
+  buildTable,
+  pslRules,
+  renderModule,
+  selectRules,
+} from '../../scripts/public_suffixes.mjs';
 import { siteOf } from './site_of';
 
 describe('siteOf', () => {
@@ -24,19 +29,12 @@ describe('siteOf', () => {
     ['', ''],
   ])('%s → %s', (host, site) => expect(siteOf(host)).toBe(site));
 
-  test('agrees with the psl library on every rule the table holds', () => {
-    const hosts: string[] = [];
-    for (const group of PUBLIC_SUFFIXES.split('|')) {
-      const [key, names] = group.split(':');
-      for (const name of names.split(',')) {
-        if (key === '*') hosts.push(`a.b.c.${name}`);
-        else if (key === '!') hosts.push(`a.${name}`);
-        else hosts.push(`a.b.${key}.${name}`);
-      }
-    }
-    const differ = hosts.filter((h) => siteOf(h) !== psl.get(h));
+  test('agrees with the psl library on every rule the table holds', async () => {
+    const hosts = selectRules((await pslRules()).rules).map((r) =>
+      r.startsWith('*.') ? 'a.b.c.' + r.slice(2) : r.startsWith('!') ? 'a.' + r.slice(1) : 'a.b.' + r,
+    );
     expect(hosts.length).toBeGreaterThan(1000);
-    expect(differ).toEqual([]);
+    expect(hosts.filter((h) => siteOf(h) !== psl.get(h))).toEqual([]);
   });
 
   test('the table is the one the script writes from the installed list', async () => {

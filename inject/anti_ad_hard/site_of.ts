@@ -3,32 +3,51 @@
 // scripts/public_suffixes.mjs writes. A site's image, news and account subdomains
 // are the site itself; two registrants under a public suffix are two sites.
 import { dict, indexOf, slice } from '../builtins/lang';
-import { PUBLIC_SUFFIXES } from './public_suffixes';
+import { CODES, GENERIC_LABELS, PUBLIC_SUFFIXES } from './public_suffixes';
 
 const PUBLIC = 1;
 const ALL_BELOW = 2;
 const REGISTRABLE = 3;
 let table: Record<string, number> | null = null;
 
-/** The table as a lookup: "com.cn" → public, "ck" → every name below public, "www.ck" → registrable. */
+/** The comma-separated names of src[from, to). */
+function eachName(src: string, from: number, to: number, fn: (name: string) => void): void {
+  for (let p = from; p < to;) {
+    let q = indexOf(src, ',', p);
+    if (q < 0 || q > to) q = to;
+    fn(slice(src, p, q));
+    p = q + 1;
+  }
+}
+
+/**
+ * The table as a lookup, built at the first use: "com.cn" → public, "ck" → every
+ * name below it public, "www.ck" → registrable all the same.
+ */
 function suffixes(): Record<string, number> {
   if (table) return table;
   const t = dict<number>();
-  let at = 0;
+  const labels: string[] = [];
+  eachName(GENERIC_LABELS, 0, GENERIC_LABELS.length, (l) => (labels[labels.length] = l));
   const src = PUBLIC_SUFFIXES;
-  while (at < src.length) {
+  for (let at = 0; at < src.length;) {
     let end = indexOf(src, '|', at);
     if (end < 0) end = src.length;
-    const colon = indexOf(src, ':', at);
-    const key = slice(src, at, colon);
-    for (let p = colon + 1; p < end;) {
-      let q = indexOf(src, ',', p);
-      if (q < 0 || q > end) q = end;
-      const name = slice(src, p, q);
-      if (key === '*') t[name] = ALL_BELOW;
-      else if (key === '!') t[name] = REGISTRABLE;
-      else t[key + '.' + name] = PUBLIC;
-      p = q + 1;
+    if (src[at] === '*' || src[at] === '!') {
+      const kind = src[at] === '*' ? ALL_BELOW : REGISTRABLE;
+      eachName(src, at + 2, end, (name) => (t[name] = kind));
+    } else {
+      let colon = indexOf(src, ':', at);
+      let eq = indexOf(src, '=', at);
+      if (colon < 0 || colon > end) colon = -1;
+      if (eq < 0 || eq > end) eq = -1;
+      const tldEnd = colon >= 0 ? colon : eq >= 0 ? eq : end;
+      const tld = slice(src, at, tldEnd);
+      if (colon >= 0) {
+        for (let i = colon + 1; i < (eq >= 0 ? eq : end); i++)
+          t[labels[indexOf(CODES, src[i])] + '.' + tld] = PUBLIC;
+      }
+      if (eq >= 0) eachName(src, eq + 1, end, (label) => (t[label + '.' + tld] = PUBLIC));
     }
     at = end + 1;
   }

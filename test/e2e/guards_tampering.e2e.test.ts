@@ -59,6 +59,7 @@ const ROWS: Row[] = [
   { name: 'Array.prototype.join', tamper: `Array.prototype.join = ${THROW('join')};` },
   { name: 'Array.prototype.push', tamper: `Array.prototype.push = ${THROW('push')};` },
   { name: 'String.prototype.replace', tamper: `String.prototype.replace = ${THROW('replace')};` },
+  { name: 'String.prototype.split', tamper: `String.prototype.split = ${THROW('split')};` },
   { name: 'String.prototype.toLowerCase', tamper: `String.prototype.toLowerCase = ${THROW('toLowerCase')};` },
   { name: 'the RegExp global', tamper: `window.RegExp = ${THROW('RegExp')};` },
   {
@@ -110,7 +111,7 @@ function prelude(tamper: string, before: boolean): string {
   var stringify = JSON.stringify, open0 = window.open;
   var saved = {};
   var keep = [[Array.prototype, 'map'], [Array.prototype, 'join'], [Array.prototype, 'push'],
-    [String.prototype, 'replace'], [String.prototype, 'toLowerCase'], [window, 'RegExp'],
+    [String.prototype, 'replace'], [String.prototype, 'split'], [String.prototype, 'toLowerCase'], [window, 'RegExp'],
     [RegExp.prototype, 'exec'], [Array.prototype, Symbol.iterator], [E, 'getElementsByTagName'],
     [D, 'getElementsByTagName'], [E, 'getAttribute'], [Function.prototype, 'call'],
     [Function.prototype, 'apply']];
