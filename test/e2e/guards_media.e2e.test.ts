@@ -258,6 +258,23 @@ async function probe(page: Page) {
         MediaSource.prototype.addSourceBuffer.length,
       ],
     };
+    // Printed as the browser prints its own functions, by every road to the text.
+    const text = Function.prototype.toString;
+    out.printed = [
+      String(window.fetch),
+      text.call(window.fetch),
+      XMLHttpRequest.prototype.open + '',
+      Element.prototype.setAttribute.toString(),
+      text.call(MediaSource.prototype.addSourceBuffer),
+      text.call(d.set!),
+      text.call(text),
+      text.call(function page() {}),
+    ];
+    try {
+      text.call({});
+    } catch (e) {
+      out.printedObject = (e as Error).name;
+    }
     try {
       new (window.fetch as unknown as new () => unknown)();
       out.newFetch = 'constructed';
