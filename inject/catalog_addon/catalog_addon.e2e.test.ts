@@ -4,9 +4,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { phoneContext } from '../../test/support/chromium';
+import type { Browser, Page } from 'playwright';
+import { launch, phoneContext } from '../../test/support/chromium';
 import { startCatalogSites, type CatalogSites } from '../../devhost/catalog_sites/index.mjs';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/catalog_addon.js'), 'utf8');
@@ -15,10 +14,7 @@ let sites: CatalogSites;
 let browser: Browser;
 beforeAll(async () => {
   sites = await startCatalogSites();
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, sites.resolverArg],
-  });
+  browser = await launch([sites.resolverArg]);
 });
 afterAll(async () => {
   await browser?.close();

@@ -30,24 +30,11 @@ export const MEDIA_HINTS: readonly string[] = [
   '.mp4',
 ];
 
-/** Stream manifests: one address stands for a whole stream. Listed before anything else gives way. */
+/** Stream manifests: one address stands for a whole stream. The last to give way in a full list. */
 export const MANIFEST_SUFFIXES: readonly string[] = ['m3u8', 'mpd'];
 
-/** Whole audio and video files. Everything else the media test passes (segments, hints) comes after. */
-export const FILE_SUFFIXES: readonly string[] = [
-  'mp4',
-  'm4v',
-  'mov',
-  'flv',
-  'mp3',
-  'm4a',
-  'aac',
-  'flac',
-  'wav',
-  'webm',
-  'ogg',
-  'opus',
-];
+/** Segments of a stream: many addresses stand for one stream. The other suffixes are whole files. */
+export const PART_SUFFIXES: readonly string[] = ['ts'];
 
 /** The list holds at most this many entries. */
 export const MEDIA_LIST_SIZE = 501;

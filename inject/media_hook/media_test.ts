@@ -1,9 +1,9 @@
 // What counts as a media address, what kind of media it is, and the one form it is
 // listed in: absolute, resolved against the page, on the web (http or https).
-import { alternatives, literal, matches, regex } from '../builtins/lang';
+import { alternatives, literal, matches, regex, setOf } from '../builtins/lang';
 import { G, apply, getOwnPropertyDescriptor } from '../builtins/lang';
 import { hrefOf, isUrl, parseUrl, protocolOf } from '../builtins/url';
-import { FILE_SUFFIXES, MANIFEST_SUFFIXES, MEDIA_HINTS, MEDIA_SUFFIXES } from './media_tables';
+import { MANIFEST_SUFFIXES, MEDIA_HINTS, MEDIA_SUFFIXES, PART_SUFFIXES } from './media_tables';
 
 /** One pattern for both rules, so a non-media address costs a single scan. */
 export const MEDIA_RE = regex(
@@ -11,7 +11,16 @@ export const MEDIA_RE = regex(
   'i',
 );
 const MANIFEST_RE = regex('\\.(?:' + alternatives(MANIFEST_SUFFIXES) + ')(?:[?#]|$)|m3u8', 'i');
-const FILE_RE = regex('\\.(?:' + alternatives(FILE_SUFFIXES) + ')(?:[?#]|$)', 'i');
+/** The suffixes of whole files: every media suffix that names neither a manifest nor a segment. */
+function fileSuffixes(): string[] {
+  const other = setOf(MANIFEST_SUFFIXES);
+  for (let i = 0; i < PART_SUFFIXES.length; i++) other[PART_SUFFIXES[i]] = 1;
+  const out: string[] = [];
+  for (let i = 0; i < MEDIA_SUFFIXES.length; i++)
+    if (other[MEDIA_SUFFIXES[i]] !== 1) out[out.length] = MEDIA_SUFFIXES[i];
+  return out;
+}
+const FILE_RE = regex('\\.(?:' + alternatives(fileSuffixes()) + ')(?:[?#]|$)', 'i');
 
 export function isMediaUrl(s: string): boolean {
   return matches(MEDIA_RE, s);

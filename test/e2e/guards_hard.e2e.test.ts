@@ -1,31 +1,19 @@
 // The hard ad blocker in real Chromium, injected after load as the host does, on a
 // chapter page of a novel collector site served under its own host name, with its
 // pictures and ad targets on other hosts.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { type Browser, type Page } from 'playwright';
 import { phoneContext } from '../support/chromium';
-import { startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
+import type { GuardSites } from '../../devhost/guard_sites/index.mjs';
+import { useGuardWorld } from '../support/guard_sites';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/anti_ad_hard.js'), 'utf8');
 
 let sites: GuardSites;
 let browser: Browser;
-
-beforeAll(async () => {
-  sites = await startGuardSites();
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, sites.resolverArg],
-    headless: true,
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
+useGuardWorld((w) => ({ sites, browser } = w));
 
 type Opened = { page: Page; errors: string[]; popups: string[] };
 

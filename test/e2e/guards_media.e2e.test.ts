@@ -1,31 +1,19 @@
 // The media sniffer in real Chromium, injected at document start as the host does
 // (an init script runs before any page script), on pages of a video site served
 // under its own host name, with a CDN on another host.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { type Browser, type Page } from 'playwright';
 import { phoneContext } from '../support/chromium';
-import { mediaBody, startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
+import { mediaBody, type GuardSites } from '../../devhost/guard_sites/index.mjs';
+import { useGuardWorld } from '../support/guard_sites';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/media_hook.js'), 'utf8');
 
 let sites: GuardSites;
 let browser: Browser;
-
-beforeAll(async () => {
-  sites = await startGuardSites();
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, sites.resolverArg],
-    headless: true,
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
+useGuardWorld((w) => ({ sites, browser } = w));
 
 type Entry = { url: string; type: string };
 

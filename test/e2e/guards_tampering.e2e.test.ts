@@ -13,13 +13,13 @@
 // The checks read the page through helpers the page set up before tampering, with
 // the built-ins they took then, and through the protocol alone (no page-side code of
 // the test runner), so the tampering cannot break the checks.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { type Browser, type CDPSession, type Page } from 'playwright';
 import { phoneContext } from '../support/chromium';
-import { startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
+import type { GuardSites } from '../../devhost/guard_sites/index.mjs';
+import { useGuardWorld } from '../support/guard_sites';
 
 const dist = (name: string) => readFileSync(resolve(__dirname, '../../dist/inject', name + '.js'), 'utf8');
 const HARD = dist('anti_ad_hard');
@@ -28,17 +28,7 @@ const CATALOG = dist('catalog_addon');
 
 let sites: GuardSites;
 let browser: Browser;
-beforeAll(async () => {
-  sites = await startGuardSites();
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, sites.resolverArg],
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
+useGuardWorld((w) => ({ sites, browser } = w));
 
 type Timing = 'before' | 'after';
 type Outcome = 'works' | 'installs';
