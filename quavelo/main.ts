@@ -10,7 +10,10 @@
 //     media_events ─ element events, shown progress, error routes, health patrol
 //     transport ──── play as asked, pause, stop, prev/next, onEnded, shuffle/repeat
 //     resolver · audio_cache · lyrics ── the three interfaces others plug in (defaults do nothing)
-//   library/ ─ data and services: playlists, favourites, recents, sources, search
+//   library/ ─ data and services: playlists, favourites, recents, sources, search;
+//              charts (chart_source · chart_cache · chart_http → charts), subscriptions
+//              (sub_list → subscription), playlist files (playlist_file → playlist_io),
+//              track downloads; save_file is the save layer under the last three
 //   app/ ───── everything on screen, drawn from the engine's events
 //
 // Wiring first, in the page's order; then the initialisation proper, which loads
@@ -35,6 +38,13 @@ import { bindSearchPanel, autoSearchFromQuery } from './app/search_panel';
 import { renderSrcState } from './app/sources_panel';
 import { bindUser, renderUser } from './app/user';
 import { bindFileDrop } from './app/file_drop';
+import { offerDownload } from './app/playlist_panel';
+import { bindPlaylistFiles } from './app/playlist_files';
+import { bindSubPanel, renderSubMeta } from './app/sub_panel';
+import { bindCharts } from './app/charts_panel';
+import { downloadTrack } from './library/track_download';
+import { scheduleSubChecks } from './library/subscription';
+import { loadFsDir } from './library/save_file';
 
 // ── wiring
 bindNotices();
@@ -51,16 +61,23 @@ startPatrol();
 bindDisplay();
 bindPlaylists();
 bindPlaylistPanel();
+bindPlaylistFiles();
 bindSearchPanel();
+bindSubPanel();
 bindUser();
 bindFileDrop();
 useResolver({ resolveOnlineUrl, gdPlay, resolveTrackByName });
+bindCharts();
 
 // ── initialisation
 setStorageUsable(lsAvailable());
 loadSources();
 renderSrcState();
+renderSubMeta();
+scheduleSubChecks();
+void loadFsDir();
 loadStore();
+offerDownload((t) => void downloadTrack(t));
 renderUser();
 applyStartSettings();
 dropLocalTracks();
