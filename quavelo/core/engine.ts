@@ -7,9 +7,10 @@ export { on, type EngineEvents } from './events';
 export { toast } from './notice';
 export { state, setSetting } from './state';
 export {
-  store, curProf, plists, currentPl, currentTrack, loadStore, saveStore, savePrefs,
-  storageUsable, setStorageUsable, lsAvailable, warnLS, bindSaveFlush,
+  store, curProf, plists, currentPl, currentTrack, loadStore, saveStore, savePrefs, flushSave,
+  storageUsable, setStorageUsable, lsAvailable, warnLS, bindSaveFlush, bindTabSync,
 } from './store';
+export { mergeList, trackKey } from './store_merge';
 export { type Track, type Playlist } from './records';
 export { els, pb, initElements } from './elements';
 export { ensureCtx as prepareGraph, getGraph, fxAdjusted } from './audio_graph';
