@@ -10,8 +10,11 @@
 //     media_events ─ element events, shown progress, error routes, health patrol
 //     transport ──── play as asked, pause, stop, prev/next, onEnded, shuffle/repeat
 //     resolver · audio_cache · lyrics ── the three interfaces others plug in (defaults do nothing)
-//   library/ ─ data and services: playlists, favourites, recents, sources, search
-//   app/ ───── everything on screen, drawn from the engine's events
+//   library/ ─ data and services: playlists, favourites, recents, sources, search,
+//              the lyric store and lyric matching
+//   app/ ───── everything on screen, drawn from the engine's events; among them the
+//              spectrum (its drawing loop), the lyric panel, the full-screen views
+//              (spectrum or lyrics) and the lyric search dialog
 //
 // Wiring first, in the page's order; then the initialisation proper, which loads
 // the store, applies the profile and loads the first track without playing.
@@ -20,7 +23,7 @@ import './flex_gap_fallback.css';
 import {
   bindSaveFlush, initElements, initLockScreen, btReady, bindAllMediaEvents, startPatrol, useResolver,
   resume, pause, nextTrack, prevTrack, seekTo, setStorageUsable, lsAvailable, loadStore, applyStartSettings,
-  loadFirstTrack, storageUsable, warnLS,
+  loadFirstTrack, storageUsable, warnLS, useLyrics,
 } from './core/engine';
 import { loadSources } from './library/sources';
 import { resolveOnlineUrl, gdPlay, resolveTrackByName } from './library/search';
@@ -35,6 +38,11 @@ import { bindSearchPanel, autoSearchFromQuery } from './app/search_panel';
 import { renderSrcState } from './app/sources_panel';
 import { bindUser, renderUser } from './app/user';
 import { bindFileDrop } from './app/file_drop';
+import { bindSpectrum } from './app/spectrum';
+import { bindLyricPanel, setLrc, ensureLrc, autoMatchLrc } from './app/lyric_panel';
+import { bindMaxView, openMax } from './app/lyric_view';
+import { bindLyricSearch, openLyricSearch } from './app/lyric_search';
+import { migrateLyrics } from './library/lyric_match';
 
 // ── wiring
 bindNotices();
@@ -42,6 +50,7 @@ bindSkin();
 bindSaveFlush();
 initElements();
 bindEffectsRow();
+bindSpectrum(() => openMax('eq'));
 initLockScreen({ play: resume, pause, next: nextTrack, prev: prevTrack, seek: seekTo });
 btReady();
 bindTransport();
@@ -49,6 +58,10 @@ bindAllMediaEvents();
 bindBars();
 startPatrol();
 bindDisplay();
+bindLyricPanel({ search: openLyricSearch, view: () => openMax('lrc') });
+bindLyricSearch();
+bindMaxView();
+useLyrics({ setLrc, ensureLrc, autoMatchLrc });
 bindPlaylists();
 bindPlaylistPanel();
 bindSearchPanel();
@@ -61,6 +74,7 @@ setStorageUsable(lsAvailable());
 loadSources();
 renderSrcState();
 loadStore();
+void migrateLyrics();
 renderUser();
 applyStartSettings();
 dropLocalTracks();

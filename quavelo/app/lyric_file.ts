@@ -21,7 +21,8 @@ export async function readLyricFile(file: Blob): Promise<string | null> {
   if (typeof TextDecoder !== 'function') return null;
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return decode(bytes.subarray(2), 'utf-16le', false);
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return decode(bytes.subarray(2), 'utf-16be', false);
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return decode(bytes.subarray(3), 'utf-8', false);
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
+    return decode(bytes.subarray(3), 'utf-8', false);
   const utf8 = decode(bytes, 'utf-8', true);
   if (utf8 !== null) return utf8;
   return decode(bytes, 'gb18030', false) ?? decode(bytes, 'utf-8', false);

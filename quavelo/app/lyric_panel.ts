@@ -16,6 +16,7 @@ import { autoMatch, keepLyric } from '../library/lyric_match';
 import { readLyricFile } from './lyric_file';
 import { bindClickGesture } from './click_gesture';
 import { $ } from './dom';
+import './lyrics.css';
 
 /** What an empty timed line shows. */
 export const REST = '♪';
@@ -57,8 +58,13 @@ const lineText = (l: LrcLine | undefined) => (l ? l.text || REST : '');
 
 function rowHtml(l: LrcLine, i: number): string {
   return (
-    '<div class="lrc-row" data-i="' + i + '"><div class="lrc-tx">' + esc(l.text || REST) + '</div>' +
-    (l.tr ? '<div class="lrc-tr">' + esc(l.tr) + '</div>' : '') + '</div>'
+    '<div class="lrc-row" data-i="' +
+    i +
+    '"><div class="lrc-tx">' +
+    esc(l.text || REST) +
+    '</div>' +
+    (l.tr ? '<div class="lrc-tr">' + esc(l.tr) + '</div>' : '') +
+    '</div>'
   );
 }
 
@@ -130,7 +136,8 @@ export function lineNearestCentre(): number {
   if (lo > 0) {
     const a = rows[lo - 1];
     const b = rows[lo];
-    if (Math.abs(a.offsetTop + a.offsetHeight / 2 - mid) < Math.abs(b.offsetTop + b.offsetHeight / 2 - mid)) return lo - 1;
+    if (Math.abs(a.offsetTop + a.offsetHeight / 2 - mid) < Math.abs(b.offsetTop + b.offsetHeight / 2 - mid))
+      return lo - 1;
   }
   return lo;
 }
@@ -240,31 +247,44 @@ function isCurrent(track: Track): boolean {
   return currentTrack() === track;
 }
 
-/** The lyrics interface's `ensureLrc`: stored lyrics for a track that has none in memory. */
-export function ensureLrc(track: Track): void {
+/**
+ * Fills a track's lyric from the store; true when the store had it (or the track
+ * got one meanwhile). A track copy (favourites, recents) that carries its lyric
+ * gets the stored translation of that same lyric.
+ */
+async function fromStore(track: Track): Promise<boolean> {
   const key = lyricKey(track);
-  // A copy of a track (favourites, recents) carries its lyric but not the translation.
-  const wantsTr = !!track.lrc && track.tlrc === undefined;
-  if (!key || (track.lrc && !wantsTr)) return;
-  void lyricGet(key).then((rec) => {
-    if (!rec) return;
-    if (!track.lrc) {
-      track.lrc = rec.l;
-      track.tlrc = rec.tl || null;
-    } else if (rec.l === track.lrc && track.tlrc === undefined) track.tlrc = rec.tl || null;
-    else return;
-    if (isCurrent(track)) showLyric(track.lrc, track.tlrc);
-  });
+  if (!key || (track.lrc && track.tlrc !== undefined)) return !!track.lrc;
+  const rec = await lyricGet(key);
+  if (!rec) return !!track.lrc;
+  if (!track.lrc) {
+    track.lrc = rec.l;
+    track.tlrc = rec.tl || null;
+  } else if (rec.l === track.lrc && track.tlrc === undefined) track.tlrc = rec.tl || null;
+  else return true;
+  if (isCurrent(track)) showLyric(track.lrc, track.tlrc);
+  return true;
 }
 
-/** The lyrics interface's `autoMatchLrc`: after playback started, for a track without lyrics. */
+/** The lyrics interface's `ensureLrc`: stored lyrics for a track that has none in memory. */
+export function ensureLrc(track: Track): void {
+  void fromStore(track).catch(() => undefined);
+}
+
+/**
+ * The lyrics interface's `autoMatchLrc`: after playback started, for a track
+ * without lyrics. The store is asked first (its read may still be on its way from
+ * the load), so a song matched once is never fetched again.
+ */
 export function autoMatchLrc(track: Track): void {
   if (track.lrc) return;
-  void autoMatch(track).then((got) => {
+  void (async () => {
+    if (await fromStore(track)) return;
+    const got = await autoMatch(track);
     if (!got) return;
     if (isCurrent(track)) showLyric(got.lrc, got.tlrc);
     toast('已自动匹配歌词');
-  });
+  })().catch(() => undefined);
 }
 
 /**

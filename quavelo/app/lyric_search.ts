@@ -71,7 +71,11 @@ export async function lrcDoSearch(keyword?: string): Promise<void> {
   if (go) go.disabled = false;
   dlg.cands = cands;
   if (!cands.length) {
-    setTip('没搜到「' + kw + '」的候选歌词。试试：去掉 (Live)/翻唱 等后缀只留歌名，或写成「歌名 歌手」，改完再点搜索。');
+    setTip(
+      '没搜到「' +
+        kw +
+        '」的候选歌词。试试：去掉 (Live)/翻唱 等后缀只留歌名，或写成「歌名 歌手」，改完再点搜索。',
+    );
     setList('<div class="lrc-cand-note">无结果 —— 改个关键词再搜，或用「打开 .lrc 歌词文件」</div>');
     if (input) {
       input.focus();
@@ -84,9 +88,18 @@ export async function lrcDoSearch(keyword?: string): Promise<void> {
     cands
       .map(
         (c, i) =>
-          '<button type="button" class="lrc-cand" data-k="' + i + '"><span class="lrc-cand-n">' + (i + 1) + '</span>' +
-          '<span class="lrc-cand-nm">' + esc(c.name) + '</span><span class="lrc-cand-ar">' + esc(c.art) + '</span>' +
-          (c.current ? '<span class="lrc-cand-mark">当前歌曲</span>' : '') + '</button>',
+          '<button type="button" class="lrc-cand" data-k="' +
+          i +
+          '"><span class="lrc-cand-n">' +
+          (i + 1) +
+          '</span>' +
+          '<span class="lrc-cand-nm">' +
+          esc(c.name) +
+          '</span><span class="lrc-cand-ar">' +
+          esc(c.art) +
+          '</span>' +
+          (c.current ? '<span class="lrc-cand-mark">当前歌曲</span>' : '') +
+          '</button>',
       )
       .join(''),
   );

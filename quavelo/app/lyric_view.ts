@@ -5,8 +5,17 @@
 import { state, seekTo, toast } from '../core/engine';
 import { fmtDur } from '../core/util';
 import { SP_CN } from './spectrum_tables';
-import { cycleSpMode, spMode } from './spectrum';
-import { REST, centreCurrent, lineNearestCentre, lyric, lyricList, onLyricRender, renderLrc, jumpLrc } from './lyric_panel';
+import { canvasClicks, cycleSpMode, spMode } from './spectrum';
+import {
+  REST,
+  centreCurrent,
+  lineNearestCentre,
+  lyric,
+  lyricList,
+  onLyricRender,
+  renderLrc,
+  jumpLrc,
+} from './lyric_panel';
 import { bindClickGesture } from './click_gesture';
 import { $ } from './dom';
 
@@ -115,6 +124,7 @@ export function openMax(mode: MaxMode): void {
   layer.hidden = false;
   moveInto(el, body);
   if (mode === 'eq') {
+    canvasClicks(false);
     setLabel('maxTitle', eqTitle());
     refreshTwoLines();
     view.timer = setInterval(refreshTwoLines, 250);
@@ -142,6 +152,7 @@ export function closeMax(): void {
   const layer = $('maxLayer');
   if (layer) layer.hidden = true;
   moveBack();
+  canvasClicks(true);
   if (mode === 'lrc') {
     lyric.inView = false;
     renderLrc();

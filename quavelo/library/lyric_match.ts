@@ -4,16 +4,13 @@
 import { toast, savePrefs, saveStore, store } from '../core/engine';
 import type { Track } from '../core/engine';
 import { LYRICS_STORE, mediaTx, txDone, txStep } from '../core/media_db';
-import { gdLyricFull, gdSearch, normName, searchAll } from './search';
+import { gdLyric, gdSearch, normName, searchAll } from './search';
+import type { LyricText } from './sources';
 import type { SearchItem } from './source_shapes';
 import { lyricKey, lyricPut } from './lyric_store';
 import type { StoredLyric } from './lyric_store';
 
-/** A lyric text and its translation ('' when the source gave none). */
-export interface LyricText {
-  lrc: string;
-  tlrc: string;
-}
+export type { LyricText };
 
 export const NO_AUTO_MATCH = '没自动匹配到歌词，可点「在线匹配歌词」自己改关键词搜';
 
@@ -36,7 +33,7 @@ export function keepLyric(track: Track, text: LyricText): void {
 /** The lyric of a lyric id from the first source that has one, or null. */
 export async function fetchLyric(lyricId: string): Promise<LyricText | null> {
   if (!lyricId) return null;
-  const got = await gdLyricFull(lyricId).catch(() => null);
+  const got = await gdLyric(lyricId).catch(() => null);
   return got && got.lrc.trim() ? got : null;
 }
 
@@ -82,7 +79,10 @@ export interface LyricCandidate {
 }
 
 /** Candidates for a keyword: the current track first when the keyword is its own, then every hit with a lyric id. */
-export async function lyricCandidates(keyword: string, track: Track | null | undefined): Promise<LyricCandidate[]> {
+export async function lyricCandidates(
+  keyword: string,
+  track: Track | null | undefined,
+): Promise<LyricCandidate[]> {
   const out: LyricCandidate[] = [];
   const seen: Record<string, true> = {};
   const own = track && track.meta && track.meta.lyricId;

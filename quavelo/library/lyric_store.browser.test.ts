@@ -36,9 +36,16 @@ test.each([
 describe('lyricPut / lyricGet', () => {
   test('a lyric and its translation come back by song key; a later write replaces both', async () => {
     expect(lyricPut('a|b', '[00:01.00]词', '[00:01.00]words')).toBe(true);
-    expect(await readUntil('a|b', (r) => !!r)).toMatchObject({ k: 'a|b', l: '[00:01.00]词', tl: '[00:01.00]words' });
+    expect(await readUntil('a|b', (r) => !!r)).toMatchObject({
+      k: 'a|b',
+      l: '[00:01.00]词',
+      tl: '[00:01.00]words',
+    });
     expect(lyricPut('a|b', '[00:02.00]新词')).toBe(true);
-    expect(await readUntil('a|b', (r) => !!r && r.l !== '[00:01.00]词')).toMatchObject({ l: '[00:02.00]新词', tl: '' });
+    expect(await readUntil('a|b', (r) => !!r && r.l !== '[00:01.00]词')).toMatchObject({
+      l: '[00:02.00]新词',
+      tl: '',
+    });
     expect(await lyricGet('c|d')).toBeNull();
   });
 
@@ -56,6 +63,9 @@ describe('lyricPut / lyricGet', () => {
     await diskPut('a|b|320', new Blob([new Uint8Array(4096).fill(1)], { type: 'audio/mpeg' }));
     expect(await readUntil('c|d', (r) => !!r)).not.toBeNull();
     expect(await diskClear()).toBe(true);
-    expect([(await lyricGet('a|b'))?.l, (await lyricGet('c|d'))?.l]).toEqual(['[00:01.00]词', '[00:02.00]曲']);
+    expect([(await lyricGet('a|b'))?.l, (await lyricGet('c|d'))?.l]).toEqual([
+      '[00:01.00]词',
+      '[00:02.00]曲',
+    ]);
   });
 });
