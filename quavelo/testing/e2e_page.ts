@@ -38,6 +38,7 @@ export async function openPlayer(opts: OpenOptions = {}): Promise<{ ctx: Browser
   const ctx = await phoneContext(b);
   if (opts.sim) await ctx.addInitScript(`window.__capSimConfig = ${JSON.stringify(opts.sim)};`);
   await ctx.addInitScript(COUNT_WRITES);
+  await ctx.addInitScript(RECORD_NOTICES);
   if (opts.init) await ctx.addInitScript(opts.init);
   const page = await ctx.newPage();
   const errors: string[] = [];
@@ -77,3 +78,17 @@ export function oneListDoc(tracks: unknown[], extra: Record<string, unknown> = {
 }
 
 export const toastText = (page: Page) => page.textContent('#toast');
+
+/** Every notice the page has shown so far, oldest first (a later one may already have replaced it on screen). */
+export const noticesOf = (page: Page): Promise<string[]> => page.evaluate(() => ((window as any).__notices || []).slice());
+
+/** Records the notice line's texts as they are written (installed before the page's own scripts). */
+const RECORD_NOTICES = `(() => {
+  window.__notices = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const el = document.getElementById('toast');
+    if (!el) return;
+    new MutationObserver(() => { if (el.textContent) window.__notices.push(el.textContent); })
+      .observe(el, { childList: true, characterData: true, subtree: true });
+  });
+})();`;
