@@ -146,7 +146,14 @@ describe('the visualiser on the player page', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(spMode).toBe('silk');
     expect($('maxTitle').textContent).toBe('频谱全屏 · 极光（双击任意处退出，单击切换风格）');
-    await clicksAt(mid, [0, 200]);
+    // On a loaded machine the single-click wait must not end between the two clicks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await clicksAt(mid, [0, 200]);
+      vi.advanceTimersByTime(400);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(maxMode()).toBe(null);
     expect(canvas.parentElement!.className).toBe('spec-box');
     expect(spMode).toBe('silk');
