@@ -1,5 +1,18 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+// Shipped code: every page, the injected scripts, the rule matcher, the shared kit and config.
+const SHIPPED = ['index', 'inject', 'rules', 'ai', 'player', 'quavelo', 'kit', 'config'];
+const PAGES = ['./index', './ai', './player', './quavelo'];
+
+// Who may not import whom, one zone per rule (checked on resolved paths, so any
+// spelling of a path is caught). Layering inside a page is a zone like these.
+const BOUNDARIES = [
+  { target: SHIPPED.map((d) => './' + d), from: './devhost', message: 'Development stand-ins never ship in a page.' },
+  { target: './inject', from: [...PAGES, './rules'], message: 'An injected script is self-contained: it imports no page.' },
+  { target: ['./kit', './config'], from: [...PAGES, './inject', './rules'], message: 'Shared code imports no page.' },
+];
 
 const NOT_SHIPPED = [
   { group: ['**/devhost/**', '**/devhost'], message: 'Development stand-ins never ship in a page.' },
@@ -45,6 +58,24 @@ export default tseslint.config(
       // Product pages are plain functions over module state; classes stay out.
       'no-restricted-syntax': ['error', { selector: 'ClassDeclaration', message: 'Use plain functions and records.' }],
     },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js', '.d.mts', '.json'] })],
+    },
+  },
+  {
+    files: SHIPPED.map((d) => d + '/**/*.ts'),
+    ignores: ['**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: BOUNDARIES }] },
+  },
+  {
+    // No module imports itself back through others.
+    files: ['**/*.ts', '**/*.mjs'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // TypeScript already checks names; the core rule does not know DOM or ambient types.

@@ -28,9 +28,6 @@ import { SCREENS } from '../shell/screens';
 import { onFsChange } from '../shell/font_size';
 
 export { renderNovel };
-export { setTurnMode } from './settings';
-export { turnOrPage, turnChapter } from './nav';
-export { buildPages } from './pages';
 
 /** Makes a novel object current (first chapter, first page) and draws it. */
 export function applyNovelObj(obj: unknown, fromChapter: boolean): boolean {

@@ -8,7 +8,7 @@
 //   lyric_view (full screen) and lyric_search (the dialog) work on this module's state.
 import { on, state, setSetting, savePrefs, seekTo, currentTrack, toast } from '../core/engine';
 import type { Track } from '../core/engine';
-import { esc } from '../core/util';
+import { esc } from '../../kit/escape';
 import { lineAt, parseLrc, withTranslation } from '../../kit/lrc';
 import type { LrcLine } from '../../kit/lrc';
 import { lyricGet, lyricKey } from '../library/lyric_store';

@@ -2,7 +2,7 @@
 // tail to begin with), the candidates of the source pool, and a click that loads
 // the chosen lyric for the song that is playing.
 import { currentTrack, toast } from '../core/engine';
-import { esc } from '../core/util';
+import { esc } from '../../kit/escape';
 import { fetchLyric, lrcKwOf, lyricCandidates } from '../library/lyric_match';
 import type { LyricCandidate } from '../library/lyric_match';
 import { adoptLyric } from './lyric_panel';

@@ -5,8 +5,7 @@ import { toast, savePrefs, saveStore, store } from '../core/engine';
 import type { Track } from '../core/engine';
 import { LYRICS_STORE, mediaTx, txDone, txStep } from '../core/media_db';
 import { gdLyric, gdSearch, normName, searchAll } from './search';
-import type { LyricText } from './sources';
-import type { SearchItem } from './source_shapes';
+import type { LyricText, SearchItem } from './sources';
 import { lyricKey, lyricPut } from './lyric_store';
 import type { StoredLyric } from './lyric_store';
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, removeCustom, LIST_KEY, SRC_KEY } from './sources';
 import fc from 'fast-check';
-import { mapSearch, fieldOf } from './source_shapes';
+import { mapSearch, fieldOf } from '../../kit/music_answers';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { QV_DEFAULT_API } from '../../config/addresses';

@@ -2,7 +2,7 @@
 // novel, and reading back what the reader drew.
 import type { Browser, BrowserContextOptions, Page } from 'playwright';
 import { inject } from 'vitest';
-import { PHONE } from './chromium';
+import { phoneContext } from './chromium';
 import { touchSession, drag } from './touch';
 
 export type ReaderOptions = {
@@ -19,8 +19,7 @@ export type ReaderOptions = {
 };
 
 export async function openReader(browser: Browser, o: ReaderOptions = {}): Promise<Page> {
-  const ctx = await browser.newContext({
-    ...PHONE,
+  const ctx = await phoneContext(browser, {
     ...(o.viewport ? { viewport: o.viewport } : {}),
     ...(o.context || {}),
   });
