@@ -4,13 +4,12 @@
 // lyric store across a cleared audio cache.
 import { beforeAll, beforeEach, describe, expect, test, inject, vi } from 'vitest';
 import { mountPlayer, fixtureFile, waitFor } from '../testing/mount';
+import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
 import { centreOf, clicksAt, touchDrag } from '../testing/cdp_input';
 import { state, pb, recordNotices } from '../testing/engine_access';
-import { currentPl, curProf } from '../core/store';
-import { loadTrack } from '../core/playback';
+import { curProf } from '../core/store';
 import { pause, seekTo } from '../core/transport';
 import type { Track } from '../core/records';
-import { SOURCES, loadSources, pushCustom, setCurSrc } from '../library/sources';
 import { lyricGet } from '../library/lyric_store';
 import { diskClear } from '../core/disk_cache';
 import { lyric } from './lyric_panel';
@@ -18,10 +17,6 @@ import { closeMax, maxMode, openMax } from './lyric_view';
 import { openLyricSearch } from './lyric_search';
 
 const SIM = inject('musicSimUrl');
-const configure = (name: string, settings: unknown) =>
-  fetch(SIM + '/_sim/configure/' + name, { method: 'POST', body: JSON.stringify(settings) })
-    .then((r) => r.json())
-    .then((r) => r.base as string);
 const calls = (name: string) =>
   fetch(SIM + '/_sim/calls?source=' + name).then((r) => r.json() as Promise<Array<{ op: string }>>);
 const notices = recordNotices();
@@ -40,12 +35,6 @@ const online = (name: string, art: string, id: string, lyricId = ''): Track => (
   from: '在线',
 });
 
-async function playTrack(t: Track): Promise<void> {
-  const pl = currentPl()!;
-  pl.tracks.splice(0, pl.tracks.length, t);
-  await loadTrack(0);
-}
-
 async function chooseLyricFile(path: string): Promise<void> {
   const dt = new DataTransfer();
   dt.items.add(await fixtureFile(path, 'text/plain'));
@@ -54,16 +43,10 @@ async function chooseLyricFile(path: string): Promise<void> {
   input.dispatchEvent(new Event('change'));
 }
 
-let base = '';
-
 beforeAll(async () => {
   localStorage.clear();
-  base = await configure('lyr', {});
   await mountPlayer();
-  loadSources();
-  pushCustom(base);
-  SOURCES.splice(0, 1); // no outside network here: leave the built-in service out
-  setCurSrc(SOURCES[0].id);
+  await useSimSource(SIM, 'lyr');
 });
 
 beforeEach(() => {
@@ -73,17 +56,8 @@ beforeEach(() => {
 
 describe('a .lrc file beside a local track', () => {
   test('the panel shows the file (GBK, stacked and word-time tags) and its current line follows playback', async () => {
-    const track: Track = {
-      name: '纸飞机',
-      art: '',
-      time: '',
-      kind: 'local',
-      url: '',
-      meta: null,
-      from: '本地',
-      file: await fixtureFile('/devhost/music_sim/fixtures/audio/t06_128.mp3', 'audio/mpeg'),
-    };
-    await playTrack(track);
+    const track = await localTrack('纸飞机', '/devhost/music_sim/fixtures/audio/t06_128.mp3');
+    await playOnly(track);
     await chooseLyricFile('/quavelo/app/fixtures/paper_plane_gbk.lrc');
     await waitFor(() => lyric.lines.length > 0);
     expect(noticeTexts()).toContain('歌词已加载');
@@ -177,7 +151,7 @@ describe('lyrics from the sources', () => {
   test('the automatic match finds the song, shows it with its translation, and the switch hides that', async () => {
     const track = online('纸飞机', '林间乐队', '100006');
     const before = (await calls('lyr')).length;
-    await playTrack(track);
+    await playOnly(track);
     await waitFor(() => noticeTexts().indexOf('已自动匹配歌词') >= 0, 15000);
     const ops = (await calls('lyr')).slice(before).map((c) => c.op);
     expect(ops.filter((o) => o === 'search' || o === 'lyric')).toEqual(['search', 'lyric']);
@@ -199,7 +173,7 @@ describe('lyrics from the sources', () => {
     expect(await diskClear()).toBe(true);
     const track = online('纸飞机', '林间乐队', '100006');
     const before = (await calls('lyr')).length;
-    await playTrack(track);
+    await playOnly(track);
     await waitFor(() => lyric.hasTr && lyric.lines.length === 10, 5000);
     await new Promise((r) => setTimeout(r, 300));
     expect((await calls('lyr')).slice(before).map((c) => c.op)).not.toContain('lyric');
@@ -207,7 +181,7 @@ describe('lyrics from the sources', () => {
   });
 
   test('the search dialog: default keyword without the bracketed tail, candidates, a pick', async () => {
-    await playTrack(online('城南旧事（Live）', '许清', '100005'));
+    await playOnly(online('城南旧事（Live）', '许清', '100005'));
     openLyricSearch();
     expect(($('#lrcKw') as HTMLInputElement).value).toBe('城南旧事');
     await waitFor(() => $$('#lrcCands .lrc-cand').length > 0, 15000);

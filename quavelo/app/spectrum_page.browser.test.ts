@@ -2,16 +2,13 @@
 // graph's analyser on a local file, the synthetic signal for a network stream from
 // the music simulator, and the full-screen spectrum view opened by two clicks.
 import { beforeAll, describe, expect, test, inject, vi } from 'vitest';
-import { mountPlayer, fixtureFile, waitFor } from '../testing/mount';
+import { mountPlayer, waitFor } from '../testing/mount';
+import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
 import { clicksAt } from '../testing/cdp_input';
 import { state, pb } from '../testing/engine_access';
 import { STORE_KEY } from '../core/records';
-import { currentPl } from '../core/store';
-import { loadTrack } from '../core/playback';
 import { pause } from '../core/transport';
 import { els } from '../core/elements';
-import type { Track } from '../core/records';
-import { SOURCES, loadSources, pushCustom, setCurSrc } from '../library/sources';
 import { freqPresent, synth } from './spectrum_signal';
 import { getFreq, spMode } from './spectrum';
 import { closeMax, maxMode } from './lyric_view';
@@ -26,12 +23,6 @@ function painted(): number {
   let n = 0;
   for (let i = 3; i < data.length; i += 4) if (data[i] > 8) n++;
   return n;
-}
-
-async function playTrack(t: Track): Promise<void> {
-  const pl = currentPl()!;
-  pl.tracks.splice(0, pl.tracks.length, t);
-  await loadTrack(0);
 }
 
 beforeAll(async () => {
@@ -54,14 +45,8 @@ beforeAll(async () => {
     spMode: 'laser',
   };
   localStorage.setItem(STORE_KEY, JSON.stringify({ profiles: { 访客: prof }, current: '访客' }));
-  const base = await fetch(SIM + '/_sim/configure/spp', { method: 'POST', body: '{}' })
-    .then((r) => r.json())
-    .then((r) => r.base as string);
   await mountPlayer();
-  loadSources();
-  pushCustom(base);
-  SOURCES.splice(0, 1);
-  setCurSrc(SOURCES[0].id);
+  await useSimSource(SIM, 'spp');
 });
 
 describe('the visualiser on the player page', () => {
@@ -72,17 +57,7 @@ describe('the visualiser on the player page', () => {
   });
 
   test('a local file plays through the graph: the analyser gives real data and the canvas draws it', async () => {
-    const file = await fixtureFile('/devhost/music_sim/fixtures/audio/t06_128.mp3', 'audio/mpeg');
-    await playTrack({
-      name: '纸飞机',
-      art: '',
-      time: '',
-      kind: 'local',
-      url: '',
-      meta: null,
-      from: '本地',
-      file,
-    });
+    await playOnly(await localTrack('纸飞机', '/devhost/music_sim/fixtures/audio/t06_128.mp3'));
     await waitFor(() => state.playing && pb.activeEl.currentTime > 0.3, 8000);
     await waitFor(() => freqPresent(getFreq()), 5000);
     await waitFor(() => painted() > 1000);
@@ -91,7 +66,7 @@ describe('the visualiser on the player page', () => {
 
   test('a network stream has no analyser data: the synthetic signal rises to full strength and draws', async () => {
     synth.e = 0;
-    await playTrack({
+    await playOnly({
       name: '纸飞机',
       art: '林间乐队',
       time: '',

@@ -1,7 +1,7 @@
 // The one-time move of lyrics out of stored tracks, and the default search keyword,
 // in real Chromium with real IndexedDB.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { MEDIA_DB, mediaDbClose } from '../core/media_db';
+import { deleteMediaDb } from '../testing/media_db_reset';
 import { store } from '../core/store';
 import { STORE_KEY, defaultProfile } from '../core/records';
 import type { Track } from '../core/records';
@@ -47,10 +47,7 @@ function seedProfiles(): Track[] {
 }
 
 describe('migrateLyrics', () => {
-  beforeEach(async () => {
-    mediaDbClose();
-    await new Promise((ok) => (indexedDB.deleteDatabase(MEDIA_DB).onsuccess = ok));
-  });
+  beforeEach(deleteMediaDb);
 
   test("every profile's online lyrics move to the store (one per song); the profiles are saved without them once the writes are in", async () => {
     const list = seedProfiles();

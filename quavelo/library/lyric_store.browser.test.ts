@@ -1,18 +1,9 @@
 // The lyric store in real Chromium with real IndexedDB.
 import { beforeEach, describe, expect, test } from 'vitest';
-import { MEDIA_DB, mediaDbClose } from '../core/media_db';
+import { deleteMediaDb } from '../testing/media_db_reset';
 import { diskClear, diskPut } from '../core/disk_cache';
 import { lyricGet, lyricKey, lyricPut } from './lyric_store';
 import type { StoredLyric } from './lyric_store';
-
-function deleteDb(): Promise<void> {
-  mediaDbClose();
-  return new Promise((ok, fail) => {
-    const r = indexedDB.deleteDatabase(MEDIA_DB);
-    r.onsuccess = () => ok();
-    r.onerror = () => fail(r.error);
-  });
-}
 
 /** lyricPut does not wait for its write: reads until the record is as expected, for up to 3 s. */
 async function readUntil(key: string, ok: (r: StoredLyric | null) => boolean): Promise<StoredLyric | null> {
@@ -22,7 +13,7 @@ async function readUntil(key: string, ok: (r: StoredLyric | null) => boolean): P
   return rec;
 }
 
-beforeEach(deleteDb);
+beforeEach(deleteMediaDb);
 
 test.each([
   [{ name: ' 夏夜晚风 ', art: ' 林间乐队 ' }, '夏夜晚风|林间乐队'],

@@ -33,7 +33,9 @@ export const COUNT_WRITES = `(() => {
   };
 })();`;
 
-export async function openPlayer(opts: OpenOptions = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+export async function openPlayer(
+  opts: OpenOptions = {},
+): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
   const b = await sharedBrowser();
   const ctx = await phoneContext(b);
   if (opts.sim) await ctx.addInitScript(`window.__capSimConfig = ${JSON.stringify(opts.sim)};`);
@@ -74,13 +76,17 @@ export function onlineTrack(name: string, url: string, extra: Record<string, unk
 }
 
 export function oneListDoc(tracks: unknown[], extra: Record<string, unknown> = {}) {
-  return { profiles: { 访客: { plists: [{ name: '默认歌单', tracks }], shuffle: false, repeat: 2, ...extra } }, current: '访客' };
+  return {
+    profiles: { 访客: { plists: [{ name: '默认歌单', tracks }], shuffle: false, repeat: 2, ...extra } },
+    current: '访客',
+  };
 }
 
 export const toastText = (page: Page) => page.textContent('#toast');
 
 /** Every notice the page has shown so far, oldest first (a later one may already have replaced it on screen). */
-export const noticesOf = (page: Page): Promise<string[]> => page.evaluate(() => ((window as any).__notices || []).slice());
+export const noticesOf = (page: Page): Promise<string[]> =>
+  page.evaluate(() => ((window as any).__notices || []).slice());
 
 /** Records the notice line's texts as they are written (installed before the page's own scripts). */
 const RECORD_NOTICES = `(() => {
