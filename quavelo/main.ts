@@ -10,7 +10,10 @@
 //     media_events ─ element events, shown progress, error routes, health patrol
 //     transport ──── play as asked, pause, stop, prev/next, onEnded, shuffle/repeat
 //     resolver · audio_cache · lyrics ── the three interfaces others plug in (defaults do nothing)
-//   library/ ─ data and services: playlists, favourites, recents, sources, search,
+//   library/ ─ data and services: playlists, favourites, recents, sources, search;
+//              charts (chart_source · chart_cache · chart_http → charts), subscriptions
+//              (sub_list → subscription), playlist files (playlist_file → playlist_io),
+//              track downloads; save_file is the save layer under the last three;
 //              the lyric store and lyric matching
 //   app/ ───── everything on screen, drawn from the engine's events; among them the
 //              spectrum (its drawing loop), the lyric panel, the full-screen views
@@ -43,6 +46,13 @@ import { bindLyricPanel, setLrc, ensureLrc, autoMatchLrc } from './app/lyric_pan
 import { bindMaxView, openMax } from './app/lyric_view';
 import { bindLyricSearch, openLyricSearch } from './app/lyric_search';
 import { migrateLyrics } from './library/lyric_match';
+import { offerDownload } from './app/playlist_panel';
+import { bindPlaylistFiles } from './app/playlist_files';
+import { bindSubPanel, renderSubMeta } from './app/sub_panel';
+import { bindCharts } from './app/charts_panel';
+import { downloadTrack } from './library/track_download';
+import { scheduleSubChecks } from './library/subscription';
+import { loadFsDir } from './library/save_file';
 
 // ── wiring
 bindNotices();
@@ -64,17 +74,24 @@ bindMaxView();
 useLyrics({ setLrc, ensureLrc, autoMatchLrc });
 bindPlaylists();
 bindPlaylistPanel();
+bindPlaylistFiles();
 bindSearchPanel();
+bindSubPanel();
 bindUser();
 bindFileDrop();
 useResolver({ resolveOnlineUrl, gdPlay, resolveTrackByName });
+bindCharts();
 
 // ── initialisation
 setStorageUsable(lsAvailable());
 loadSources();
 renderSrcState();
+renderSubMeta();
+scheduleSubChecks();
+void loadFsDir();
 loadStore();
 void migrateLyrics();
+offerDownload((t) => void downloadTrack(t));
 renderUser();
 applyStartSettings();
 dropLocalTracks();
