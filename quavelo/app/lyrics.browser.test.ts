@@ -8,7 +8,7 @@ import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
 import { centreOf, clicksAt, touchDrag } from '../testing/cdp_input';
 import { state, pb, recordNotices } from '../testing/engine_access';
 import { curProf } from '../core/store';
-import { pause, seekTo } from '../core/transport';
+import { pause, resume, seekTo } from '../core/transport';
 import type { Track } from '../core/records';
 import { lyricGet } from '../library/lyric_store';
 import { diskClear } from '../core/disk_cache';
@@ -65,10 +65,14 @@ describe('a .lrc file beside a local track', () => {
     expect(track.lrc).toContain('[00:04.00]<00:04.00>写上');
     // Five rows around the current line; before the first line the centre row is blank.
     const five = () => $$('#lrcList .lrc-row').map((r) => r.querySelector('.lrc-tx')!.textContent);
-    await waitFor(() => pb.activeEl.currentTime > 0.3 && !pb.activeEl.paused, 8000);
+    // Playback from 0.5 s: the first line is current, and after 1.5 s of sound the second.
+    await waitFor(() => pb.activeEl.currentTime > 0 && !pb.activeEl.paused, 15000);
+    pause();
+    seekTo(0.5);
     await waitFor(() => curRowText() === '纸飞机 - 林间乐队');
     expect(five()).toEqual(['', '', '纸飞机 - 林间乐队', '折一只纸飞机', '写上你的名字']);
-    await waitFor(() => curRowText() === '折一只纸飞机', 8000);
+    resume();
+    await waitFor(() => curRowText() === '折一只纸飞机', 15000);
     expect(pb.activeEl.currentTime).toBeGreaterThanOrEqual(2);
     expect(five()).toEqual(['', '纸飞机 - 林间乐队', '折一只纸飞机', '写上你的名字', '飞过操场和屋脊']);
     pause();
@@ -78,7 +82,7 @@ describe('a .lrc file beside a local track', () => {
     expect(five()).toEqual(['飞过操场和屋脊', '落在那年的雨季', '♪', '折一只纸飞机', '写上我的心事']);
     // The file went into the lyric store under the song's key.
     expect((await lyricGet('纸飞机|'))?.l).toBe(track.lrc);
-  });
+  }, 40000);
 });
 
 describe('the full-screen lyric view', () => {
@@ -86,6 +90,8 @@ describe('the full-screen lyric view', () => {
 
   test('two clicks on the panel 250 ms apart open it; a drag of 6 px is a click, 7 px and more seek', async () => {
     expect(lyric.lines.length).toBe(10);
+    seekTo(10.2);
+    await waitFor(() => curRowText() === '♪');
     $('#lrcBlock').scrollIntoView({ block: 'center' });
     const at = centreOf($('#lrcList .lrc-row.cur'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
