@@ -12,27 +12,11 @@ const BOUNDARIES = [
   { target: SHIPPED.map((d) => './' + d), from: './devhost', message: 'Development stand-ins never ship in a page.' },
   { target: './inject', from: [...PAGES, './rules'], message: 'An injected script is self-contained: it imports no page.' },
   { target: ['./kit', './config'], from: [...PAGES, './inject', './rules'], message: 'Shared code imports no page.' },
+  { target: SHIPPED.map((d) => './' + d), from: ['./quavelo/testing', './test'], message: 'Test support never ships in a page.' },
+  // Quavelo's layers: the engine knows neither the library nor the screen; the library (data and services) never draws.
+  { target: './quavelo/core', from: ['./quavelo/library', './quavelo/app'], message: 'quavelo/core is the engine: it imports neither library/ nor app/.' },
+  { target: './quavelo/library', from: './quavelo/app', message: 'quavelo/library is data and services: it never imports app/.' },
 ];
-
-const NOT_SHIPPED = [
-  { group: ['**/devhost/**', '**/devhost'], message: 'Development stand-ins never ship in a page.' },
-  { group: ['**/testing/**', '**/test/**'], message: 'Test support never ships in a page.' },
-];
-
-function quaveloLayers() {
-  const layer = (files, patterns) => ({
-    files,
-    ignores: ['**/*.test.ts', 'quavelo/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...NOT_SHIPPED] }] },
-  });
-  return [
-    layer(['quavelo/*.ts', 'quavelo/app/**/*.ts'], []),
-    layer(['quavelo/library/**/*.ts'], [{ group: ['**/app/**', '**/app'], message: 'library/ is data and services: it never imports app/.' }]),
-    layer(['quavelo/core/**/*.ts'], [
-      { group: ['**/library/**', '**/library', '**/app/**', '**/app'], message: 'core/ is the engine: it imports neither library/ nor app/.' },
-    ]),
-  ];
-}
 
 export default tseslint.config(
   { ignores: ['dist/**', '.devbuild/**', 'node_modules/**', 'coverage/**', '**/fixtures/**'] },
@@ -69,7 +53,7 @@ export default tseslint.config(
   },
   {
     files: SHIPPED.map((d) => d + '/**/*.ts'),
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'quavelo/testing/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: BOUNDARIES }] },
   },
   {
@@ -86,9 +70,4 @@ export default tseslint.config(
     files: ['scripts/**', 'bench/**', 'test/**', 'devhost/**/*.mjs', '**/*.test.ts', '*.config.*'],
     rules: { 'no-restricted-syntax': 'off' },
   },
-  // Quavelo's layers: the engine (core/) knows neither the library nor the screen,
-  // the library (data and services) never draws; no shipped module reaches the
-  // development stand-ins or the test support. A later block for the same files
-  // would replace this rule, so each layer lists every pattern it must refuse.
-  ...quaveloLayers(),
 );

@@ -2,7 +2,7 @@
 // custom ones in fall-through order; the current one is remembered by id. Each
 // source speaks "gd", "meting", or is "auto" until its first successful search
 // fixes the shape (in memory only). Per-source operations never trust an answer.
-import { QV_DEFAULT_API, QV_PROBE_KEYWORD } from '../../config/addresses';
+import { GDSTUDIO_MUSIC_API, QV_PROBE_KEYWORD } from '../../config/addresses';
 import { searchUrl, playUrl, coverUrl, lyricUrl, QUALITY_BR } from '../../kit/music_requests';
 import { mapSearch, fieldOf, type SearchItem } from '../../kit/music_answers';
 import { lsGet, lsSet } from '../../kit/local_store';
@@ -30,7 +30,7 @@ export const PROBE_MS = 6500;
 const SEARCH_COUNT = 20;
 
 export const BUILTIN_SOURCES: readonly Source[] = [
-  { id: 'gdstudio', name: 'GDstudio', base: QV_DEFAULT_API, kind: 'gd', custom: false, origin: 'builtin' },
+  { id: 'gdstudio', name: 'GDstudio', base: GDSTUDIO_MUSIC_API, kind: 'gd', custom: false, origin: 'builtin' },
 ];
 
 export const SOURCES: Source[] = [];
