@@ -27,3 +27,4 @@ export { bindAllMediaEvents, startPatrol } from './media_events';
 export { initLockScreen } from './lock_screen';
 export { btReady } from './bluetooth';
 export { useResolver } from './resolver';
+export { useLyrics } from './lyrics';
