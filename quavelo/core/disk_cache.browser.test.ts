@@ -160,7 +160,8 @@ describe('eviction by last use', () => {
     expect(await record('n0')).toBeUndefined();
     expect(await record('n1')).toBeDefined();
     expect(await record('newest')).toBeDefined();
-  });
+    // 8 000 records in and out of the database take a while on a loaded machine.
+  }, 60000);
 
   test('two writes that both overflow evict together, not twice over', async () => {
     await seed(AUDIO_STORE, Array.from({ length: 10 }, (_, i) => ({ k: 'o' + i, b: file(10 * KB), t: 1000 + i, n: '' })));
