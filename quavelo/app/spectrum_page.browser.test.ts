@@ -12,6 +12,7 @@ import { els } from '../core/elements';
 import { freqPresent, synth } from './spectrum_signal';
 import { getFreq, spMode } from './spectrum';
 import { closeMax, maxMode } from './lyric_view';
+import { lyric } from './lyric_panel';
 
 const SIM = inject('musicSimUrl');
 const $ = (id: string) => document.getElementById(id)!;
@@ -90,6 +91,8 @@ describe('the visualiser on the player page', () => {
   });
 
   test('two clicks 250 ms apart open the spectrum full screen; a click there turns the style, a double click closes', async () => {
+    // The streamed song's lyric, matched online after it started, gives the view its two lines.
+    await waitFor(() => lyric.lines.length > 0, 15000);
     const canvas = $('spCanvas');
     canvas.scrollIntoView({ block: 'center' });
     const b = canvas.getBoundingClientRect();
