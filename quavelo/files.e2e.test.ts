@@ -180,6 +180,17 @@ describe('track downloads', () => {
     await ctx.close();
   });
 
+  test('in the app the file goes to the documents folder as base64, named by its type', async () => {
+    const base = sim.configure('dlApp');
+    const { ctx, page } = await openPlayer({ app: true, init: pool(base) + seedStore(oneListDoc([idTrack('雨落长安', 'dlApp', '100003')])) });
+    await page.click('#plList .row[data-i="0"] .r-dl');
+    await toastStarts(page, '已下载「雨落长安」（');
+    const f = await page.evaluate(() => (window as any).__capSim.files['DOCUMENTS/雨落长安.m4a']);
+    expect(f.encoding).toBe('base64');
+    expect(Buffer.from(f.data, 'base64').subarray(4, 8).toString('latin1')).toBe('ftyp');
+    await ctx.close();
+  });
+
   test('an expired address and a source that is down: the failure message and no file', async () => {
     const base = sim.configure('dlDown', { status: 503 });
     const { ctx, page } = await openPlayer({ init: NO_DIALOGS + pool(base) + seedStore(oneListDoc([idTrack('纸飞机', 'dlDown', '100006')])) });

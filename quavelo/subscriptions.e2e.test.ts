@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import { openPlayer, closeBrowser, toastIs } from './testing/e2e_page';
+import { COMMUNITY_SOURCE_LISTS } from '../config/addresses';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -83,4 +84,23 @@ test('the exported list: a download in a browser, the documents folder in the ap
   const saved = await b.page.evaluate(() => (window as any).__capSim.files['DOCUMENTS/音乐接口清单.json']);
   expect(JSON.parse(saved.data).sources[0].builtin).toBe(true);
   await b.ctx.close();
+});
+
+test('"启用社区源": the mirror down, the raw file answers; its address becomes the subscription', async () => {
+  const [mirror, raw] = COMMUNITY_SOURCE_LISTS;
+  const body = JSON.stringify({ version: 'c1', sources: [{ name: '社区一号', url: sim.url + '/sub1/api.php' }] });
+  const { ctx, page } = await openPlayer({
+    before: async (c) => {
+      await c.route(mirror, (r) => r.fulfill({ status: 503, body: 'busy' }));
+      await c.route(raw, (r) => r.fulfill({ status: 200, contentType: 'text/plain', headers: { 'access-control-allow-origin': '*' }, body }));
+    },
+  });
+  await openSources(page);
+  await page.click('#subCommunity');
+  await toastIs(page, '社区源已启用：导入 1 个接口（机器人自动巡检，死源会自动剔除）');
+  expect(await page.textContent('#subCommunity')).toBe('启用社区源');
+  expect(await page.inputValue('#subUrl')).toBe(raw);
+  expect(await page.textContent('#subLine')).toMatch(/｜版本 c1｜共 1 个地址$/);
+  expect((await stateLines(page)).slice(0, 2)).toEqual(['\u3000备用｜GDstudio｜未探测', '▶ 正在用｜社区一号｜可用｜自定义']);
+  await ctx.close();
 });

@@ -1,6 +1,7 @@
 // The subscription block of the sources panel ("API源"): the list address, its
 // line (last sync, version, count, check status) and the four buttons. The work is
 // the subscription service's (library/subscription); buttons are busy while it runs.
+import './sub_panel.css';
 import { esc } from '../../kit/escape';
 import {
   checkSubUpdate,
