@@ -1,5 +1,4 @@
-// The title bar's user name and avatar, and the version badges.
-import { PAGES_VERSION } from '../../config/addresses';
+// The title bar's user name and avatar.
 import { store, curProf, on } from '../core/engine';
 import { setText } from './dom';
 
@@ -14,7 +13,5 @@ export function renderUser(): void {
 }
 
 export function bindUser(): void {
-  setText('verBadge', 'v' + PAGES_VERSION);
-  setText('footVer', PAGES_VERSION);
   on('profile', renderUser);
 }
