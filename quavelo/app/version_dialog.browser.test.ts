@@ -1,6 +1,6 @@
-// The version dialog in app mode on the mounted page in real Chromium: the update
+// App mode on the mounted page in real Chromium: in the version dialog the update
 // plug-in stand-in reports a release of the fake update service and downloads its
-// package with progress, done and error events.
+// package with progress, done and error events; the exit button leaves the app.
 import { beforeAll, beforeEach, describe, expect, test, inject } from 'vitest';
 import { installCapacitorSim } from '../../devhost/capacitor_sim';
 import { mountPlayer, waitFor } from '../testing/mount';
@@ -176,4 +176,14 @@ describe('the update plug-in', () => {
     click('verSecond');
     expect($('verDlg').hidden).toBe(true);
   });
+});
+
+test('"退出" in the app writes the store, stops the notification and leaves through the lifecycle plug-in', async () => {
+  localStorage.removeItem('quavelo_profiles_v1');
+  const stops = sim.callsOf('MusicPlugin', 'stop').length;
+  $('exitBtn').click();
+  expect(localStorage.getItem('quavelo_profiles_v1')).not.toBeNull();
+  await waitFor(() => sim.callsOf('App', 'exitApp').length === 1);
+  expect(sim.callsOf('MusicPlugin', 'stop')).toHaveLength(stops + 1);
+  expect(notices.some((n) => n.text === '数据已保存，可以直接关闭了')).toBe(false);
 });

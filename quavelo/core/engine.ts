@@ -8,7 +8,7 @@ export { toast } from './notice';
 export { state, setSetting, setSettings } from './state';
 export {
   store, curProf, plists, currentPl, currentTrack, loadStore, saveStore, savePrefs,
-  storageUsable, setStorageUsable, lsAvailable, warnLS, bindSaveFlush,
+  storageUsable, setStorageUsable, lsAvailable, warnLS, bindSaveFlush, flushSave,
 } from './store';
 export { type Track, type Playlist } from './records';
 export { els, pb, initElements } from './elements';
@@ -27,6 +27,6 @@ export { applyProfile, applyStartSettings } from './profile';
 export { selectPlaylist, setCurrentIndex, dropCurrentTrack } from './selection';
 export { trackChanged, playlistChanged } from './now_playing';
 export { bindAllMediaEvents, startPatrol } from './media_events';
-export { initLockScreen } from './lock_screen';
+export { initLockScreen, stopLockScreen } from './lock_screen';
 export { btReady } from './bluetooth';
 export { useResolver } from './resolver';
