@@ -77,9 +77,14 @@ describe('the dialog', () => {
     const n = notices.length;
     beta.click(); // already active: nothing
     expect(notices.length).toBe(n);
+    const betaAsked = () => fetch(SIM + '/_sim/calls/dlg').then((r) => r.json()).then((c: Array<{ path: string }>) => c.some((x) => x.path === '/beta/update.json'));
     await waitFor(() => msg()!.indexOf('发现新版本 v9.0.0') === 0);
+    await expect.poll(betaAsked).toBe(true);
+    const asked = sim.callsOf('UpdatePlugin', 'checkLatest').length;
     (document.querySelector('#verDlg [data-ch="stable"]') as HTMLElement).click();
     expect(localStorage.getItem(CHANNEL_KEY)).toBe('stable');
+    await waitFor(() => sim.callsOf('UpdatePlugin', 'checkLatest').length > asked);
+    await waitFor(() => msg()!.indexOf('发现新版本 v9.0.0') === 0);
   });
 
   test('"复制下载链接" copies the package of the page\'s version; without a clipboard a prompt shows it', async () => {
