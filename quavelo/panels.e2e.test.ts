@@ -1,12 +1,14 @@
-// The sleep timer and the update checks on the built page in browser mode: a
-// 15-minute timer on a paused clock with the fade over a real stream, and the
-// version dialog against the fake update service (feed address, 404, the silent
-// check after start, the download page in a new window).
+// The sleep timer, the avatar cropper and the update checks on the built page in
+// browser mode: a 15-minute timer on a paused clock with the fade over a real
+// stream; the cropper under real one- and two-finger touch; the version dialog
+// against the fake update service (feed address, 404, the silent check after
+// start, the download page in a new window).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import { startUpdateSim, type UpdateSim } from '../devhost/update_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastIs } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastIs, storedDoc } from './testing/e2e_page';
+import { touchSession, touch, pinch, drag } from '../test/support/touch';
 
 let music: MusicSim;
 let updates: UpdateSim;
@@ -83,6 +85,72 @@ describe('sleep timer', () => {
     await page.click('#sleepMenu [data-min="0"]');
     await toastIs(page, '定时关闭已取消');
     expect([await badge(page), await page.getAttribute('#sleepBtn', 'class')]).toEqual(['', 'md-btn']);
+    await ctx.close();
+  });
+});
+
+describe('avatar cropper under real touch', () => {
+  const crop = (page: Page) =>
+    page.evaluate(() => {
+      const img = document.getElementById('cropImg') as HTMLImageElement;
+      return { w: parseFloat(img.style.width), left: parseFloat(img.style.left), top: parseFloat(img.style.top), zoom: (document.getElementById('cropZoom') as HTMLInputElement).value };
+    });
+
+  test('two fingers spread zoom, one finger drags within the bounds, the result is the avatar', async () => {
+    const { ctx, page, errors } = await openPlayer();
+    // A landscape picture made in the page: a red left half and a blue right half.
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 800;
+      c.height = 400;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#e00';
+      g.fillRect(0, 0, 400, 400);
+      g.fillStyle = '#00e';
+      g.fillRect(400, 0, 400, 400);
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    await page.click('#userBtn');
+    await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await page.waitForSelector('#cropDlg:not([hidden])');
+    const box = (await page.locator('#cropStage').boundingBox())!;
+    const s = box.width;
+    const start = await crop(page);
+    expect(start).toEqual({ w: s * 2, left: -s / 2, top: 0, zoom: '100' }); // centred, the height fills the stage
+    const cdp = await touchSession(page);
+    const centre = { x: box.x + s / 2, y: box.y + s / 2 };
+    await pinch(cdp, centre, 60, [80, 100, 120]);
+    const zoomed = await crop(page);
+    expect(zoomed.zoom).toBe('200');
+    expect(zoomed.w).toBeCloseTo(s * 4, 0);
+    // Dragging right past the edge stops with the picture's left edge on the stage's.
+    await drag(cdp, centre, { x: centre.x + 3 * s, y: centre.y + 3 * s }, 300);
+    expect(await crop(page)).toMatchObject({ left: 0, top: 0 });
+    // Two fingers pinched together zoom back out, never below the stage.
+    await touch(cdp, 'touchStart', [{ x: centre.x - 100, y: centre.y }, { x: centre.x + 100, y: centre.y }]);
+    await touch(cdp, 'touchMove', [{ x: centre.x - 10, y: centre.y }, { x: centre.x + 10, y: centre.y }]);
+    await touch(cdp, 'touchEnd', []);
+    const back = await crop(page);
+    expect([back.zoom, back.w]).toEqual(['100', s * 2]);
+    expect(back.left).toBe(0); // the red half is in the circle
+    await page.click('#cropOk');
+    await toastIs(page, '头像已更新');
+    const avatar: string = (await storedDoc(page)).profiles['访客'].avatar;
+    expect(avatar.indexOf('data:image/jpeg;base64,')).toBe(0);
+    const centrePixel = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = c.height = 320;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return Array.from(g.getImageData(160, 160, 1, 1).data.slice(0, 3));
+    }, avatar);
+    expect(centrePixel[0]).toBeGreaterThan(180);
+    expect(centrePixel[2]).toBeLessThan(60);
+    expect(await page.getAttribute('#avatarImg', 'src')).toBe(avatar);
+    expect(errors).toEqual([]);
     await ctx.close();
   });
 });

@@ -9,6 +9,7 @@ export { state, setSetting, setSettings } from './state';
 export {
   store, curProf, plists, currentPl, currentTrack, loadStore, saveStore, savePrefs,
   storageUsable, setStorageUsable, lsAvailable, warnLS, bindSaveFlush, flushSave,
+  profileNames, hasProfile, addProfile, setCurrentProfile, removeProfile, renameProfile, setAvatar,
 } from './store';
 export { type Track, type Playlist } from './records';
 export { els, pb, initElements } from './elements';
