@@ -22,7 +22,7 @@ export { QUALITY_OPTIONS, qualityShort, effQuality } from './quality';
 export { loadTrack, loadFirstTrack, setQuality } from './playback';
 export {
   resume, pause, toggle, stop, prevTrack, nextTrack, seekTo, nudgeSkip, setVolume, toggleShuffle, cycleRepeat,
-  haltPlayback, stopAfterTrack, stopsAfterTrack,
+  haltPlayback, stopAfterTrack,
 } from './transport';
 export { applyProfile, applyStartSettings } from './profile';
 export { selectPlaylist, setCurrentIndex, dropCurrentTrack } from './selection';
