@@ -7,6 +7,7 @@ import { fetchLyric, lrcKwOf, lyricCandidates } from '../library/lyric_match';
 import type { LyricCandidate } from '../library/lyric_match';
 import { adoptLyric } from './lyric_panel';
 import { $ } from './dom';
+import { ESC_RANK, onEscape } from './escape';
 
 const dlg = {
   busy: false,
@@ -173,7 +174,5 @@ export function bindLyricSearch(): void {
       void lrcDoSearch();
     });
   }
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && lyricSearchOpen()) closeLyricSearch();
-  });
+  onEscape(ESC_RANK.subDialog, lyricSearchOpen, closeLyricSearch);
 }

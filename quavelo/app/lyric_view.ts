@@ -18,6 +18,7 @@ import {
 } from './lyric_panel';
 import { bindClickGesture } from './click_gesture';
 import { $ } from './dom';
+import { ESC_RANK, onEscape } from './escape';
 
 export type MaxMode = 'eq' | 'lrc';
 
@@ -251,17 +252,8 @@ export function bindMaxView(): void {
   body.addEventListener('pointermove', onMove);
   body.addEventListener('pointerup', onUp);
   body.addEventListener('pointercancel', onUp);
-  // Escape closes this layer before any dialog under it.
-  document.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key !== 'Escape' || !view.mode) return;
-      e.stopImmediatePropagation();
-      e.preventDefault();
-      closeMax();
-    },
-    true,
-  );
+  // It covers everything, so Escape closes it before any dialog under it.
+  onEscape(ESC_RANK.fullView, () => !!view.mode, closeMax);
   onLyricRender(() => {
     if (view.mode === 'eq') refreshTwoLines();
   });
