@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, storedDoc, seedStore, onlineTrack, oneListDoc, sourcePool, STORE_KEY } from './testing/e2e_page';
+import { openPlayer, closeBrowser, noticesOf, storedDoc, seedStore, onlineTrack, oneListDoc, sourcePool, STORE_KEY } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -18,14 +18,7 @@ afterAll(async () => {
 
 const ASIDE_KEY = STORE_KEY + '_unreadable';
 
-/** Records every notice text as it is written (before the page's own scripts run). */
-const RECORD_NOTICES = `window.__seen = []; document.addEventListener('DOMContentLoaded', () => {
-  const el = document.getElementById('toast');
-  if (el && el.textContent) window.__seen.push(el.textContent);
-  if (el) new MutationObserver(() => el.textContent && window.__seen.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
-});`;
-const seen = (page: Page): Promise<string[]> => page.evaluate(() => ((window as any).__seen || []).slice());
-const seenWith = (page: Page, part: string) => page.waitForFunction((p) => ((window as any).__seen || []).some((t: string) => t.indexOf(p) >= 0), part);
+const seenWith = (page: Page, part: string) => page.waitForFunction((p) => ((window as any).__notices || []).some((t: string) => t.indexOf(p) >= 0), part);
 
 const tracks = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => onlineTrack(prefix + (i + 1), 'http://127.0.0.1:9/' + prefix + i + '.mp3'));
 
@@ -62,7 +55,7 @@ describe('a stored document that cannot be read', () => {
   ];
 
   test.each(damaged)('app mode, %s: kept aside, restored from the native copy, which nothing lesser replaces', async (_l, text) => {
-    const { ctx, page, errors } = await openPlayer({ app: true, sim: { prefs: { [STORE_KEY]: USER_TEXT } }, init: seedText(text) + RECORD_NOTICES });
+    const { ctx, page, errors } = await openPlayer({ app: true, sim: { prefs: { [STORE_KEY]: USER_TEXT } }, init: seedText(text) });
     await page.waitForFunction(() => document.getElementById('tTitle')!.textContent === '睡前1');
     await seenWith(page, ASIDE_KEY);
     await page.waitForTimeout(2000);
@@ -71,13 +64,13 @@ describe('a stored document that cannot be read', () => {
     expect(writes.length).toBeGreaterThan(0);
     expect(new Set(writes)).toEqual(new Set(['小明:12/6 小红:3']));
     expect(await asideCopy(page)).toBe(text);
-    expect((await seen(page)).filter((t) => t.indexOf(ASIDE_KEY) >= 0)).toHaveLength(1);
+    expect((await noticesOf(page)).filter((t) => t.indexOf(ASIDE_KEY) >= 0)).toHaveLength(1);
     expect(errors).toEqual([]);
     await ctx.close();
   });
 
   test.each(damaged)('browser mode, %s: kept aside and told once; the fresh start may then be saved', async (_l, text) => {
-    const { ctx, page } = await openPlayer({ init: seedText(text) + RECORD_NOTICES });
+    const { ctx, page } = await openPlayer({ init: seedText(text) });
     await seenWith(page, ASIDE_KEY);
     expect(await asideCopy(page)).toBe(text);
     await page.click('#shufBtn');
@@ -86,14 +79,14 @@ describe('a stored document that cannot be read', () => {
     await page.reload();
     await page.waitForSelector('#tStatus');
     await page.waitForTimeout(600);
-    expect(await seen(page)).not.toContainEqual(expect.stringContaining(ASIDE_KEY));
+    expect(await noticesOf(page)).not.toContainEqual(expect.stringContaining(ASIDE_KEY));
     expect(await asideCopy(page)).toBe(text);
     await ctx.close();
   });
 
   test('app mode, the native copy cannot be read either: both are kept aside before anything replaces them', async () => {
     const nativeBad = USER_TEXT.slice(0, 40);
-    const { ctx, page } = await openPlayer({ app: true, sim: { prefs: { [STORE_KEY]: nativeBad } }, init: seedText(USER_TEXT.slice(0, -30)) + RECORD_NOTICES });
+    const { ctx, page } = await openPlayer({ app: true, sim: { prefs: { [STORE_KEY]: nativeBad } }, init: seedText(USER_TEXT.slice(0, -30)) });
     await seenWith(page, ASIDE_KEY);
     await page.click('#shufBtn');
     await page.waitForFunction(() => (((window as any).__capSim.prefs.quavelo_profiles_v1 as string) || '').indexOf('"shuffle":false') > 0);
@@ -136,7 +129,7 @@ describe('a native read that fails', () => {
 
 describe('saving', () => {
   test('a save that fails is reported as such, once; every later save tries again; nothing unsaved is called done', async () => {
-    const { ctx, page } = await openPlayer({ init: RECORD_NOTICES });
+    const { ctx, page } = await openPlayer();
     await page.waitForTimeout(500);
     // Fill page storage to its quota.
     await page.evaluate(() => {
@@ -153,13 +146,13 @@ describe('saving', () => {
     await page.click('#plNew');
     await page.click('#plNew');
     await page.waitForTimeout(600);
-    const during = await seen(page);
+    const during = await noticesOf(page);
     expect(during.filter((t) => t.indexOf('保存失败') === 0)).toHaveLength(1);
     expect(during).not.toContain('已新建歌单');
     expect(during).not.toContain('当前环境不支持自动保存，数据可能无法保留');
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.indexOf('__fill') === 0).forEach((k) => localStorage.removeItem(k)));
     await page.click('#plNew');
-    await page.waitForFunction(() => ((window as any).__seen as string[]).slice(-1)[0] === '已新建歌单');
+    await page.waitForFunction(() => ((window as any).__notices as string[]).slice(-1)[0] === '已新建歌单');
     await page.reload();
     await page.waitForSelector('#tStatus');
     expect(await playlistNames(page)).toEqual(['默认歌单', '歌单001', '歌单002', '歌单003']);
@@ -248,7 +241,7 @@ describe('what the page says when something fails', () => {
   ])('the AI hand-off when %s says so and opens the search', async (_l, source, kw, notice, listed) => {
     if (source) sim.configure(source, { strictSearch: true });
     const { ctx, page } = await openPlayer({
-      init: (source ? pool(source) : '') + RECORD_NOTICES,
+      init: source ? pool(source) : '',
       query: '?q=' + encodeURIComponent(kw),
       // The built-in service is out of reach here; make that immediate.
       before: async (c) => void (await c.route(/gdstudio/, (r) => r.abort('internetdisconnected'))),
