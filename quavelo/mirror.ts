@@ -10,10 +10,10 @@
 // two copies instead of choosing one.
 import { isApp, prefsRead, prefsSet, type PrefsRead } from './core/platform';
 import { readDoc, keepAside, ASIDE_KEY } from './core/store_doc';
+import { STORE_KEY as PROFILES } from './core/records';
 import { unionDocs, RESTORE_NOTE } from './core/store';
 
-const MIRRORED_KEYS = ['quavelo_profiles_v1', 'quavelo_api_src_v2', 'quavelo_api_list_v2', 'quavelo_api_sub_v1', 'quavelo_lang'];
-const PROFILES = 'quavelo_profiles_v1';
+const MIRRORED_KEYS = [PROFILES, 'quavelo_api_src_v2', 'quavelo_api_list_v2', 'quavelo_api_sub_v1', 'quavelo_lang'];
 /** Page storage: the page's copy was made while the app's copy could not be read. */
 const PENDING = 'quavelo_native_pending_v1';
 const FLAG = '__capRestored';
