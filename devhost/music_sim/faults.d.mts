@@ -27,6 +27,7 @@ export interface SimSettings {
   audioLength?: number;
   audioGapMs?: number;
   audioGapAt?: number;
+  rangeStatus?: number;
 }
 
 export const API_OPS: ApiOp[];

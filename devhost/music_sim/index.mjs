@@ -244,6 +244,10 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
       rec.fault = String(settings.audioStatus);
       return send(res, settings.audioStatus, 'text/html; charset=utf-8', errorPage(settings.audioStatus), cors);
     }
+    if (settings.rangeStatus && req.headers.range) {
+      rec.fault = 'range' + settings.rangeStatus;
+      return send(res, settings.rangeStatus, 'text/html; charset=utf-8', errorPage(settings.rangeStatus), cors);
+    }
     if (settings.audioBody) {
       rec.fault = settings.audioBody;
       const [type, text] = audioFaultBody(settings.audioBody);

@@ -282,6 +282,12 @@ describe('audio', () => {
     expect(gapSeen).toBe(gapAt);
   });
 
+  test('a host that refuses ranges: the media element fails, a whole-file fetch does not', async () => {
+    sim.configure('noRange', { rangeStatus: 403 });
+    expect((await fetch(sim.audioUrl('noRange', file), { headers: { range: 'bytes=0-' } })).status).toBe(403);
+    expect((await fetch(sim.audioUrl('noRange', file))).status).toBe(200);
+  });
+
   test('slow streaming spreads the body over time', async () => {
     sim.configure('slow', { audioBps: 20000 });
     const t0 = Date.now();
