@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{index,inject,rules,ai,player,quavelo,config,devhost,scripts,test}/**/*.test.ts'],
+          include: ['{index,inject,rules,ai,player,quavelo,kit,config,devhost,scripts,test}/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
           // Property tests over the full rule lists take a second or two; leave room on a busy machine.
           testTimeout: 15000,

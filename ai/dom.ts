@@ -1,20 +1,10 @@
 // Small DOM helpers: lookup, escaping and the notice line.
+import { makeToast } from '../kit/notice';
+
+export { esc } from '../kit/escape';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T =>
   (document.getElementById(id) || document.createElement('div')) as T;
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Escapes text for markup, both element content and quoted attribute values. */
-export function esc(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
-}
 
 /** An image address we are willing to show: only data addresses of pictures. */
 export function safeImageSrc(url: unknown): string {
@@ -23,14 +13,6 @@ export function safeImageSrc(url: unknown): string {
 }
 
 export const TOAST_MS = 2400;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** One notice line near the bottom; a new one replaces the shown one. */
-export function toast(message: string): void {
-  const el = document.getElementById('toast');
-  if (!el) return;
-  el.textContent = message;
-  el.classList.add('show');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => el.classList.remove('show'), TOAST_MS);
-}
+export const toast = makeToast({ ms: TOAST_MS });

@@ -56,3 +56,25 @@ export const QUICK_MUSIC_SUB_URL: string = projectRawFile('sources.json');
 // singer, which any working service answers).
 export const QV_DEFAULT_API = GDSTUDIO_MUSIC_API;
 export const QV_PROBE_KEYWORD = '周杰伦';
+
+// ── Quavelo charts: the two official chart services (their web and mobile API
+// hosts), the two public cross-origin relays tried after a direct request (the
+// target goes percent-encoded into `url`), and the chart bundle on the project's
+// site, for pages served from another host.
+export const CHART_HOSTS = {
+  netease: 'https://music.163.com',
+  kugou: 'http://mobilecdn.kugou.com',
+} as const;
+export const CHART_RELAYS: readonly string[] = ['https://api.allorigins.win/raw', 'https://corsproxy.io/'];
+export const CHART_BUNDLE_URL: string = PROJECT_SITE.replace(/\/+$/, '') + '/charts.json';
+
+// ── Quavelo subscriptions: the community source list ("sources.json" of the
+// project's repository) through a public CDN mirror of the repository, then
+// through the code host's raw-file service.
+export const COMMUNITY_SOURCE_LISTS: readonly string[] = [cdnMirrorFile('sources.json'), projectRawFile('sources.json')];
+
+/** A file of the project's repository through the public CDN mirror of code-host repositories. */
+export function cdnMirrorFile(path: string): string {
+  const m = /^https:\/\/github\.com\/([^/]+)\/([^/]+?)\/?$/.exec(PROJECT_CODE_HOST);
+  return m ? `https://cdn.jsdelivr.net/gh/${m[1]}/${m[2]}@main/${path}` : projectRawFile(path);
+}

@@ -1,13 +1,17 @@
 // Our stand-in for the app framework's plug-in bridge, so the player page runs in
 // app mode in a desktop browser and in tests. It offers the `Capacitor` global
 // (isNativePlatform, Plugins) with the plug-ins the player uses: the native
-// preference store, MusicPlugin and BluetoothPlugin. Every call is recorded; tests
-// drive it through `window.__capSim` (emit plug-in events, script failures, read
-// the preference store).
+// preference store, MusicPlugin, BluetoothPlugin, the file system and share sheet
+// (files kept in memory) and the app's HTTP plug-in (chart requests answered by the
+// fake chart services, `devhost/chart_sim`). Every call is recorded; tests drive it
+// through `window.__capSim` (emit plug-in events, script failures, read the
+// preference store and the written files).
 //
 // The native preference store lives in this browser's local storage under one key
 // of its own (never one of the player's keys), so it survives a wipe of the
 // player's keys and a reload, like the app's store does.
+
+import { CHART_HOSTS } from '../config/addresses';
 
 export interface SimCall {
   plugin: string;
@@ -27,6 +31,19 @@ export interface SimConfig {
   prefsDelayMs?: number;
   /** Report a web platform instead of a native one. */
   web?: boolean;
+  /** File-system folders ("DOCUMENTS", "CACHE") whose writes fail, as a newer system refuses them. */
+  fsDenied?: string[];
+  /** How the share sheet ends: shared (default), closed by the user, or failing. */
+  share?: 'done' | 'cancel' | 'fail';
+  /** The fake chart services' address ("http://127.0.0.1:PORT"); else the one `npm start` names. */
+  chartSim?: string;
+  /** Delay of HttpPlugin answers in ms. */
+  httpDelayMs?: number;
+}
+
+export interface SimFile {
+  data: string;
+  encoding: string;
 }
 
 const PREFS_KEY = '__capsim_native_prefs';
@@ -95,6 +112,7 @@ export function installCapacitorSim(config: SimConfig = {}): any {
       addListener: addListener('BluetoothPlugin'),
     },
   };
+  Object.assign(Plugins, filePlugins(config, op), { HttpPlugin: httpPlugin(config, op) });
   for (const name of config.without || []) delete Plugins[name];
 
   w.Capacitor = {
@@ -105,6 +123,10 @@ export function installCapacitorSim(config: SimConfig = {}): any {
   const sim = {
     calls,
     prefs,
+    /** Live settings: a test may change `share` or `fsDenied` between actions. */
+    config,
+    /** Files written through the file-system plug-in, by folder + "/" + path. */
+    files: fileStore,
     /** Delivers a plug-in event to the page's listeners. */
     emit(plugin: string, event: string, data: unknown) {
       for (const fn of listeners[plugin + ':' + event] || []) fn(data);
@@ -119,4 +141,58 @@ export function installCapacitorSim(config: SimConfig = {}): any {
   };
   w.__capSim = sim;
   return sim;
+}
+
+const fileStore: Record<string, SimFile> = {};
+const delay = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+type Op = (plugin: string, method: string, fn: (arg: any) => unknown) => (arg: any) => unknown;
+
+// The file-system plug-in writes text ("utf8") or base64 data into a folder and
+// answers the file's address; the share sheet takes such an address.
+function filePlugins(config: SimConfig, op: Op): Record<string, any> {
+  const uriOf = (dir: string, path: string) => 'file:///sim/' + dir.toLowerCase() + '/' + path;
+  return {
+    Filesystem: {
+      writeFile: op('Filesystem', 'writeFile', ({ path, data, directory, encoding }: any) => {
+        const dir = String(directory || 'DATA');
+        if ((config.fsDenied || []).includes(dir)) return Promise.reject(new Error('Permission denied: ' + dir));
+        if (!path || typeof data !== 'string') return Promise.reject(new Error('path and data are required'));
+        fileStore[dir + '/' + path] = { data, encoding: encoding || 'base64' };
+        return Promise.resolve({ uri: uriOf(dir, path) });
+      }),
+      readFile: op('Filesystem', 'readFile', ({ path, directory }: any) => {
+        const f = fileStore[String(directory || 'DATA') + '/' + path];
+        return f ? Promise.resolve({ data: f.data }) : Promise.reject(new Error('File does not exist'));
+      }),
+      getUri: op('Filesystem', 'getUri', ({ path, directory }: any) => Promise.resolve({ uri: uriOf(String(directory || 'DATA'), path) })),
+    },
+    Share: {
+      share: op('Share', 'share', () => {
+        if (config.share === 'cancel') return Promise.reject(new Error('Share canceled'));
+        if (config.share === 'fail') return Promise.reject(new Error('simulated share failure'));
+        return Promise.resolve({ activityType: 'sim.save' });
+      }),
+    },
+  };
+}
+
+// The app's HTTP plug-in is not bound by cross-origin rules. Chart service
+// addresses go to the fake chart services' native path (which answers with open
+// cross-origin headers, so this stand-in inside the page can read it); anything
+// else is fetched as it is.
+function httpPlugin(config: SimConfig, op: Op): any {
+  const fakes = () => config.chartSim || ((window as any).__orvaneDevServices || {}).charts || '';
+  const route = (url: string): string => {
+    for (const [svc, host] of Object.entries(CHART_HOSTS)) {
+      if (fakes() && url.indexOf(host + '/') === 0) return fakes() + '/_native/' + svc + url.slice(host.length);
+    }
+    return url;
+  };
+  return {
+    get: op('HttpPlugin', 'get', async ({ url }: { url: string }) => {
+      if (config.httpDelayMs) await delay(config.httpDelayMs);
+      const res = await fetch(route(String(url)));
+      return { status: res.status, text: await res.text() };
+    }),
+  };
 }

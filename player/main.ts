@@ -3,9 +3,11 @@
 //
 //   main ──> tabs ─────────────── switchTab
 //        ├─> search_tab ──┐       doSearch (keywords, force)
-//        ├─> charts_tab ──┼─> service ──> net (joinUrl, fetchJson + time-out)
-//        ├─> sources_tab ─┘   │  searchOne / searchAll / playUrl / lyricOf / probeOne
-//        │      │             └─> songs (parseSongs), lyrics (tag stripping)
+//        ├─> charts_tab ──┼─> service ──> kit: fetch_timeout (fetchJson + time-out),
+//        ├─> sources_tab ─┘   │            music_requests (the three styles' addresses)
+//        │      │             │  searchOne / searchAll / playUrl / lyricOf / probeOne
+//        │      │             └─> kit/music_answers (parseSongs, addressOf, lyricTextOf),
+//        │      │                 lyrics (plainLyrics over kit/lrc)
 //        │      └─> source_lists (parsePaste, extractSources)
 //        └─> playback <── song_list (rows → play)
 //                         playback: SONGS, current index, currentBase, audio, lyric overlay

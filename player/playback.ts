@@ -3,7 +3,7 @@
 // an older one are dropped (and their requests aborted), so a slow source can
 // never switch the music away from the song the user picked last.
 import { $, toast } from './ui';
-import type { Song } from './songs';
+import type { Song } from '../kit/music_answers';
 import { SOURCES } from './source_store';
 import { lyricOf, playUrl } from './service';
 

@@ -6,6 +6,7 @@ import { SOURCES } from './source_store';
 import { searchAll, searchOne } from './service';
 import { bindSongBox, renderSongs } from './song_list';
 import { switchTab } from './tabs';
+import type { Song } from '../kit/music_answers';
 
 let searchGen = 0;
 
@@ -29,7 +30,7 @@ export async function doSearch(keywords: string, force = false): Promise<void> {
   btn.disabled = true;
   btn.textContent = '搜索中…';
   try {
-    let found: { songs: import('./songs').Song[]; base: string } | null = null;
+    let found: { songs: Song[]; base: string } | null = null;
     if (force || $<HTMLInputElement>('autoSwitch').checked) found = await searchAll(kw);
     else if (SOURCES.length) {
       const base = SOURCES[0];

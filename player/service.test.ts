@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import * as store from './source_store';
-import { searchAll } from './service';
+import { searchAll, searchOne, playUrl } from './service';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -27,4 +27,19 @@ test.each([
   meanwhile(base);
   expect((await pending)!.base).toBe(base);
   expect(store.STATE).toEqual(want(base));
+});
+
+test('a source that answers no style is asked in all three, for 30 songs and the song\'s catalogue', async () => {
+  const base = sim.configure('deaf', { speaks: [] });
+  expect(await searchOne(base, '山海')).toBeNull();
+  const song = { name: 'N', artist: '', id: '7&8', source: 'kuwo', pic: '', lyric: '' };
+  expect(await playUrl(base, song)).toBeNull();
+  expect(sim.callsFor('deaf').map((c) => c.params)).toEqual([
+    { types: 'search', source: 'netease', name: '山海', count: '30', pages: '1' },
+    { type: 'search', keywords: '山海' },
+    { types: 'search', keywords: '山海' },
+    { types: 'url', source: 'kuwo', id: '7&8' },
+    { type: 'url', id: '7&8' },
+    { types: 'url', id: '7&8' },
+  ]);
 });

@@ -1,8 +1,9 @@
 // Talking to music services: three request styles per operation, tried in order,
 // because the services in circulation each speak a slightly different dialect.
-import { fetchJson, joinUrl } from './net';
-import { parseSongs, type Song } from './songs';
-import { lyricTextOf, stripLyricTags } from './lyrics';
+import { fetchJson } from '../kit/fetch_timeout';
+import { searchUrl, playUrl as playAddressUrl, lyricUrl, type Shape } from '../kit/music_requests';
+import { parseSongs, addressOf, lyricTextOf, type Song } from '../kit/music_answers';
+import { plainLyrics } from './lyrics';
 import { PROBE_KEYWORD } from './quick_data';
 import { SOURCES, saveState, setState, sourcesByState, sourcesChanged } from './source_store';
 
@@ -11,30 +12,24 @@ export const PLAY_TIMEOUT_MS = 6000;
 export const LYRIC_TIMEOUT_MS = 5000;
 export const SUB_TIMEOUT_MS = 8000;
 
-type Params = Array<[string, string]>;
+/** How many songs a search asks for. */
+export const SEARCH_COUNT = 30;
 
-export function searchStyles(kw: string): Params[] {
-  return [
-    [['types', 'search'], ['name', kw], ['count', '30'], ['pages', '1'], ['source', 'netease']],
-    [['keywords', kw], ['type', 'search']],
-    [['keywords', kw], ['types', 'search']],
-  ];
-}
+/** The request styles, in the order they are tried: the "gd" shape, then two looser dialects. */
+const STYLES: readonly Shape[] = ['gd', 'type', 'types'];
 
-export function playStyles(song: Song): Params[] {
-  return [
-    [['types', 'url'], ['id', song.id], ['source', song.source || 'netease']],
-    [['id', song.id], ['type', 'url']],
-    [['types', 'url'], ['id', song.id]],
-  ];
-}
+const searchUrls = (base: string, kw: string): string[] =>
+  STYLES.map((shape) => searchUrl(base, shape, kw, { count: SEARCH_COUNT, pages: 1 }));
+
+const playUrls = (base: string, song: Song): string[] =>
+  STYLES.map((shape) => playAddressUrl(base, shape, song.id, { service: song.source }));
 
 /** Songs from the first style that yields any; failures count as none. */
 export async function searchOne(base: string, kw: string, signal?: AbortSignal): Promise<Song[] | null> {
-  for (const params of searchStyles(kw)) {
+  for (const url of searchUrls(base, kw)) {
     if (signal && signal.aborted) return null;
     try {
-      const songs = parseSongs(await fetchJson(joinUrl(base, params), SEARCH_TIMEOUT_MS, signal));
+      const songs = parseSongs(await fetchJson(url, SEARCH_TIMEOUT_MS, { signal }));
       if (songs.length) return songs;
     } catch {}
   }
@@ -62,24 +57,11 @@ export async function searchAll(kw: string, signal?: AbortSignal): Promise<{ son
   return null;
 }
 
-function addressOf(answer: unknown): string {
-  const isUrl = (v: unknown): v is string => typeof v === 'string' && /^https?:/i.test(v);
-  if (isUrl(answer)) return answer;
-  if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-    const o = answer as Record<string, unknown>;
-    if (isUrl(o.url)) return o.url;
-    const d = o.data;
-    if (d && typeof d === 'object' && isUrl((d as Record<string, unknown>).url)) return (d as Record<string, string>).url;
-    if (isUrl(d)) return d;
-  }
-  return '';
-}
-
 export async function playUrl(base: string, song: Song, signal?: AbortSignal): Promise<string | null> {
-  for (const params of playStyles(song)) {
+  for (const ask of playUrls(base, song)) {
     if (signal && signal.aborted) return null;
     try {
-      const url = addressOf(await fetchJson(joinUrl(base, params), PLAY_TIMEOUT_MS, signal));
+      const url = addressOf(await fetchJson(ask, PLAY_TIMEOUT_MS, { signal }));
       if (url) return url;
     } catch {}
   }
@@ -89,9 +71,9 @@ export async function playUrl(base: string, song: Song, signal?: AbortSignal): P
 /** Plain lyric text ("" when none or on failure). */
 export async function lyricOf(base: string, song: Song, signal?: AbortSignal): Promise<string> {
   if (!song.lyric) return '';
-  const params: Params = [['types', 'lyric'], ['id', song.lyric], ['source', song.source || 'netease']];
   try {
-    return stripLyricTags(lyricTextOf(await fetchJson(joinUrl(base, params), LYRIC_TIMEOUT_MS, signal)));
+    const answer = await fetchJson(lyricUrl(base, 'gd', song.lyric, song.source), LYRIC_TIMEOUT_MS, { signal });
+    return plainLyrics(lyricTextOf(answer));
   } catch {
     return '';
   }

@@ -2,7 +2,7 @@
 // Each box remembers the list it shows, so a tap in the search results still plays
 // the right song after a chart has become the current list, and the reverse.
 import { esc } from './ui';
-import type { Song } from './songs';
+import type { Song } from '../kit/music_answers';
 import { currentIndex, outline, play, setList, songs as currentSongs } from './playback';
 
 const shown = new WeakMap<HTMLElement, { list: Song[]; base: string }>();

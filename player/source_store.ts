@@ -3,6 +3,7 @@
 // refuse writes (private windows, sandboxed frames): the page then keeps working
 // from memory.
 import { GDSTUDIO_MUSIC_API } from '../config/addresses';
+import { lsGet, lsSet } from '../kit/local_store';
 
 export type ProbeState = 'ok' | 'bad' | 'testing' | 'none';
 
@@ -19,30 +20,18 @@ export let STATE: Record<string, ProbeState> = {};
 
 const PROBE_STATES: ProbeState[] = ['ok', 'bad', 'testing', 'none'];
 
-function read(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-function write(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {}
-}
 
 export function loadSources(): void {
   SOURCES = DEFAULT_SOURCES.slice();
   STATE = {};
-  const rawList = read(KEY_SOURCES);
+  const rawList = lsGet(KEY_SOURCES);
   if (rawList !== null) {
     try {
       const list = JSON.parse(rawList);
       if (Array.isArray(list)) SOURCES = list.filter((s): s is string => typeof s === 'string' && !!s);
     } catch {}
   }
-  const rawState = read(KEY_STATE);
+  const rawState = lsGet(KEY_STATE);
   if (rawState !== null) {
     try {
       const map = JSON.parse(rawState);
@@ -56,10 +45,10 @@ export function loadSources(): void {
 }
 
 export function saveSources(): void {
-  write(KEY_SOURCES, JSON.stringify(SOURCES));
+  lsSet(KEY_SOURCES, JSON.stringify(SOURCES));
 }
 export function saveState(): void {
-  write(KEY_STATE, JSON.stringify(STATE));
+  lsSet(KEY_STATE, JSON.stringify(STATE));
 }
 
 export function setState(src: string, st: ProbeState): void {
@@ -108,10 +97,10 @@ export function sourcesByState(): string[] {
 }
 
 export function loadSubUrl(): string {
-  return read(KEY_SUB) || '';
+  return lsGet(KEY_SUB) || '';
 }
 export function saveSubUrl(url: string): void {
-  write(KEY_SUB, url);
+  lsSet(KEY_SUB, url);
 }
 
 // Whoever draws the list or the badge listens here; a search that finds a

@@ -16,7 +16,7 @@ import {
   setState,
 } from './source_store';
 import { SUB_TIMEOUT_MS, probeOne } from './service';
-import { fetchJson } from './net';
+import { fetchJson } from '../kit/fetch_timeout';
 import { extractSources, isHttp, parsePaste } from './source_lists';
 import { forcedSearch } from './search_tab';
 

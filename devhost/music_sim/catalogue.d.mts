@@ -13,6 +13,8 @@ export interface SimTrack {
   tone: number;
   variants: SimVariant[];
   tags?: string[];
+  /** A translation of the lyric is answered beside it (`tlyric`). */
+  translated?: boolean;
 }
 export const TRACKS: SimTrack[];
 export const LOSSLESS_BR: number[];

@@ -4,11 +4,13 @@
 //
 // Each track lists its audio variants by the bit-rate code a "gd" play request
 // names with `br` (128/192/320 = MP3 rates, 740/999 = lossless). `tone` and
-// `seconds` only feed the fixture script.
+// `seconds` only feed the fixture script. `translated` tracks have a translation of
+// their lyric beside it (fixtures/lyrics/<lyricId>.tlrc).
 
 /** @typedef {{ br: number, file: string }} Variant */
 /** @typedef {{ id: string, name: string, artists: string[], album: string, picId: string,
- *   lyricId: string, seconds: number, tone: number, variants: Variant[], tags?: string[] }} Track */
+ *   lyricId: string, seconds: number, tone: number, variants: Variant[], tags?: string[],
+ *   translated?: boolean }} Track */
 
 /** @type {Track[]} */
 export const TRACKS = [
@@ -37,6 +39,7 @@ export const TRACKS = [
   {
     id: '100004', name: '星河旅人', artists: ['Luna Qiu'], album: 'Starlight', picId: '109951160000000004',
     lyricId: '100004', seconds: 4, tone: 523, variants: [{ br: 160, file: 't04.opus' }], tags: ['新歌'],
+    translated: true,
   },
   {
     id: '100005', name: '城南旧事（Live）', artists: ['许清'], album: '现场', picId: '109951160000000005',
@@ -47,7 +50,7 @@ export const TRACKS = [
     id: '100006', name: '纸飞机', artists: ['林间乐队'], album: '夏日合集', picId: '109951160000000006',
     lyricId: '100006', seconds: 20, tone: 294,
     // The long one: streaming, background download and hot switch need time to happen.
-    variants: [{ br: 128, file: 't06_128.mp3' }], tags: ['热门', '飙升'],
+    variants: [{ br: 128, file: 't06_128.mp3' }], tags: ['热门', '飙升'], translated: true,
   },
   {
     id: '100007', name: '晚安，北京', artists: ['白鹿'], album: '城市', picId: '109951160000000007',

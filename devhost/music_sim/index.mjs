@@ -5,6 +5,7 @@
 //
 //   request ──> route ──┬─ /_sim/…            control (configure, reset, calls) for browser tests
 //                       ├─ /sources.json       a subscription list of the named sources
+//                       ├─ /subs/<name>        subscription lists in every shape (sub_lists.mjs)
 //                       ├─ extra routes        fixed answers a test registered (sim.route)
 //                       └─ /<source>/…         one simulated service per first path segment
 //                            ├─ audio/<file>   audio with range requests
@@ -17,6 +18,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TRACKS, AUDIO_TYPES, pickVariant, searchTracks, trackById, trackByLyric, trackByPic } from './catalogue.mjs';
+import { subList } from './sub_lists.mjs';
 import { API_OPS, audioFaultBody, delayOf, errorPage, faultBody, normalizeSettings, pickApiFault, seededRandom } from './faults.mjs';
 
 const FIX = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -28,12 +30,14 @@ function fixtureFiles() {
   const audio = new Map();
   const covers = new Map();
   const lyrics = new Map();
+  const translations = new Map();
   for (const t of TRACKS) {
     for (const v of t.variants) if (!audio.has(v.file)) audio.set(v.file, readFileSync(join(FIX, 'audio', v.file)));
     covers.set(t.picId, readFileSync(join(FIX, 'covers', `${t.picId}.jpg`)));
     lyrics.set(t.lyricId, readFileSync(join(FIX, 'lyrics', `${t.lyricId}.lrc`), 'utf8'));
+    if (t.translated) translations.set(t.lyricId, readFileSync(join(FIX, 'lyrics', `${t.lyricId}.tlrc`), 'utf8'));
   }
-  cachedFiles = { audio, covers, lyrics };
+  cachedFiles = { audio, covers, lyrics, translations };
   return cachedFiles;
 }
 
@@ -206,7 +210,9 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     // lyric
     const t = trackByLyric(id);
     const lyric = t ? files.lyrics.get(t.lyricId) : '';
-    return shape === 'gd' ? { lyric, tlyric: '' } : { lyric };
+    // Services that translate answer the translation beside the lyric, '' when there is none.
+    const tlyric = (t && files.translations.get(t.lyricId)) || '';
+    return { lyric, tlyric };
   }
 
   function gdItem(t) {
@@ -339,6 +345,11 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
         updatedAt: new Date().toISOString().slice(0, 10),
         sources: names.map((n) => ({ name: `sim ${n}`, url: base(n) })),
       }, corsHeaders(false));
+    }
+    if (segs[0] === 'subs' && segs.length === 2) {
+      const list = subList(segs[1], base);
+      calls.push({ source: '', op: 'subs', shape: null, path, params: Object.fromEntries(url.searchParams), status: list ? 200 : 404, at: Date.now() });
+      return list ? send(res, 200, list.type, list.body, corsHeaders(false)) : json(res, 404, { code: 404, msg: 'no such list' }, corsHeaders(false));
     }
     const name = segs[0];
     if (!name || !NAME_RE.test(name)) return json(res, 404, { code: 404, msg: 'no such source' }, corsHeaders(false));

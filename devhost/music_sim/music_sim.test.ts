@@ -71,6 +71,8 @@ describe('request shapes', () => {
     expect((await fetch(pic.url)).headers.get('content-type')).toBe('image/jpeg');
     const lrc = await getJson('a', '?types=lyric&source=netease&id=100003');
     expect(lrc.lyric).toContain('[00:01.50]青石板上');
+    expect(lrc.tlyric).toBe('');
+    expect((await getJson('a', '?types=lyric&source=netease&id=100006')).tlyric).toContain('[00:02.00]Fold a paper plane');
     expect(await getJson('a', '?types=url&source=netease&id=999')).toEqual({ url: '', br: -1, size: 0 });
   });
 

@@ -1,7 +1,7 @@
 // Where the shelf's books come from: the host's two lists, or in preview the local
 // books kept in the page's own storage. Unreadable answers count as no books.
 import { native, hostHas, hostJson } from '../shell/host_bridge';
-import { lsJson, lsSet } from '../shell/local_store';
+import { lsJson, lsSet } from '../../kit/local_store';
 import { PREVIEW_BOOKS_KEY } from './data';
 
 export type LocalBook = {

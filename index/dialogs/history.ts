@@ -2,7 +2,7 @@
 // removed from and cleared.
 import './lists.css';
 import { native, hostHas, hostCall, hostTry } from '../shell/host_bridge';
-import { lsSet, lsRemove } from '../shell/local_store';
+import { lsSet, lsRemove } from '../../kit/local_store';
 import { $, esc, toast, openModal, closeModal } from '../shell/dom';
 import { openWeb } from '../shell/open_web';
 import { pad2 } from '../shell/values';

@@ -4,7 +4,7 @@
 // data by giving each user its own base key.
 import './lists.css';
 import { native, hostHas, hostCall, hostJson } from '../shell/host_bridge';
-import { lsGet, lsSet, lsJson } from '../shell/local_store';
+import { lsGet, lsSet, lsJson } from '../../kit/local_store';
 import { $, esc, toast, openModal, closeModal, isSubmitKey } from '../shell/dom';
 import { setBaseKey, USER_KEY_PREFIX } from '../shell/shell_store';
 import { refreshCounts } from '../shell/stats';

@@ -10,7 +10,7 @@ import { R, hasChapters, isSwipe, isLocal, paragraphsOf } from './state';
 import { PG, pageCount } from './pages';
 import { $, toast } from '../shell/dom';
 import { native, hostHas, hostCall, hostTry, parseHostJson } from '../shell/host_bridge';
-import { lsSet, lsJson } from '../shell/local_store';
+import { lsSet, lsJson } from '../../kit/local_store';
 import { getBaseKey } from '../shell/shell_store';
 import { refreshCounts } from '../shell/stats';
 

@@ -1,16 +1,12 @@
 // Small DOM helpers shared by every screen: lookup and text, escaping, the notice line and
 // modal dialogs.
 import { COLORS } from './shell_defaults';
+import { makeToast } from '../../kit/notice';
+
+export { esc } from '../../kit/escape';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Escapes text for markup, both element content and quoted attribute values. */
-export function esc(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
-}
 
 /** Palette colour for a tile name: 31-hash over UTF-16 units, unsigned 32-bit. */
 export function colorOf(name: string): string {
@@ -25,18 +21,10 @@ export function setText(id: string, value: string): void {
   if (el) el.textContent = value;
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
 export const TOAST_MS = 1600;
 
 /** One notice line; a new message replaces the shown one and restarts its time. */
-export function toast(message: string): void {
-  const el = $('toast');
-  if (!el) return;
-  el.textContent = message;
-  el.classList.add('show');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => el.classList.remove('show'), TOAST_MS);
-}
+export const toast = makeToast({ ms: TOAST_MS });
 
 // Modal layers: an element with class "modal" whose first child is the dialog box.
 // A tap on the layer beside the box closes it.

@@ -6,7 +6,7 @@
 //                        persist is false) → host
 import './font_size.css';
 import { getBaseKey } from './shell_store';
-import { lsSet, lsGet } from './local_store';
+import { lsSet, lsGet } from '../../kit/local_store';
 import { native, hostHas, hostCall } from './host_bridge';
 import { $, openModal } from './dom';
 

@@ -4,7 +4,7 @@
 // base + "_history", the bookmarks for the whole preview under "qv_bookmarks".
 import { native, hostHas, hostJson } from './host_bridge';
 import { S, getBaseKey } from './shell_store';
-import { lsJson, lsSet } from './local_store';
+import { lsJson, lsSet } from '../../kit/local_store';
 import { isRecord, text } from './values';
 
 export const PREVIEW_BOOKMARKS_KEY = 'qv_bookmarks';

@@ -1,7 +1,7 @@
 // The per-user state record of the shell and where it is kept: in the host
 // (`loadState`/`saveState`) or, in preview, in local storage under a per-user key.
 import { native, hostCall, hostHas } from './host_bridge';
-import { lsGet, lsSet } from './local_store';
+import { lsGet, lsSet } from '../../kit/local_store';
 import { DEFAULT_LIBS, DEFAULT_SITES, copyTiles, type Tile } from './shell_defaults';
 import { isRecord, num } from './values';
 

@@ -2,7 +2,7 @@
 // after a user change.
 import { native, exposeToHost } from './host_bridge';
 import { load, setBaseKey, getBaseKey, USER_KEY_PREFIX } from './shell_store';
-import { lsGet } from './local_store';
+import { lsGet } from '../../kit/local_store';
 import { renderAll } from './render';
 import { refreshCounts, refreshStats } from './stats';
 import { go } from './nav';

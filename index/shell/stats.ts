@@ -1,7 +1,7 @@
 // Blocked-ad counters and the bookmark count shown on the home card and the me page.
 import { S, save } from './shell_store';
 import { native, hostCall, hostHas, hostJson } from './host_bridge';
-import { lsGet, lsJson } from './local_store';
+import { lsGet, lsJson } from '../../kit/local_store';
 import { setText } from './dom';
 import { PREVIEW_BOOKMARKS_KEY } from './history_store';
 

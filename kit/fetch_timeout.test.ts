@@ -1,7 +1,7 @@
 // fetchJson against the music simulator: time-outs, failing statuses and bodies.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { fetchJson } from './net';
+import { fetchJson } from './fetch_timeout';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -14,9 +14,9 @@ afterAll(() => sim.close());
 const q = '?types=search&name=x';
 
 test('an answer comes back parsed, or as its raw text when it is not JSON', async () => {
-  expect(await fetchJson(sim.base('ok') + q)).toEqual(expect.arrayContaining([expect.objectContaining({ name: '夏夜晚风' })]));
-  expect(await fetchJson(sim.base('html') + q)).toMatch(/^<!DOCTYPE html>/);
-  expect(await fetchJson(sim.base('text') + q)).toEqual({ code: -460, msg: '请求被拒绝', data: null });
+  expect(await fetchJson(sim.base('ok') + q, 6000)).toEqual(expect.arrayContaining([expect.objectContaining({ name: '夏夜晚风' })]));
+  expect(await fetchJson(sim.base('html') + q, 6000)).toMatch(/^<!DOCTYPE html>/);
+  expect(await fetchJson(sim.base('text') + q, 6000)).toEqual({ code: -460, msg: '请求被拒绝', data: null });
 });
 
 test.each([
@@ -35,7 +35,7 @@ test('a closed port fails as a network failure', async () => {
 
 test('an outer abort ends the request at once', async () => {
   const ctl = new AbortController();
-  const p = fetchJson(sim.base('hang') + q, 5000, ctl.signal);
+  const p = fetchJson(sim.base('hang') + q, 5000, { signal: ctl.signal });
   setTimeout(() => ctl.abort(), 50);
   await expect(p).rejects.toThrow();
 });

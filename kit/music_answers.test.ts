@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { parseSongs } from './songs';
-import { extractSources, parsePaste } from './source_lists';
-import { lyricTextOf, stripLyricTags } from './lyrics';
-import { joinUrl } from './net';
+import { parseSongs, lyricTextOf, mapSearch, fieldOf } from './music_answers';
+import { joinUrl } from './music_requests';
 
 const song = (o: Partial<Record<string, string>>) => ({ name: '未知', artist: '', id: '', source: '', pic: '', lyric: '', ...o });
 
@@ -44,41 +42,7 @@ describe('parseSongs', () => {
   });
 });
 
-describe('extractSources', () => {
-  test.each([
-    ['an array of texts and objects', ['https://a/api', { url: 'http://b' }, { api: 'https://c' }, { link: 'https://d' }, { address: 'https://e' }, 'ftp://x', 7],
-      ['https://a/api', 'http://b', 'https://c', 'https://d', 'https://e']],
-    ['an object: every list field, in order', { urls: ['https://u'], sources: ['https://s'], data: [{ url: 'https://d' }], apis: ['HTTPS://A'] },
-      ['https://s', 'HTTPS://A', 'https://d', 'https://u']],
-    ['an object field that is not an array', { sources: 'https://s', list: ['https://l'] }, ['https://l']],
-    ['plain text, full-width commas', 'https://a/api.php，https://b/x\nhttp://c, not-a-url', ['https://a/api.php', 'https://b/x', 'http://c']],
-    ['an object entry with url before api', [{ url: 'ftp://x', api: 'https://a' }], []],
-    ['repeats once', ['https://a', ' https://a '], ['https://a']],
-    ['nothing', { msg: 'none' }, []],
-  ])('%s', (_, answer, want) => expect(extractSources(answer)).toEqual(want));
-});
-
-describe('parsePaste', () => {
-  test.each([
-    ['white space, commas, semicolons, full-width too', 'https://a\thttp://b，https://c；https://d;https://e,https://f g',
-      ['https://a', 'http://b', 'https://c', 'https://d', 'https://e', 'https://f']],
-    ['trailing brackets from notes', '见 https://a/api.php） https://b/x> https://c]] https://d)',
-      ['https://a/api.php', 'https://b/x', 'https://c', 'https://d']],
-    ['a piece must begin with the scheme', '(https://a) 地址:https://b', []],
-    ['any letter case, other schemes dropped', 'HTTPS://A/x ftp://b  Http://c', ['HTTPS://A/x', 'Http://c']],
-    ['repeats once', 'https://a https://a', ['https://a']],
-    ['nothing usable', '随便写点 www.a.com', []],
-  ])('%s', (_, text, want) => expect(parsePaste(text)).toEqual(want));
-});
-
-describe('lyrics', () => {
-  test.each([
-    ['[ti:T]\n[00:00.00]一\n[00:01.50][00:03.00]二\n[offset:0]', '一\n二'],
-    ['  [00:00]  ', ''],
-    ['no tags', 'no tags'],
-    ['[unclosed line', '[unclosed line'],
-  ])('%j', (text, want) => expect(stripLyricTags(text)).toBe(want));
-
+describe('lyric answers', () => {
   test.each([
     ['[00:00]x', '[00:00]x'],
     [{ lyric: 'L' }, 'L'],
@@ -94,3 +58,32 @@ test.each([
   ['https://a/api.php', [['types', 'search'], ['name', '周杰伦 晴天']], 'https://a/api.php?types=search&name=%E5%91%A8%E6%9D%B0%E4%BC%A6%20%E6%99%B4%E5%A4%A9'],
   ['https://a/?key=1', [['id', 'a&b=c']], 'https://a/?key=1&id=a%26b%3Dc'],
 ] as const)('joinUrl %s', (base, params, want) => expect(joinUrl(base, params as unknown as Array<[string, string]>)).toBe(want));
+
+describe('the "gd" and "meting" shapes', () => {
+  const item = (o: Record<string, unknown>) => ({ name: 'N', art: '', url: '', from: 'S', ...o });
+  test.each([
+    ['gd: url_id before id; the lyric id from lyric_id', 'gd', { name: 'N', url_id: 'u', id: 'i', lyric_id: 'l', pic_id: 'p' },
+      item({ meta: { id: 'u', lyricId: 'l', picId: 'p' } })],
+    ['gd: no lyric id is the id', 'gd', { name: 'N', id: 5, pic: 'pp' }, item({ meta: { id: '5', lyricId: '5', picId: 'pp' } })],
+    ['gd: lrc_id, artists joined, the time', 'gd', { title: 'T', artist: ['A', { name: 'B' }], lrc_id: 'l', duration: 225000 },
+      item({ name: 'T', art: 'A/B', meta: { id: '', lyricId: 'l', picId: '' }, time: '3:45' })],
+    ['gd: an item without an id is kept', 'gd', { name: 'N', author: 'Au' }, item({ art: 'Au', meta: { id: '', lyricId: '', picId: '' } })],
+    ['meting: the id inside the address', 'meting', { name: 'N', url: 'https://m/x?server=n&id=42_a' },
+      item({ url: 'https://m/x?server=n&id=42_a', meta: { id: '42_a', lyricId: '42_a', picId: '' } })],
+    ['meting: neither address nor id is left out', 'meting', { name: 'N', pic_id: 'p' }, undefined],
+    ['either: no name is left out', 'gd', { id: 1 }, undefined],
+  ] as const)('%s', (_, shape, raw, want) => expect(mapSearch([raw], shape, 'S')[0]).toEqual(want));
+
+  test('an answer that is not a list cannot be mapped', () => {
+    for (const answer of [null, { data: [] }, '[]']) expect(() => mapSearch(answer, 'gd', 'S')).toThrow();
+    expect(mapSearch([null, 3, 'x'], 'meting', 'S')).toEqual([]);
+  });
+
+  test.each([
+    [{ url: 'u', br: 320 }, 'br', false, '320'],
+    [[{ url: 'u' }], 'url', true, 'u'],
+    [[{ url: 'u' }], 'url', false, ''],
+    [{ lyric: 7 }, 'lyric', false, '7'],
+    ['text', 'url', true, ''],
+  ] as const)('fieldOf %j %s', (answer, field, allowArray, want) => expect(fieldOf(answer, field, allowArray)).toBe(want));
+});

@@ -1,5 +1,6 @@
 // Guarded access to the page's local key-value storage: storage may be disabled,
-// full, or throw on access; callers get null / false instead of an exception.
+// full, or throw on access (private windows, sandboxed frames); callers get null or
+// false instead of an exception.
 
 function storage(): Storage | null {
   try {
@@ -9,6 +10,7 @@ function storage(): Storage | null {
   }
 }
 
+/** The stored text, or null when the key is missing or storage cannot be read. */
 export function lsGet(key: string): string | null {
   try {
     const s = storage();
@@ -18,6 +20,7 @@ export function lsGet(key: string): string | null {
   }
 }
 
+/** Stores the text; false when storage refused it. */
 export function lsSet(key: string, value: string): boolean {
   try {
     const s = storage();
