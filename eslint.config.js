@@ -1,6 +1,26 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const NOT_SHIPPED = [
+  { group: ['**/devhost/**', '**/devhost'], message: 'Development stand-ins never ship in a page.' },
+  { group: ['**/testing/**', '**/test/**'], message: 'Test support never ships in a page.' },
+];
+
+function quaveloLayers() {
+  const layer = (files, patterns) => ({
+    files,
+    ignores: ['**/*.test.ts', 'quavelo/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...NOT_SHIPPED] }] },
+  });
+  return [
+    layer(['quavelo/*.ts', 'quavelo/app/**/*.ts'], []),
+    layer(['quavelo/library/**/*.ts'], [{ group: ['**/app/**', '**/app'], message: 'library/ is data and services: it never imports app/.' }]),
+    layer(['quavelo/core/**/*.ts'], [
+      { group: ['**/library/**', '**/library', '**/app/**', '**/app'], message: 'core/ is the engine: it imports neither library/ nor app/.' },
+    ]),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', '.devbuild/**', 'node_modules/**', 'coverage/**', '**/fixtures/**'] },
   js.configs.recommended,
@@ -35,4 +55,9 @@ export default tseslint.config(
     files: ['scripts/**', 'bench/**', 'test/**', 'devhost/**/*.mjs', '**/*.test.ts', '*.config.*'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  // Quavelo's layers: the engine (core/) knows neither the library nor the screen,
+  // the library (data and services) never draws; no shipped module reaches the
+  // development stand-ins or the test support. A later block for the same files
+  // would replace this rule, so each layer lists every pattern it must refuse.
+  ...quaveloLayers(),
 );

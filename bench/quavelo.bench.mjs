@@ -112,7 +112,7 @@ export async function run() {
       p.state.track = 4321;
       const out = {};
       for (const [label, all] of [['paged', false], ['all', true]]) {
-        p.uiPrefs.plExpand = all;
+        p.state.plExpand = all;
         const times = [];
         for (let i = 0; i < 11; i++) {
           const t0 = performance.now();

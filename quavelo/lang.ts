@@ -1,5 +1,6 @@
-// Third script block: the interface language. Until the language module lands this
-// offers the page hooks in their Simplified Chinese form, so callers can rely on them.
+// Third script block: the interface language. The page hooks always exist, so
+// callers can rely on them; where no translation is installed they keep the
+// Simplified Chinese text as it is.
 const w = window as any;
 if (typeof w.__qzLang !== 'function') w.__qzLang = () => 'zh-CN';
 if (typeof w.__qzTr !== 'function') w.__qzTr = (s: string) => s;

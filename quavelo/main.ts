@@ -1,29 +1,69 @@
 // Quavelo, the music player page (main script; the mirroring block runs before it,
 // the interface language after it).
 //
-//   core/ ── the engine; imports nothing from library/ or app/
-//     store ──────── profiles, playlists, settings (savePrefs → 300 ms → saveStore)
+//   core/ ──── the engine: imports nothing from library/ or app/
+//     engine ─────── the public surface: operations, events (`on`), read-only records
+//     state, store ─ what plays now + settings; profiles and playlists (savePrefs → 300 ms → saveStore)
 //     audio_graph ── preamp → 10 bands → volume → analyser; applyFX / applyVolume
 //     elements ───── audio (local) · audioO (cache) · audioB (stream), activeEl
 //     playback ───── loadTrack / startOnline / startOnlineBlob, quality, warm-up
 //     media_events ─ element events, shown progress, error routes, health patrol
-//     transport ──── play/pause/stop/prev/next, onEnded, bars, hold-to-skip
-//     display, cover, embedded_cover, lock_screen, bluetooth, profile
-//     seams ──────── what library/ and app/ (and later core parts) plug in
-//   library/ ── playlists, favourites, recents, sources, search (fill seams)
-//   app/ ────── skin and the panels around playback
+//     transport ──── play as asked, pause, stop, prev/next, onEnded, shuffle/repeat
+//     resolver · audio_cache · lyrics ── the three interfaces others plug in (defaults do nothing)
+//   library/ ─ data and services: playlists, favourites, recents, sources, search
+//   app/ ───── everything on screen, drawn from the engine's events
 //
-// Wiring runs in the page's order; startup.initialise() then loads the store,
-// applies the profile and loads the first track without playing.
+// Wiring first, in the page's order; then the initialisation proper, which loads
+// the store, applies the profile and loads the first track without playing.
 import './quavelo.css';
 import './flex_gap_fallback.css';
-import { initSkin } from './app/skin';
-import { wireCore, initialise } from './core/startup';
-import { wireLibrary } from './library/wire';
-import { wireApp } from './app/wire';
+import {
+  bindSaveFlush, initElements, initLockScreen, btReady, bindAllMediaEvents, startPatrol, useResolver,
+  resume, pause, nextTrack, prevTrack, seekTo, setStorageUsable, lsAvailable, loadStore, applyStartSettings,
+  loadFirstTrack, storageUsable, warnLS,
+} from './core/engine';
+import { loadSources } from './library/sources';
+import { resolveOnlineUrl, gdPlay, resolveTrackByName } from './library/search';
+import { bindPlaylists, dropLocalTracks } from './library/playlists';
+import { bindNotices } from './app/notice';
+import { bindSkin } from './app/skin';
+import { bindEffectsRow } from './app/effects_row';
+import { bindTransport, bindBars } from './app/transport_ui';
+import { bindDisplay } from './app/display';
+import { bindPlaylistPanel } from './app/playlist_panel';
+import { bindSearchPanel, autoSearchFromQuery } from './app/search_panel';
+import { renderSrcState } from './app/sources_panel';
+import { bindUser, renderUser } from './app/user';
+import { bindFileDrop } from './app/file_drop';
 
-initSkin();
-wireCore();
-wireLibrary();
-wireApp();
-initialise();
+// ── wiring
+bindNotices();
+bindSkin();
+bindSaveFlush();
+initElements();
+bindEffectsRow();
+initLockScreen({ play: resume, pause, next: nextTrack, prev: prevTrack, seek: seekTo });
+btReady();
+bindTransport();
+bindAllMediaEvents();
+bindBars();
+startPatrol();
+bindDisplay();
+bindPlaylists();
+bindPlaylistPanel();
+bindSearchPanel();
+bindUser();
+bindFileDrop();
+useResolver({ resolveOnlineUrl, gdPlay, resolveTrackByName });
+
+// ── initialisation
+setStorageUsable(lsAvailable());
+loadSources();
+renderSrcState();
+loadStore();
+renderUser();
+applyStartSettings();
+dropLocalTracks();
+loadFirstTrack();
+if (!storageUsable()) warnLS();
+autoSearchFromQuery();

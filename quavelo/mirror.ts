@@ -4,7 +4,7 @@
 // per-tab flag keeps it from reloading in a loop).
 import { isApp, prefsGet, prefsSet } from './core/platform';
 
-export const MIRRORED_KEYS = ['quavelo_profiles_v1', 'quavelo_api_src_v2', 'quavelo_api_list_v2', 'quavelo_api_sub_v1', 'quavelo_lang'];
+const MIRRORED_KEYS = ['quavelo_profiles_v1', 'quavelo_api_src_v2', 'quavelo_api_list_v2', 'quavelo_api_sub_v1', 'quavelo_lang'];
 const PROFILES = 'quavelo_profiles_v1';
 const FLAG = '__capRestored';
 

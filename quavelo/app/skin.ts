@@ -1,15 +1,18 @@
 // Colour skins; the style sheet switches its variable set by the key on the body.
-import { uiPrefs, savePrefs } from '../core/store';
-import { provide } from '../core/seams';
+import { state, on, setSetting, savePrefs } from '../core/engine';
 
-export const SKINS = ['classic', 'mecha', 'punk', 'autumn', 'pink'] as const;
-export const SKIN_CN: Record<string, string> = {
+const SKINS = ['classic', 'mecha', 'punk', 'autumn', 'pink'] as const;
+const SKIN_CN: Record<string, string> = {
   classic: '经典蓝',
   mecha: '极客绿',
   punk: '暗夜紫',
   autumn: '暖阳橙',
   pink: '樱花粉',
 };
+
+function known(key: string): string {
+  return (SKINS as readonly string[]).indexOf(key) >= 0 ? key : 'classic';
+}
 
 function show(key: string): void {
   for (const k of SKINS) document.body.classList.toggle('skin-' + k, k === key);
@@ -20,13 +23,11 @@ function show(key: string): void {
 
 /** Sets the skin (unknown keys become "classic") and saves the settings. */
 export function setSkin(key: string): void {
-  const k = (SKINS as readonly string[]).indexOf(key) >= 0 ? key : 'classic';
-  uiPrefs.skin = k;
-  show(k);
+  setSetting('skin', known(key));
   savePrefs();
 }
 
-export function initSkin(): void {
+export function bindSkin(): void {
   const sel = document.getElementById('skinSel') as HTMLSelectElement | null;
   if (sel && !sel.options.length) {
     for (const k of SKINS) {
@@ -37,11 +38,11 @@ export function initSkin(): void {
     }
   }
   sel?.addEventListener('change', () => setSkin(sel.value));
-  provide({
-    applySkin: (key) => {
-      const k = (SKINS as readonly string[]).indexOf(key) >= 0 ? key : 'classic';
-      uiPrefs.skin = k;
-      show(k);
-    },
+  // A profile's skin (stored by an older version, or edited) may be unknown: it shows, and is kept, as "classic".
+  on('settings', (e) => {
+    if (e.keys.indexOf('skin') < 0) return;
+    const k = known(state.skin);
+    if (k !== state.skin) return setSetting('skin', k);
+    show(k);
   });
 }

@@ -1,6 +1,6 @@
 // The visualiser in real Chromium: a real analyser fed by a local file, a canvas in
 // the page, real clicks through the DevTools protocol.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { waitFor } from '../testing/mount';
 import { SP_MODES } from './spectrum_tables';
@@ -147,6 +147,8 @@ describe('style key and click gestures', () => {
     expect(document.getElementById('spLabel')!.textContent).toBe('霓虹');
   });
 
+  // The two-click cases hold the single-click wait on a fake clock: on a loaded
+  // machine it must not end between two clicks whose own time stamps are close.
   async function clickAt(times: number[]): Promise<void> {
     const box = document.getElementById('spCanvas')!.getBoundingClientRect();
     const at = { x: box.left + 40, y: box.top + 40 };
@@ -163,9 +165,14 @@ describe('style key and click gestures', () => {
   test('two clicks 250 ms apart open full screen and keep the style', async () => {
     setSpMode('silk');
     const before = opened;
-    await clickAt([0, 250]);
-    await waitFor(() => opened > before);
-    await new Promise((r) => setTimeout(r, 400));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await clickAt([0, 250]);
+      expect(opened).toBe(before + 1);
+      vi.advanceTimersByTime(400);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(spMode).toBe('silk');
     expect(opened).toBe(before + 1);
   });
@@ -173,9 +180,13 @@ describe('style key and click gestures', () => {
   test('two clicks 320 ms apart are no double click: the later one turns the style once', async () => {
     setSpMode('neon');
     const before = opened;
-    await clickAt([0, 320]);
-    await waitFor(() => spMode === 'silk');
-    await new Promise((r) => setTimeout(r, 400));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await clickAt([0, 320]);
+      vi.advanceTimersByTime(400);
+    } finally {
+      vi.useRealTimers();
+    }
     expect([spMode, opened]).toEqual(['silk', before]);
   });
 

@@ -2,15 +2,17 @@
 import { beforeAll, describe, expect, test, inject } from 'vitest';
 import { mountPlayer, fixtureFile, waitFor } from '../testing/mount';
 import { getGraph, ensureCtx, applyFX, eqGainsFor, applyVolume, fxLive, ensureCacheSource, applyPreamp } from './audio_graph';
-import { choosePreset } from './effects_ui';
-import { state, store, currentPl, curProf } from './store';
+import { choosePreset } from './effects';
+import { store, currentPl, curProf } from './store';
 import { els, pb, setBlobMark } from './elements';
 import { loadTrack } from './playback';
 import { applyProfile } from './profile';
-import { updateCover, forgetCoverMisses } from './cover';
 import { resume } from './transport';
-import { provide, seams } from './seams';
+import { resolver, useResolver } from './resolver';
+import { audioCache, useAudioCache } from './audio_cache';
 import { FX_PRESETS } from './fx_tables';
+import { state } from '../testing/engine_access';
+import { updateCover, forgetCoverMisses } from '../app/cover';
 import type { Track } from './records';
 
 const FIX = '/quavelo/core/fixtures/';
@@ -163,20 +165,18 @@ describe('covers', () => {
   });
 
   test('a cover that no source has is asked for once per track load, not on every refresh', async () => {
-    const saved = { orderedSources: seams.orderedSources, srcCover: seams.srcCover };
     let asked = 0;
-    provide({
-      orderedSources: () => [{ id: 'a' }, { id: 'b' }] as any,
-      srcCover: () => (asked++, Promise.resolve('')),
-    });
+    const pool = {
+      sources: () => [{ id: 'a' }, { id: 'b' }] as any,
+      ask: () => (asked++, Promise.resolve('')),
+    };
     const t: Track = { name: '无封面', art: '某人', time: '', kind: 'online', url: 'http://h/x.mp3', meta: { id: '1', lyricId: '', picId: 'nopic' }, from: '在线' };
-    await updateCover(t);
-    await updateCover(t);
+    await updateCover(t, pool);
+    await updateCover(t, pool);
     expect([asked, shown()]).toEqual([2, null]);
     forgetCoverMisses();
-    await updateCover(t);
+    await updateCover(t, pool);
     expect(asked).toBe(4);
-    provide(saved);
   });
 
   test('a later request wins over an earlier one that finishes last', async () => {
@@ -208,10 +208,11 @@ describe('online streaming', () => {
 
   test('the chosen track shows at once while its address is resolved; loading it again makes the first load stale', async () => {
     await waitFor(() => els.audioB.currentTime > 0.5);
-    const saved = { resolveOnlineUrl: seams.resolveOnlineUrl, primeBlob: seams.primeBlob };
+    const saved = { resolver: { ...resolver() }, cache: { ...audioCache() } };
     const answers: Array<(v: { url: string; hit: boolean }) => void> = [];
     const primed: string[] = [];
-    provide({ resolveOnlineUrl: () => new Promise((ok) => answers.push(ok)), primeBlob: (a) => void primed.push(a) });
+    useResolver({ resolveOnlineUrl: () => new Promise((ok) => answers.push(ok)) });
+    useAudioCache({ primeBlob: (a) => void primed.push(a) });
     const pl = currentPl()!;
     const saved0 = pl.tracks[0];
     pl.tracks.push({ name: '海边的信', art: '周一然', time: '', kind: 'online', url: '', meta: { id: '100002', lyricId: '', picId: '' }, from: '在线' });
@@ -235,7 +236,8 @@ describe('online streaming', () => {
     await waitFor(() => state.playing && els.audioB.currentTime > 0.1);
     pl.tracks.unshift(saved0);
     state.track = 1;
-    provide(saved);
+    useResolver(saved.resolver);
+    useAudioCache(saved.cache);
   });
 
   test('switching profile while streaming silences and unloads every element; play then starts the new list', async () => {

@@ -2,11 +2,11 @@
 // the cache source joins at band 1 (after the preamp, which acts on local files
 // only). The stream element is never bound: a cross-origin stream without sharing
 // permission would come out silent. Created once, on first need, never torn down.
-import { FX_BANDS, FX_PRESETS, FX_Q, presetLabel } from './fx_tables';
+import { FX_BANDS, FX_PRESETS, FX_Q } from './fx_tables';
 import { els, pb, hasBlobMark } from './elements';
-import { state } from './store';
-import { seams } from './seams';
-import { clamp, $ } from './util';
+import { state } from './state';
+import { emit } from './events';
+import { clamp } from './util';
 
 export interface Graph {
   ctx: AudioContext;
@@ -18,7 +18,7 @@ export interface Graph {
   analyser: AnalyserNode;
 }
 
-export let graph: Graph | null = null;
+let graph: Graph | null = null;
 
 function newContext(): AudioContext | null {
   const C = (window as any).AudioContext || (window as any).webkitAudioContext;
@@ -87,9 +87,7 @@ export function ensureCtx(): AudioContext | null {
   applyVolume(true);
   applyFX(state.fx, state.fxOn, true);
   applyPreamp(true);
-  try {
-    seams.watchCtxState(ctx);
-  } catch {}
+  emit('graph', { ctx });
   return ctx;
 }
 
@@ -208,19 +206,11 @@ export function applyVolume(instant = false): void {
     els.audio.volume = localBound() ? 1 : g;
   } catch {}
   if (graph) setParam(graph.volGain.gain, g, instant, 0.02);
-  const fill = $('volFill');
-  if (fill) fill.style.height = Math.round(g * 100) + '%';
-  const num = $('volNum');
-  if (num) num.textContent = String(Math.round(g * 100));
 }
 
-/** Lights the equaliser button when some gain of the current preset rounds to non-zero. */
-export function refreshFxOff(): void {
-  const btn = $('eqBtn');
-  if (!btn) return;
-  const lit = state.fxOn && eqGainsFor(state.fx).some((g) => Math.round(g) !== 0);
-  btn.classList.toggle('on', lit);
-  btn.title = lit ? '均衡器已生效（' + presetLabel(state.fx) + '），点击逐段调节' : '均衡器未做调整，点击逐段调节';
+/** The current preset changes what is heard: some gain, rounded, is not 0 (the equaliser button lights). */
+export function fxAdjusted(): boolean {
+  return state.fxOn && eqGainsFor(state.fx).some((g) => Math.round(g) !== 0);
 }
 
 /** Fades the volume gain towards 0 (a track change; no click). */
@@ -252,7 +242,7 @@ export function ensureCacheSource(): MediaElementAudioSourceNode | null {
   return graph.srcCache;
 }
 
-/** For tests: the graph is page-lived, but test files may want to look at it. */
+/** The graph, null before it exists (the visualiser reads its analyser, the route guards its nodes). */
 export function getGraph(): Graph | null {
   return graph;
 }

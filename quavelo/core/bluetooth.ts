@@ -1,12 +1,13 @@
 // Pause when headphones or a speaker disconnect, resume when they come back — but
 // only a pause that the disconnect caused; a user's pause is never resumed.
 import { isApp, plugin, pluginListen, eventData } from './platform';
-import { state } from './store';
+import { state } from './state';
 import { pb, hasSrc } from './elements';
-import { play, pause } from './transport';
-import { toast } from './toast';
+import { play } from './play';
+import { pause } from './transport';
+import { toast } from './notice';
 
-export const BT_KEY = 'quavelo.btPauseResume';
+const BT_KEY = 'quavelo.btPauseResume';
 
 export interface BtOptions {
   pause: boolean;

@@ -1,7 +1,9 @@
 // The three media elements and the playback variables that say which one carries
 // playback. Roles: `audio` local files (bound into the graph when it is created),
 // `audioO` whole downloaded files (bound on first attach), `audioB` network streams
-// (never bound, never given a cross-origin attribute).
+// (never bound, never given a cross-origin attribute). This module is the only
+// writer of the playback variables `pb`; the others change them through the
+// transitions below.
 
 export interface Elements {
   audio: HTMLAudioElement;
@@ -11,7 +13,17 @@ export interface Elements {
 
 export const els = {} as Elements;
 
-export const pb = {
+export interface PlaybackVars {
+  activeEl: HTMLAudioElement;
+  opSrc: string;
+  opStage: number;
+  pendingAutoPlay: boolean;
+  localUrl: string;
+  audiblePos: number;
+  idleLoad: boolean;
+}
+
+const vars: PlaybackVars = {
   activeEl: null as unknown as HTMLAudioElement,
   /** Network address of the online track now loaded. */
   opSrc: '',
@@ -26,6 +38,8 @@ export const pb = {
   /** The track was loaded at start-up and nobody has asked it to play yet. */
   idleLoad: false,
 };
+
+export const pb: Readonly<PlaybackVars> = vars;
 
 function ensureEl(id: string): HTMLAudioElement {
   let el = document.getElementById(id) as HTMLAudioElement | null;
@@ -43,7 +57,7 @@ export function initElements(): void {
   els.audioO = ensureEl('audioO');
   els.audioB = ensureEl('audioB');
   els.audioB.removeAttribute('crossorigin');
-  pb.activeEl = els.audio;
+  vars.activeEl = els.audio;
 }
 
 export function allEls(): HTMLAudioElement[] {
@@ -51,11 +65,28 @@ export function allEls(): HTMLAudioElement[] {
 }
 
 export function setActive(el: HTMLAudioElement): void {
-  pb.activeEl = el;
+  vars.activeEl = el;
 }
 
-export function isActive(el: HTMLAudioElement): boolean {
-  return pb.activeEl === el;
+/** The online address now loaded ('' = none) and how it is being played. */
+export function setOnline(addr: string, stage: number): void {
+  vars.opSrc = addr;
+  vars.opStage = stage;
+}
+export function setStage(stage: number): void {
+  vars.opStage = stage;
+}
+export function setPendingAutoPlay(on: boolean): void {
+  vars.pendingAutoPlay = on;
+}
+export function setAudiblePos(sec: number): void {
+  vars.audiblePos = sec;
+}
+export function setIdleLoad(on: boolean): void {
+  vars.idleLoad = on;
+}
+export function setLocalUrl(url: string): void {
+  vars.localUrl = url;
 }
 
 /** The element has a source loaded (an attribute, not a leftover current address). */

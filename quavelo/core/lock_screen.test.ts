@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, test, vi } from 'vitest';
-import { initLockScreen, nativeMusicSync, resetLockScreen } from './lock_screen';
+import { initLockScreen, nativeMusicSync } from './lock_screen';
 import { installCapacitorSim } from '../../devhost/capacitor_sim';
-import { state, store, ensureProfiles, resetStoreForTests } from './store';
+import { store, ensureProfiles } from './store';
+import { state } from '../testing/engine_access';
 import { initElements } from './elements';
 
 let sim: any;
@@ -11,7 +12,6 @@ const acts: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '';
-  resetStoreForTests();
   ensureProfiles();
   initElements();
   sim = installCapacitorSim();
@@ -23,7 +23,6 @@ beforeEach(() => {
     prev: () => acts.push('prev'),
     seek: (s) => acts.push('seek ' + s),
   });
-  resetLockScreen();
 });
 
 const updates = () => sim.callsOf('MusicPlugin', 'update').map((c: any) => c.arg);

@@ -3,7 +3,8 @@
 // interface does the same where it exists. Updates are sent when title, artist or
 // playing state change, and at most once a second while playing.
 import { isApp, plugin, pluginCall, pluginListen, eventData } from './platform';
-import { state, currentTrack } from './store';
+import { state } from './state';
+import { currentTrack } from './store';
 import { pb } from './elements';
 
 export interface LockActions {
@@ -119,10 +120,4 @@ export function nativeMusicSync(): void {
 /** The exit button removes the notification. */
 export function stopLockScreen(): Promise<unknown> {
   return lock.native ? pluginCall('MusicPlugin', 'stop') : Promise.resolve();
-}
-
-/** For tests. */
-export function resetLockScreen(): void {
-  lock.lastKey = null;
-  lock.lastSent = 0;
 }

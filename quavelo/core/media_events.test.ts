@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { shownProgress, patrolTick, bindAllMediaEvents, isBufferLike } from './media_events';
-import { maybePrefetch, prefetchState, resetPrefetch } from './playback';
-import { initElements, els, pb, setActive, setSrc } from './elements';
-import { state, store, ensureProfiles, resetStoreForTests } from './store';
-import { provide, seams } from './seams';
+import { maybePrefetch } from './playback';
+import { initElements, els, setActive, setSrc } from './elements';
+import { store, ensureProfiles } from './store';
+import { setStatus } from './state';
+import { useAudioCache } from './audio_cache';
+import { useResolver } from './resolver';
+import { state, pb } from '../testing/engine_access';
+import { bindNotices } from '../app/notice';
+
+bindNotices();
 
 // Media element fields that happy-dom does not drive.
 function fake(el: HTMLAudioElement, f: { t?: number; rs?: number; dur?: number; buffered?: number }) {
@@ -15,12 +21,11 @@ function fake(el: HTMLAudioElement, f: { t?: number; rs?: number; dur?: number; 
   if (f.buffered !== undefined) def('buffered', { length: 1, end: () => f.buffered });
 }
 
-const status = () => document.getElementById('tStatus')!.textContent;
+const status = () => state.status;
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="toast"></div><div id="tStatus"></div><button id="playBtn"></button>';
-  resetStoreForTests();
   ensureProfiles();
   initElements();
   Object.assign(state, { playing: true, cur: 0, dur: 0, track: 0 });
@@ -28,7 +33,7 @@ beforeEach(() => {
   pb.opSrc = '';
   pb.opStage = 0;
   pb.pendingAutoPlay = false;
-  provide({ downloadRunning: () => false, blobReady: () => false, cachePctText: () => '42% · 3.1MB' });
+  useAudioCache({ downloadRunning: () => false, blobReady: () => false, cachePctText: () => '42% · 3.1MB' });
 });
 
 describe('shown progress', () => {
@@ -50,7 +55,7 @@ describe('shown progress', () => {
 
 describe('health patrol', () => {
   test('start gate: a stream stuck at 0 for more than 6 s while the download runs waits for the download', () => {
-    provide({ downloadRunning: () => true });
+    useAudioCache({ downloadRunning: () => true });
     setActive(els.audioB);
     setSrc(els.audioB, 'http://h/a.mp3');
     fake(els.audioB, { t: 0, rs: 1 });
@@ -65,7 +70,7 @@ describe('health patrol', () => {
     expect(status()).toBe('缓存中42% · 3.1MB');
     expect(document.getElementById('toast')!.textContent).toBe('网络较慢，正在缓存这首，完成后会自动播放');
     // While waiting, the patrol keeps the download progress in the status line.
-    document.getElementById('tStatus')!.textContent = '';
+    setStatus('');
     patrolTick();
     expect(status()).toBe('缓存中42% · 3.1MB');
   });
@@ -73,7 +78,7 @@ describe('health patrol', () => {
   test('status line: buffered percentage, back to "播放中" once the position advances with data', () => {
     setActive(els.audioB);
     fake(els.audioB, { t: 1, rs: 2, dur: 200, buffered: 86.4 });
-    document.getElementById('tStatus')!.textContent = '缓冲中…';
+    setStatus('缓冲中…');
     patrolTick();
     expect(status()).toBe('缓冲中 43%');
     fake(els.audioB, { t: 2, rs: 4 });
@@ -88,7 +93,7 @@ describe('health patrol', () => {
   test('texts that are not buffer-like are left alone', () => {
     setActive(els.audioB);
     fake(els.audioB, { t: 1, rs: 2, dur: 200, buffered: 50 });
-    document.getElementById('tStatus')!.textContent = '已暂停';
+    setStatus('已暂停');
     patrolTick();
     expect(status()).toBe('已暂停');
     expect(['播放中', '缓冲中 12%', '缓存中…', 'Playing', 'Buffering 3%'].every(isBufferLike)).toBe(true);
@@ -97,7 +102,7 @@ describe('health patrol', () => {
 
   test('the stall watchdog hands a stuck cached file back to the stream', () => {
     const fallback = vi.fn(() => true);
-    provide({ fallbackToStream: fallback });
+    useAudioCache({ fallbackToStream: fallback });
     setActive(els.audioO);
     els.audioO.setAttribute('data-blob', '1');
     pb.opSrc = 'http://h/a.mp3';
@@ -116,14 +121,14 @@ describe('error routes', () => {
     setSrc(els.audioB, 'http://h/a.mp3');
     pb.opSrc = 'http://h/a.mp3';
     const adopt = vi.fn(() => true);
-    provide({ blobReady: () => true, adoptBlob: adopt });
+    useAudioCache({ blobReady: () => true, adoptBlob: adopt });
     fire(els.audioB);
     expect(adopt).toHaveBeenCalled();
-    provide({ blobReady: () => false, downloadRunning: () => true });
+    useAudioCache({ blobReady: () => false, downloadRunning: () => true });
     fire(els.audioB);
     expect(pb.pendingAutoPlay).toBe(true);
     expect(document.getElementById('toast')!.textContent).toBe('');
-    provide({ downloadRunning: () => false });
+    useAudioCache({ downloadRunning: () => false });
     fire(els.audioB);
     expect(document.getElementById('toast')!.textContent).toBe('在线播放失败：链接失效或网络中断，稍后重试或换一首');
   });
@@ -134,7 +139,7 @@ describe('error routes', () => {
     pb.opSrc = 'http://h/expired.mp3';
     pb.idleLoad = true;
     for (const running of [true, false]) {
-      provide({ blobReady: () => false, downloadRunning: () => running });
+      useAudioCache({ blobReady: () => false, downloadRunning: () => running });
       fire(els.audioB);
     }
     expect([pb.pendingAutoPlay, document.getElementById('toast')!.textContent]).toEqual([false, '']);
@@ -145,7 +150,7 @@ describe('error routes', () => {
     setActive(els.audioO);
     setSrc(els.audioO, 'blob:x');
     pb.opSrc = 'http://h/a.mp3';
-    provide({ relayUrl: (a) => 'http://relay/?u=' + encodeURIComponent(a) });
+    useAudioCache({ relayUrl: (a) => 'http://relay/?u=' + encodeURIComponent(a) });
     fire(els.audioO);
     expect([pb.opStage, els.audioO.getAttribute('src')]).toEqual([1, 'http://relay/?u=http%3A%2F%2Fh%2Fa.mp3']);
     fire(els.audioO);
@@ -162,7 +167,21 @@ describe('error routes', () => {
 });
 
 describe('warm-up of the next track', () => {
-  beforeEach(() => resetPrefetch());
+  // Warm-up loads the address into a detached audio element: those are recorded here.
+  const warmed: string[] = [];
+  const create = document.createElement.bind(document);
+  beforeEach(() => {
+    warmed.length = 0;
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string, o?: ElementCreationOptions) => {
+      const el = create(tag, o);
+      if (tag === 'audio') {
+        const load = () => void warmed.push(el.getAttribute('src') || '');
+        (el as HTMLAudioElement).load = load;
+      }
+      return el;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
   const tracks = (urls: string[]) => (store.profiles['访客'].plists[0].tracks = urls.map((u, i) => ({ name: 'n' + i, art: '', time: '', kind: 'online', url: u, meta: null, from: '在线' })));
 
   test('not before half of a known duration; a one-track list warms its own address once', async () => {
@@ -170,25 +189,27 @@ describe('warm-up of the next track', () => {
     Object.assign(state, { dur: 0, cur: 100 });
     maybePrefetch();
     await Promise.resolve();
-    expect(prefetchState().warmed.has('http://h/only.mp3')).toBe(false);
+    expect(warmed).toEqual([]);
     Object.assign(state, { dur: 200, cur: 99 });
     maybePrefetch();
     Object.assign(state, { cur: 100 });
     maybePrefetch();
+    Object.assign(state, { cur: 150 });
+    maybePrefetch();
     await Promise.resolve();
-    expect(prefetchState().warmed.has('http://h/only.mp3')).toBe(true);
-    expect(prefetchState().lastPrefetch).toBe(0);
+    expect(warmed).toEqual(['http://h/only.mp3']);
   });
 
-  test('a track with a lookup id asks for a fresh address', async () => {
-    tracks(['http://h/a.mp3', 'http://h/old.mp3']);
-    store.profiles['访客'].plists[0].tracks[1].meta = { id: '77', lyricId: '', picId: '' };
+  test('a track with a lookup id asks for a fresh address, once for the current index', async () => {
+    tracks(['http://h/x.mp3', 'http://h/a.mp3', 'http://h/old.mp3']);
+    store.profiles['访客'].plists[0].tracks[2].meta = { id: '77', lyricId: '', picId: '' };
     const gd = vi.fn(() => Promise.resolve('http://h/fresh.mp3'));
-    provide({ gdPlay: gd });
-    Object.assign(state, { track: 0, dur: 10, cur: 6 });
+    useResolver({ gdPlay: gd });
+    Object.assign(state, { track: 1, dur: 10, cur: 6 });
     maybePrefetch();
-    await vi.waitFor(() => expect(prefetchState().warmed.has('http://h/fresh.mp3')).toBe(true));
+    maybePrefetch();
+    await vi.waitFor(() => expect(warmed).toEqual(['http://h/fresh.mp3']));
+    expect(gd).toHaveBeenCalledTimes(1);
     expect(gd).toHaveBeenCalledWith('77');
-    void seams;
   });
 });

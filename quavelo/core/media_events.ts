@@ -1,24 +1,29 @@
 // Media element events (bound identically on all three; only the active element
 // counts, except "ended"), the shown-progress rule, error routes, the buffering
 // indication and the 700 ms health patrol.
-import { state } from './store';
-import { els, pb, hasSrc, setActive, setSrc, setBlobMark, readyState, safePause } from './elements';
-import { updateDisplay, setIcon, setStatus, getStatus, seekRender, renderProg, setTotalTime } from './display';
+import { state, setPlaying, setPosition, setDuration, setStatus, emitTime } from './state';
+import {
+  els, pb, hasSrc, setActive, setSrc, setBlobMark, readyState, safePause,
+  setStage, setPendingAutoPlay, setAudiblePos,
+} from './elements';
 import { nativeMusicSync } from './lock_screen';
+import { audioCache } from './audio_cache';
 import { maybePrefetch } from './playback';
-import { play, onEnded } from './transport';
-import { seams } from './seams';
-import { toast } from './toast';
+import { play, SLOW_START } from './play';
+import { onEnded } from './transport';
+import { trackChanged, showPlaying } from './now_playing';
+import { emit } from './events';
+import { toast } from './notice';
 
-export const PATROL_MS = 700;
-export const SLOW_BUFFER_MS = 3500;
-export const START_GATE_MS = 6000;
-export const STREAM_FAILED = '在线播放失败：链接失效或网络中断，稍后重试或换一首';
+const PATROL_MS = 700;
+const SLOW_BUFFER_MS = 3500;
+const START_GATE_MS = 6000;
+const STREAM_FAILED = '在线播放失败：链接失效或网络中断，稍后重试或换一首';
 
 let bufTimer: ReturnType<typeof setTimeout> | null = null;
 const patrol = { lastPos: -1, still: 0, gateSince: 0 };
 
-export function setBuffering(on: boolean): void {
+function setBuffering(on: boolean): void {
   if (bufTimer) clearTimeout(bufTimer);
   bufTimer = null;
   if (!on) {
@@ -36,39 +41,40 @@ export function setBuffering(on: boolean): void {
 export function shownProgress(el: HTMLAudioElement): void {
   const t = el.currentTime || 0;
   if (readyState(el) >= 3 || !state.playing || t > pb.audiblePos + 0.05) {
-    pb.audiblePos = t;
-    state.cur = t;
-  } else state.cur = Math.min(t, pb.audiblePos);
+    setAudiblePos(t);
+    setPosition(t);
+  } else setPosition(Math.min(t, pb.audiblePos));
 }
 
 function onError(el: HTMLAudioElement): void {
   const online = !!pb.opSrc;
+  const cache = audioCache();
   if (el === els.audioB && online) {
-    if (seams.blobReady()) return void seams.adoptBlob();
+    if (cache.blobReady()) return void cache.adoptBlob();
     // Loaded at start-up and never asked to play (a stored address that has expired):
     // nobody is waiting, so nothing may start by itself and nothing is reported yet;
     // the play button loads the track afresh.
     if (pb.idleLoad) return;
-    if (seams.downloadRunning()) {
-      pb.pendingAutoPlay = true;
+    if (cache.downloadRunning()) {
+      setPendingAutoPlay(true);
       return;
     }
     return toast(STREAM_FAILED, 'err');
   }
   if (el === els.audioO && online && (pb.opStage === 0 || pb.opStage === 1)) {
-    if (pb.opStage === 0 && seams.blobReady()) return void seams.adoptBlob();
-    const relay = pb.opStage === 0 ? seams.relayUrl(pb.opSrc) : '';
+    if (pb.opStage === 0 && cache.blobReady()) return void cache.adoptBlob();
+    const relay = pb.opStage === 0 ? cache.relayUrl(pb.opSrc) : '';
     if (relay) {
-      pb.opStage = 1;
+      setStage(1);
       setBlobMark(els.audioO, false);
       els.audioO.removeAttribute('crossorigin');
       setSrc(els.audioO, relay);
       return;
     }
-    pb.opStage = 2;
+    setStage(2);
     setActive(els.audioB);
     els.audioB.removeAttribute('crossorigin');
-    setSrc(els.audioB, seams.readyFileUrl() || pb.opSrc);
+    setSrc(els.audioB, cache.readyFileUrl() || pb.opSrc);
     void play();
     return;
   }
@@ -79,7 +85,7 @@ function onError(el: HTMLAudioElement): void {
   toast(msg, 'err');
 }
 
-export function bindMediaEvents(el: HTMLAudioElement): void {
+function bindMediaEvents(el: HTMLAudioElement): void {
   const active = () => pb.activeEl === el;
   const on = (ev: string, fn: () => void) =>
     el.addEventListener(ev, () => {
@@ -90,54 +96,51 @@ export function bindMediaEvents(el: HTMLAudioElement): void {
   on('waiting', () => {
     if (!active()) return;
     setBuffering(true);
-    seams.onWaiting(el);
+    emit('waiting', { el });
   });
   on('stalled', () => {
     if (!active()) return;
     setBuffering(true);
-    seams.onWaiting(el);
+    emit('waiting', { el });
   });
   on('playing', () => active() && setBuffering(false));
   on('canplay', () => active() && setBuffering(false));
   on('seeked', () => {
     if (!active()) return;
     setBuffering(false);
-    pb.audiblePos = el.currentTime || 0;
+    setAudiblePos(el.currentTime || 0);
   });
   on('timeupdate', () => {
     if (!active()) return;
     if (state.playing) maybePrefetch();
     shownProgress(el);
-    seekRender();
-    renderProg();
-    seams.updateLrc(state.cur);
+    emitTime();
     nativeMusicSync();
   });
   on('loadedmetadata', () => {
     if (!active()) return;
     const d = el.duration;
-    state.dur = isFinite(d) && d > 0 ? d : 0;
-    setTotalTime();
-    renderProg();
+    setDuration(isFinite(d) && d > 0 ? d : 0);
+    emitTime();
   });
   on('ended', onEnded);
   on('play', () => {
     if (!active()) return;
-    state.playing = true;
-    setIcon(true);
-    updateDisplay();
+    setPlaying(true);
+    showPlaying(true);
+    trackChanged();
   });
   on('pause', () => {
     if (!active()) return;
-    state.playing = false;
-    setIcon(false);
+    setPlaying(false);
+    showPlaying(false);
   });
   on('error', () => {
     if (active() && hasSrc(el)) onError(el);
   });
 }
 
-/** Status texts the patrol may overwrite (also in English, after the language module). */
+/** Status texts the patrol may overwrite (also their English forms). */
 export function isBufferLike(s: string): boolean {
   return (
     s === '播放中' ||
@@ -164,8 +167,9 @@ function bufferedPct(el: HTMLAudioElement): string {
 
 export function patrolTick(): void {
   const el = pb.activeEl;
-  if (pb.pendingAutoPlay && seams.downloadRunning() && !state.playing) {
-    setStatus('缓存中' + seams.cachePctText());
+  const cache = audioCache();
+  if (pb.pendingAutoPlay && cache.downloadRunning() && !state.playing) {
+    setStatus('缓存中' + cache.cachePctText());
     return;
   }
   if (!state.playing || !el) {
@@ -183,33 +187,33 @@ export function patrolTick(): void {
   if (el === els.audioB && t < 0.05 && rs < 2) {
     const now = Date.now();
     if (!patrol.gateSince) patrol.gateSince = now;
-    else if (now - patrol.gateSince > START_GATE_MS && seams.downloadRunning()) {
+    else if (now - patrol.gateSince > START_GATE_MS && cache.downloadRunning()) {
       patrol.gateSince = 0;
-      pb.pendingAutoPlay = true;
-      state.playing = false;
+      setPendingAutoPlay(true);
+      setPlaying(false);
       safePause(el);
-      setIcon(false);
-      setStatus('缓存中' + seams.cachePctText());
-      toast('网络较慢，正在缓存这首，完成后会自动播放', 'warn');
+      showPlaying(false);
+      setStatus('缓存中' + cache.cachePctText());
+      toast(SLOW_START, 'warn');
       return;
     }
   } else patrol.gateSince = 0;
   if (patrol.still >= 4) {
     patrol.still = 0;
     if (el === els.audioO && el.getAttribute('data-blob') === '1' && pb.opSrc) {
-      if (seams.fallbackToStream('音源播放中断，已自动切回在线播放')) return;
+      if (cache.fallbackToStream('音源播放中断，已自动切回在线播放')) return;
     }
   }
-  const s = getStatus();
+  const s = state.status;
   if (rs >= 3) {
     if (isBufferLike(s) && s !== '播放中' && advanced && t >= 0.05) setStatus('播放中');
     else if (s === '播放中' && (t < 0.05 || !advanced) && patrol.still >= 2) {
-      setStatus(seams.downloadRunning() ? '缓存中' + seams.cachePctText() : '缓冲中…');
+      setStatus(cache.downloadRunning() ? '缓存中' + cache.cachePctText() : '缓冲中…');
     }
     return;
   }
   if (!isBufferLike(s)) return;
-  if (seams.downloadRunning()) return setStatus('缓存中' + seams.cachePctText());
+  if (cache.downloadRunning()) return setStatus('缓存中' + cache.cachePctText());
   setStatus(bufferedPct(el));
 }
 

@@ -1,73 +1,56 @@
-// Applying a profile to the state and the controls (after switching, creating,
-// deleting or renaming one), and the settings part that start-up shares with it.
-import { state, curProf, plists, uiPrefs, setApplying, savePrefs } from './store';
+// Applying a profile to the state and the engine (after switching, creating,
+// deleting or renaming one), and the reading of its settings that start-up shares.
+import { state, setPl, setTrackIndex, setPlaying, setPosition, setDuration, setSettings, emitTime } from './state';
+import { store, curProf, plists, setApplying, savePrefs } from './store';
+import { readSettings } from './settings';
 import { els, setActive } from './elements';
-import { applyVolume, applyFX, applyPreamp, refreshFxOff } from './audio_graph';
-import { setIcon, updateDisplay, seekRender, setTotalTime } from './display';
-import { refreshShuffle, refreshRepeat } from './transport';
-import { setQualitySelect, markQuality, unloadAll } from './playback';
-import { clamp, $ } from './util';
-import { seams } from './seams';
+import { applyVolume, applyFX, applyPreamp } from './audio_graph';
+import { unloadAll } from './playback';
+import { announceRepeat } from './transport';
+import { trackChanged, showPlaying } from './now_playing';
+import { emit } from './events';
+import { clamp } from './util';
 
-export function setFxSelect(key: string): void {
-  const sel = $('fxSel') as HTMLSelectElement | null;
-  if (sel) sel.value = key;
-}
-
-/** Settings of the current profile into state and controls (applyProfile steps 3 to 9). */
-export function applySettings(silentRepeat: boolean): void {
-  const p = curProf();
-  uiPrefs.skin = p.skin || 'classic';
-  seams.applySkin(uiPrefs.skin);
-  state.vol = typeof p.vol === 'number' ? clamp(p.vol, 0, 1) : 1;
+/** The current profile's settings into the state and the graph. */
+function applySettings(announce: boolean): void {
+  setSettings(readSettings(curProf() as unknown as Record<string, unknown>));
   applyVolume(true);
-  state.shuffle = !!p.shuffle;
-  state.repeat = typeof p.repeat === 'number' ? clamp(Math.floor(p.repeat), 0, 2) : 0;
-  refreshShuffle();
-  refreshRepeat(silentRepeat);
-  state.fx = p.fx || 'flat';
-  state.fxOn = p.fxOn !== false;
-  state.eqCustom = Array.isArray(p.eqCustom) ? p.eqCustom.slice() : null;
-  state.preamp = Number(p.preamp) || 0;
-  setFxSelect(state.fx);
+  if (announce) announceRepeat();
   applyFX(state.fx, state.fxOn, true);
   applyPreamp(true);
-  refreshFxOff();
-  state.quality = p.quality || 'auto';
-  setQualitySelect(state.quality);
-  markQuality(false);
-  uiPrefs.plExpand = !!p.plExpand;
-  uiPrefs.lrcExpand = !!p.lrcExpand;
-  state.spMode = p.spMode || 'neon';
-  seams.setSpMode(state.spMode);
+  emit('quality', { miss: false });
 }
 
 /** Index of the remembered playlist, limited to the existing ones. */
-export function rememberedPl(): number {
+function rememberedPl(): number {
   const n = plists().length;
   return clamp(Math.floor(Number(curProf().lastPl) || 0), 0, Math.max(0, n - 1));
+}
+
+/** Start-up: the remembered playlist first (so that no later save writes playlist 0 back), then the settings. */
+export function applyStartSettings(): void {
+  setPl(rememberedPl());
+  applySettings(false);
+  emit('profile', { name: store.current });
+  savePrefs();
 }
 
 export function applyProfile(): void {
   setApplying(true);
   try {
-    state.pl = rememberedPl();
-    state.track = -1;
-    state.playing = false;
-    state.cur = 0;
-    state.dur = 0;
+    setPl(rememberedPl());
+    setTrackIndex(-1);
+    setPlaying(false);
+    setPosition(0);
+    setDuration(0);
     // Not only paused: a later play must not bring back the old profile's track.
     unloadAll();
     setActive(els.audio);
-    setIcon(false);
-    applySettings(false);
-    seams.renderPlSwitcher();
-    seams.renderPl();
-    seams.renderLrc();
-    updateDisplay();
-    seekRender();
-    setTotalTime();
-    seams.renderUser();
+    showPlaying(false);
+    applySettings(true);
+    emit('profile', { name: store.current });
+    trackChanged();
+    emitTime();
   } catch {
   } finally {
     setApplying(false);

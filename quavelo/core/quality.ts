@@ -1,6 +1,6 @@
 // Online quality: the user's choice, what the network suggests, and what is used
 // (every play-address request, the cache key and the display line use the effective one).
-import { state } from './store';
+import { state } from './state';
 
 export const QUALITY_OPTIONS: ReadonlyArray<{ key: string; label: string; short: string }> = [
   { key: 'auto', label: '自动（默认）', short: '自动' },

@@ -1,4 +1,5 @@
 // The player's records: plain JSON-able data (runtime-only fields are marked).
+import { SETTINGS, SETTING_KEYS, storedSetting, type Settings } from './settings';
 
 export interface TrackMeta {
   id: string;
@@ -28,25 +29,16 @@ export interface Playlist {
   tracks: Track[];
 }
 
-export interface Profile {
+type LaterSettings = 'quality' | 'plExpand' | 'lrcExpand';
+
+/** A profile holds its lists and its settings (the last three appear with the first save). */
+export interface Profile extends Omit<Settings, LaterSettings>, Partial<Pick<Settings, LaterSettings>> {
   plists: Playlist[];
   lastPl: number;
-  skin: string;
-  vol: number;
-  shuffle: boolean;
-  repeat: number;
-  fx: string;
-  fxOn: boolean;
-  eqCustom: number[] | null;
-  preamp: number;
   favs: Track[];
   recent: Track[];
   sleepMin: number;
-  spMode: string;
   avatar: string;
-  quality?: string;
-  plExpand?: boolean;
-  lrcExpand?: boolean;
 }
 
 export interface Store {
@@ -54,43 +46,14 @@ export interface Store {
   current: string;
 }
 
-export interface PlayerState {
-  pl: number;
-  track: number;
-  playing: boolean;
-  cur: number;
-  dur: number;
-  vol: number;
-  shuffle: boolean;
-  repeat: number;
-  fx: string;
-  fxOn: boolean;
-  eqCustom: number[] | null;
-  preamp: number;
-  spMode: string;
-  quality: string;
-}
-
 export const STORE_KEY = 'quavelo_profiles_v1';
 export const GUEST = '访客';
 export const DEFAULT_PL_NAME = '默认歌单';
 
+/** A new profile: one empty playlist, empty lists and the new-profile settings. */
 export function defaultProfile(): Profile {
-  return {
-    plists: [{ name: DEFAULT_PL_NAME, tracks: [] }],
-    lastPl: 0,
-    skin: 'classic',
-    vol: 1,
-    shuffle: true,
-    repeat: 1,
-    fx: 'flat',
-    fxOn: true,
-    eqCustom: null,
-    preamp: 0,
-    favs: [],
-    recent: [],
-    sleepMin: 0,
-    spMode: 'neon',
-    avatar: '',
-  };
+  const p: Record<string, unknown> = { plists: [{ name: DEFAULT_PL_NAME, tracks: [] }], lastPl: 0 };
+  for (const k of SETTING_KEYS) if (SETTINGS[k].inNew) p[k] = storedSetting(k, SETTINGS[k].fresh);
+  Object.assign(p, { favs: [], recent: [], sleepMin: 0, avatar: '' });
+  return p as unknown as Profile;
 }

@@ -1,9 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  store, state, loadStore, saveStore, savePrefs, flushSave, queueSave, curProf, storedDocument,
-  resetStoreForTests, setStorageUsable, lsAvailable, LS_WARNING,
-} from './store';
 import { STORE_KEY } from './records';
 import { hydrateTracks } from './tracks';
 
@@ -27,14 +23,32 @@ function fakeStorage() {
 }
 let ls = fakeStorage();
 
+// Every test starts from a fresh store module (its flags and save timer included).
+type StoreModule = typeof import('./store');
+let store: StoreModule['store'];
+let state: typeof import('../testing/engine_access').state;
+let loadStore: StoreModule['loadStore'];
+let saveStore: StoreModule['saveStore'];
+let savePrefs: StoreModule['savePrefs'];
+let flushSave: StoreModule['flushSave'];
+let queueSave: StoreModule['queueSave'];
+let curProf: StoreModule['curProf'];
+let storedDocument: StoreModule['storedDocument'];
+let setStorageUsable: StoreModule['setStorageUsable'];
+let lsAvailable: StoreModule['lsAvailable'];
+let LS_WARNING: string;
+
 function stored(): any {
   return JSON.parse(ls.getItem(STORE_KEY) || 'null');
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   ls = fakeStorage();
   Object.defineProperty(window, 'localStorage', { value: ls, configurable: true });
-  resetStoreForTests();
+  vi.resetModules();
+  ({ store, loadStore, saveStore, savePrefs, flushSave, queueSave, curProf, storedDocument, setStorageUsable, lsAvailable, LS_WARNING } = await import('./store'));
+  ({ state } = await import('../testing/engine_access'));
+  (await import('../app/notice')).bindNotices();
   document.body.innerHTML = '<div id="toast"></div>';
   vi.useRealTimers();
 });

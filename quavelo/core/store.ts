@@ -1,41 +1,21 @@
-// The store (profiles with playlists and settings; written as one JSON document)
-// and the volatile state record of what plays now. Settings changes are copied in
-// by savePrefs and written coalesced (300 ms); a flush writes at once.
+// The store: profiles with their playlists and settings, written as one JSON
+// document. Settings are copied in from the state by savePrefs and written
+// coalesced (300 ms); a flush writes at once. This module is the store's only
+// writer, apart from the lists inside a profile, which the playlist operations own.
 import { defaultProfile, GUEST, DEFAULT_PL_NAME, STORE_KEY } from './records';
-import type { PlayerState, Playlist, Profile, Store, Track } from './records';
+import type { Playlist, Profile, Store, Track } from './records';
+import { SETTINGS, SETTING_KEYS, storedSetting } from './settings';
+import { state } from './state';
 import { normStoredTrack } from './tracks';
-import { toast } from './toast';
+import { toast } from './notice';
 
 export const store: Store = { profiles: {}, current: GUEST };
 
-export const state: PlayerState = {
-  pl: 0,
-  track: -1,
-  playing: false,
-  cur: 0,
-  dur: 0,
-  vol: 1,
-  shuffle: true,
-  repeat: 1,
-  fx: 'flat',
-  fxOn: true,
-  eqCustom: null,
-  preamp: 0,
-  spMode: 'neon',
-  quality: 'auto',
-};
-
-/** Settings owned by the panels (skin, list and lyric expansion), saved with the profile. */
-export const uiPrefs = { skin: 'classic', plExpand: false, lrcExpand: false };
-
 const flags = { storageOk: true, warned: false, applying: false };
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
-export const SAVE_DELAY_MS = 300;
+const SAVE_DELAY_MS = 300;
 export const LS_WARNING = '当前环境不支持自动保存，数据可能无法保留';
 
-export function isApplying(): boolean {
-  return flags.applying;
-}
 export function setApplying(on: boolean): void {
   flags.applying = on;
 }
@@ -97,27 +77,13 @@ function trackList(v: unknown): Track[] {
   return out;
 }
 
-// Scalar settings of a stored profile with the type each must have; a wrong type is
-// dropped so that the "missing" rule of applyProfile applies.
-const PROFILE_TYPES: Record<string, string> = {
-  lastPl: 'number',
-  skin: 'string',
-  vol: 'number',
-  shuffle: 'boolean',
-  repeat: 'number',
-  fx: 'string',
-  fxOn: 'boolean',
-  preamp: 'number',
-  sleepMin: 'number',
-  spMode: 'string',
-  avatar: 'string',
-  quality: 'string',
-  plExpand: 'boolean',
-  lrcExpand: 'boolean',
-};
+// Scalar fields of a stored profile with the type each must have; a wrong type is
+// dropped so that the reading rule for a missing field applies.
+const PROFILE_TYPES: Record<string, string> = { lastPl: 'number', sleepMin: 'number', avatar: 'string' };
+for (const k of SETTING_KEYS) if (SETTINGS[k].fresh !== null) PROFILE_TYPES[k] = typeof SETTINGS[k].fresh;
 
 /** Repairs a stored profile in place: lists of the right shape, settings of the right type. */
-export function normProfile(raw: Record<string, any>): Profile {
+function normProfile(raw: Record<string, any>): Profile {
   const p = raw;
   for (const k of Object.keys(PROFILE_TYPES)) {
     if (k in p && (typeof p[k] !== PROFILE_TYPES[k] || (PROFILE_TYPES[k] === 'number' && !isFinite(p[k])))) delete p[k];
@@ -246,21 +212,10 @@ export function flushSave(): void {
 /** Copies the settings from the state into the current profile and queues a save. */
 export function savePrefs(): void {
   if (flags.applying) return;
-  const p = curProf();
+  const p = curProf() as unknown as Record<string, unknown> | undefined;
   if (!p) return;
-  p.skin = uiPrefs.skin;
-  p.vol = state.vol;
-  p.shuffle = state.shuffle;
-  p.repeat = state.repeat;
-  p.fx = state.fx;
-  p.fxOn = state.fxOn;
-  p.eqCustom = state.eqCustom ? state.eqCustom.slice() : null;
-  p.preamp = Number(state.preamp) || 0;
-  p.spMode = state.spMode;
+  for (const k of SETTING_KEYS) p[k] = storedSetting(k, state[k]);
   p.lastPl = state.pl;
-  p.quality = state.quality;
-  p.plExpand = uiPrefs.plExpand;
-  p.lrcExpand = uiPrefs.lrcExpand;
   queueSave();
 }
 
@@ -276,15 +231,4 @@ export function bindSaveFlush(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();
   });
-}
-
-/** For tests: a fresh store and flags. */
-export function resetStoreForTests(): void {
-  store.profiles = {};
-  store.current = GUEST;
-  flags.storageOk = true;
-  flags.warned = false;
-  flags.applying = false;
-  if (saveTimer) clearTimeout(saveTimer);
-  saveTimer = null;
 }

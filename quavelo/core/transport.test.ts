@@ -4,11 +4,16 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 const loaded: number[] = [];
 vi.mock('./playback', () => ({ loadTrack: (i: number) => void loaded.push(i) }));
 
-import { onEnded, nextTrack, prevTrack, randOther, nudgeSkip, stop, resume } from './transport';
-import { state, store, resetStoreForTests, ensureProfiles } from './store';
+import { onEnded, nextTrack, prevTrack, randOther, nudgeSkip, stop, resume, stopAfterTrack } from './transport';
+import { store, ensureProfiles } from './store';
 import { initElements, pb, els, setActive, setSrc } from './elements';
-import { provide } from './seams';
+import { useAudioCache } from './audio_cache';
+import { on } from './events';
+import { state } from '../testing/engine_access';
+import { bindNotices } from '../app/notice';
 import type { Track } from './records';
+
+bindNotices();
 
 const track = (name: string): Track => ({ name, art: '', time: '', kind: 'online', url: 'u' + name, meta: null, from: '在线' });
 
@@ -20,11 +25,10 @@ function playlist(n: number, at: number): void {
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="toast"></div><button id="playBtn"></button>';
-  resetStoreForTests();
   ensureProfiles();
   initElements();
   loaded.length = 0;
-  provide({ sleepAfterTrack: () => false });
+  stopAfterTrack(false);
 });
 
 describe('end of a track', () => {
@@ -61,7 +65,8 @@ describe('end of a track', () => {
 
   test('stop after this track (sleep timer) wins', () => {
     const cleared = vi.fn();
-    provide({ sleepAfterTrack: () => true, sleepClear: cleared });
+    const off = on('stoppedAfterTrack', cleared);
+    stopAfterTrack(true);
     playlist(3, 0);
     Object.assign(state, { repeat: 2, shuffle: false, playing: true });
     onEnded();
@@ -69,6 +74,7 @@ describe('end of a track', () => {
     expect(cleared).toHaveBeenCalled();
     expect(state.playing).toBe(false);
     expect(document.getElementById('toast')!.textContent).toBe('当前曲目已播完，按设定停止播放');
+    off();
   });
 });
 
@@ -100,7 +106,7 @@ describe('play asked for by the user', () => {
     [3, 1, 'loaded', false, []], // loaded and fine: just plays
   ])('%i tracks at %i, element %s, download %s → loads %j', (n, at, el, running, loads) => {
     playlist(n, at);
-    provide({ downloadRunning: () => running });
+    useAudioCache({ downloadRunning: () => running });
     setActive(els.audioB);
     if (el !== 'none') setSrc(els.audioB, 'http://h/a.mp3');
     Object.defineProperty(els.audioB, 'error', { value: el === 'failed' ? { code: 4 } : null, configurable: true });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
 import { clamp, fmtDur, esc, dataURLtoBlob, withTimeout } from './util';
-import { toast, resetToast } from './toast';
 
 test.each([
   [225, '3:45'],
@@ -40,23 +39,4 @@ test('withTimeout: result, fallback on rejection and on hang', async () => {
   vi.useRealTimers();
   expect(await withTimeout(Promise.resolve(3), 50, -1)).toBe(3);
   expect(await withTimeout(Promise.reject(new Error('x')), 50, -1)).toBe(-1);
-});
-
-test('toast: a plain notice within 2.6 s of a warning is dropped; "ok" still shows', () => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '<div id="toast"></div>';
-  resetToast();
-  const el = document.getElementById('toast')!;
-  toast('警告', 'warn');
-  vi.advanceTimersByTime(2000);
-  toast('普通');
-  expect(el.textContent).toBe('警告');
-  toast('好了', 'ok');
-  expect(el.textContent).toBe('好了');
-  vi.advanceTimersByTime(700);
-  toast('普通');
-  expect(el.textContent).toBe('普通');
-  vi.advanceTimersByTime(2600);
-  expect(el.className).toBe('toast');
-  vi.useRealTimers();
 });

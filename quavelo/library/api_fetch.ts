@@ -8,11 +8,11 @@
 // error, time-out, 429, 502–504), as opposed to answering this request badly.
 export type ApiOutcome = { ok: true; data: unknown } | { ok: false; retry: boolean; down?: boolean };
 
-export const API_ATTEMPTS = 4;
-export const API_FIRST_MS = 5500;
-export const API_LATER_MS = 4000;
-export const API_BUDGET_MS = 13000;
-export const backoffMs = (attemptIndex: number) => 320 + 480 * attemptIndex;
+const API_ATTEMPTS = 4;
+const API_FIRST_MS = 5500;
+const API_LATER_MS = 4000;
+const API_BUDGET_MS = 13000;
+const backoffMs = (attemptIndex: number) => 320 + 480 * attemptIndex;
 
 export async function apiOnce(url: string, ms: number): Promise<ApiOutcome> {
   let ctl: AbortController | null = null;

@@ -1,159 +1,40 @@
-// The playlist panel: playlists of the current profile (switch, create, rename,
-// delete), the three views (playlist, favourites, recents) with their tabs, pages
-// of ten rows or all rows, tap to play and long-press for a row menu, removal with
-// a six-second undo, clearing with confirmation, and local files.
-import type { Track } from '../core/records';
-import { state, store, curProf, plists, currentPl, savePrefs, uiPrefs } from '../core/store';
+// Playlists, favourites and recents of the current profile, as data with named
+// operations: the only code that edits these lists. Each operation saves the
+// settings and says what changed; the playlist panel draws from that.
+import {
+  state, curProf, plists, currentPl, savePrefs, store, toast, on, loadTrack, prepareGraph,
+  selectPlaylist, setCurrentIndex, dropCurrentTrack, playlistChanged, trackChanged, type Track,
+} from '../core/engine';
 import { trackCopy } from '../core/tracks';
-import { pauseAll } from '../core/elements';
-import { ensureCtx } from '../core/audio_graph';
-import { loadTrack } from '../core/playback';
-import { updateDisplay, refreshFavBtn } from '../core/display';
-import { toast } from '../core/toast';
-import { esc, clamp, $ } from '../core/util';
-import { askConfirm } from './confirm';
-import { lib, PAGE_SIZE, RECENT_MAX, favKey, favs, recents, type View } from './library_state';
-import { bindRowGestures, closeRowMenu } from './row_menu';
 
-export const UNDO_MS = 6000;
+const RECENT_MAX = 50;
+const UNDO_MS = 6000;
+const FAV_PLAYLIST = '我的收藏';
 const AUDIO_EXT = /\.(mp3|flac|wav|m4a|ogg|aac|opus)$/i;
 
-interface UndoRecord {
-  snap: Track[];
-  text: string;
-  playing: Track | null;
-  stopped: boolean;
-  key: string;
-}
-let undo: UndoRecord | null = null;
-let undoTimer: ReturnType<typeof setTimeout> | null = null;
+// ── favourites and recents
 
-const plKey = () => store.current + '#' + state.pl;
-
-// ── markup
-
-const PANEL = `
-<div class="pl-head"><span class="pl-title">播放列表</span><span class="pl-count" id="plCount">0 首</span>
-  <button type="button" class="mini" id="plExpand" title="查看全部歌单" hidden>全部 ▾</button></div>
-<div class="pl-manage"><select id="plSel" title="切换歌单"></select>
-  <button type="button" class="mini" id="plNew">+ 新建</button><button type="button" class="mini" id="plRename">重命名</button><button type="button" class="mini" id="plDelete">删除</button></div>
-<div class="pl-tabs" id="plTabs"><button type="button" data-view="pl" class="on">歌单</button><button type="button" data-view="fav">❤ 收藏 0</button><button type="button" data-view="recent">最近播放 0</button></div>
-<div class="pl-tools"><button type="button" class="mini" id="plAddLocal">+ 添加本地音乐</button><button type="button" class="mini" id="plClear">清空</button>
-  <button type="button" class="mini" id="plExport" hidden>导出歌单</button><button type="button" class="mini" id="plImport" hidden>导入歌单</button></div>
-<ul class="pl-list" id="plList"></ul>
-<div class="pl-empty" id="plEmpty" hidden>把本地音乐拖到这里，或点「添加本地音乐」（支持 mp3 / flac / wav / m4a / ogg）</div>
-<div class="pl-pager" id="plPager" hidden><button type="button" class="mini" id="plPrev" title="上一页（每页 10 首）">◀ 上一页</button><span id="plPage"></span><button type="button" class="mini" id="plNext">下一页 ▶</button></div>
-<div class="undo-bar" id="undoBar" hidden><span id="undoText"></span><button type="button" class="mini" id="undoBtn">撤销</button><button type="button" class="mini" id="undoHide">收起</button></div>`;
-
-function rowHtml(t: Track, i: number, n: number, view: View, current: boolean, favSet: Set<string>): string {
-  const fav = favSet.has(favKey(t));
-  const tip = view === 'pl' ? '点一下播放 · 长按出菜单（播放 / 下载 / 移除）' : '点一下播放 · 长按出菜单';
-  return (
-    '<li class="row' + (current ? ' cur' : '') + '" data-i="' + i + '" title="' + tip + '">' +
-    '<span class="r-no">' + n + '</span><span class="r-tag' + (t.kind === 'local' ? ' local' : '') + '">' + (t.kind === 'local' ? '本地' : '在线') + '</span>' +
-    '<span class="r-main"><span class="r-name">' + esc(t.name) + '</span><span class="r-art">' + esc(t.art || '') + '</span></span>' +
-    '<span class="r-time">' + esc(t.time || '') + '</span>' +
-    '<button type="button" class="r-fav' + (fav ? ' on' : '') + '" data-act="fav" title="' + (fav ? '取消收藏' : '收藏') + '">' + (fav ? '♥' : '♡') + '</button>' +
-    (view === 'pl' && lib.downloadTrack ? '<button type="button" class="r-dl" data-act="dl" title="下载到本地">⤓</button>' : '') +
-    '</li>'
-  );
+/** Identity: a local track by name and artist; an online one by its address, else its name. */
+export function favKey(t: Track): string {
+  if (t.kind === 'local') return 'L:' + t.name + '|' + (t.art || '');
+  return 'O:' + (t.url || t.name);
 }
 
-function listEl(): HTMLElement | null {
-  return $('plList');
+export function favs(): Track[] {
+  const p = curProf();
+  if (!Array.isArray(p.favs)) p.favs = [];
+  return p.favs;
 }
 
-export function viewTracks(): Track[] {
-  if (lib.view === 'fav') return favs();
-  if (lib.view === 'recent') return recents();
-  const pl = currentPl();
-  return pl ? pl.tracks : [];
+export function recents(): Track[] {
+  const p = curProf();
+  if (!Array.isArray(p.recent)) p.recent = [];
+  return p.recent;
 }
 
-function refreshTabs(): void {
-  const tabs = $('plTabs');
-  if (!tabs) return;
-  for (const b of Array.from(tabs.querySelectorAll('button'))) {
-    const v = b.getAttribute('data-view');
-    b.classList.toggle('on', v === lib.view);
-    if (v === 'fav') b.textContent = '❤ 收藏 ' + favs().length;
-    if (v === 'recent') b.textContent = '最近播放 ' + recents().length;
-  }
-}
-
-function renderVirtualList(): void {
-  const ul = listEl();
-  if (!ul) return;
-  $('plExpand')!.hidden = true;
-  $('plPager')!.hidden = true;
-  $('plEmpty')!.hidden = true;
-  const fav = lib.view === 'fav';
-  const list = viewTracks();
-  if (!list.length) {
-    ul.innerHTML = fav
-      ? '<li class="note">还没有收藏。</li><li class="note">点歌单里任意一行右侧的 ♥ 即可收藏，或在播放器下方点心形按钮。</li>'
-      : '<li class="note">还没有播放记录。</li><li class="note">播放过的歌会自动出现在这里。</li>';
-    return;
-  }
-  const tool = fav
-    ? '<li class="tool-line"><button type="button" class="mini" data-act="fav2pl">⤓ 存为歌单</button><span class="hint">收藏只是快捷入口，歌曲本体不会重复占用；转成歌单后可自由增删排序</span></li>'
-    : '<li class="tool-line"><button type="button" class="mini" data-act="clearRecent">清空记录</button><span class="hint">仅清除播放记录，不影响歌单与收藏</span></li>';
-  const favSet = new Set(favs().map(favKey));
-  const rows: string[] = [tool];
-  for (let i = 0; i < list.length; i++) rows.push(rowHtml(list[i], i, i + 1, lib.view, false, favSet));
-  ul.innerHTML = rows.join('');
-}
-
-/** Draws the panel for the current view. */
-export function renderPl(): void {
-  const ul = listEl();
-  if (!ul) return;
-  closeRowMenu();
-  refreshUndoBar();
-  refreshTabs();
-  if (lib.view !== 'pl') return renderVirtualList();
-  const tracks = viewTracks();
-  $('plCount')!.textContent = tracks.length + ' 首';
-  const expand = $('plExpand')!;
-  const pager = $('plPager')!;
-  if (!tracks.length) {
-    ul.innerHTML = '';
-    $('plEmpty')!.hidden = false;
-    expand.hidden = true;
-    pager.hidden = true;
-    return;
-  }
-  $('plEmpty')!.hidden = true;
-  expand.hidden = tracks.length <= PAGE_SIZE;
-  expand.textContent = uiPrefs.plExpand ? '收起 ▴' : '全部 ▾';
-  const paged = !uiPrefs.plExpand && tracks.length > PAGE_SIZE;
-  const pages = Math.max(1, Math.ceil(tracks.length / PAGE_SIZE));
-  lib.page = clamp(lib.page, 0, pages - 1);
-  const from = paged ? lib.page * PAGE_SIZE : 0;
-  const to = paged ? Math.min(tracks.length, from + PAGE_SIZE) : tracks.length;
-  const favSet = new Set(favs().map(favKey));
-  const rows: string[] = [];
-  for (let i = from; i < to; i++) rows.push(rowHtml(tracks[i], i, i + 1, 'pl', i === state.track, favSet));
-  ul.innerHTML = rows.join('');
-  pager.hidden = !paged;
-  if (paged) {
-    $('plPage')!.textContent = lib.page + 1 + ' / ' + pages + ' 页';
-    ($('plPrev') as HTMLButtonElement).disabled = lib.page <= 0;
-    ($('plNext') as HTMLButtonElement).disabled = lib.page >= pages - 1;
-  }
-}
-
-export function renderPlSwitcher(): void {
-  const sel = $('plSel') as HTMLSelectElement | null;
-  if (!sel) return;
-  sel.innerHTML = plists().map((pl, i) => '<option value="' + i + '">' + esc(pl.name) + '</option>').join('');
-  sel.value = String(state.pl);
-}
-
-/** In paged mode the page follows the track that starts. */
-export function followCurrentPage(): void {
-  if (lib.view !== 'pl' || uiPrefs.plExpand || state.track < 0) return;
-  lib.page = Math.floor(state.track / PAGE_SIZE);
+export function isFav(t: Track): boolean {
+  const k = favKey(t);
+  return favs().some((f) => favKey(f) === k);
 }
 
 export function pushRecent(t: Track): void {
@@ -178,9 +59,7 @@ export function toggleFav(t: Track): void {
     toast('已收藏「' + t.name + '」', 'ok');
   }
   savePrefs();
-  renderPl();
-  // A row's heart may be the playing track's: the transport heart follows.
-  refreshFavBtn();
+  playlistChanged();
 }
 
 /** The heart of the transport row. */
@@ -189,97 +68,130 @@ export function toggleCurrentFav(): void {
   const t = pl && state.track >= 0 ? pl.tracks[state.track] : undefined;
   if (!t) return toast('还没有正在播放的歌曲', 'warn');
   toggleFav(t);
-  refreshFavBtn();
-  updateDisplay();
+  trackChanged();
 }
 
-export function favToPlaylist(): void {
+/** Favourites become the playlist "我的收藏" (replaced wherever it stands); false when there are none. */
+export function favToPlaylist(): boolean {
   const list = favs();
-  if (!list.length) return toast('收藏是空的', 'warn');
+  if (!list.length) {
+    toast('收藏是空的', 'warn');
+    return false;
+  }
   const pls = plists();
-  let i = pls.findIndex((p) => p.name === '我的收藏');
+  let i = pls.findIndex((p) => p.name === FAV_PLAYLIST);
   if (i < 0) {
-    pls.push({ name: '我的收藏', tracks: [] });
+    pls.push({ name: FAV_PLAYLIST, tracks: [] });
     i = pls.length - 1;
   }
   pls[i].tracks = list.map(trackCopy);
-  state.pl = i;
-  state.track = -1;
-  lib.view = 'pl';
-  lib.page = 0;
+  selectPlaylist(i);
+  setCurrentIndex(-1);
   savePrefs();
-  renderPlSwitcher();
-  renderPl();
-  updateDisplay();
-  toast('已生成歌单「我的收藏」（' + list.length + ' 首），可正常增删管理', 'ok');
+  playlistChanged();
+  trackChanged();
+  toast('已生成歌单「' + FAV_PLAYLIST + '」（' + list.length + ' 首），可正常增删管理', 'ok');
+  return true;
 }
 
-/** Plays a favourites or recents row through the current playlist, so the transport keeps working. */
-export function playVirtual(t: Track): void {
+/**
+ * A favourites or recents entry plays through the current playlist, so the
+ * transport keeps working: its index there, appended when missing (-1 = no list).
+ */
+export function placeInPlaylist(t: Track): { index: number; added: boolean } {
   const pl = currentPl();
-  if (!pl) return;
+  if (!pl) return { index: -1, added: false };
   const k = favKey(t);
-  let i = pl.tracks.findIndex((x) => favKey(x) === k);
-  if (i < 0) {
-    pl.tracks.push(trackCopy(t));
-    i = pl.tracks.length - 1;
-    savePrefs();
-    lib.view = 'pl';
-    renderPl();
-  }
-  void loadTrack(i);
+  const i = pl.tracks.findIndex((x) => favKey(x) === k);
+  if (i >= 0) return { index: i, added: false };
+  pl.tracks.push(trackCopy(t));
+  savePrefs();
+  playlistChanged();
+  return { index: pl.tracks.length - 1, added: true };
 }
 
-export function switchView(v: View): void {
-  if (v === lib.view) return;
-  lib.view = v;
-  lib.page = 0;
-  renderPl();
+export function removeFromList(which: 'fav' | 'recent', t: Track): void {
+  const list = which === 'fav' ? favs() : recents();
+  const k = favKey(t);
+  const i = list.findIndex((x) => favKey(x) === k);
+  if (i >= 0) list.splice(i, 1);
+  savePrefs();
+  playlistChanged();
+  toast('已从列表中移除');
 }
 
-// ── removal and undo
-
-export function refreshUndoBar(): void {
-  if (undo && undo.key !== plKey()) dropUndo();
-  const bar = $('undoBar');
-  if (!bar) return;
-  bar.hidden = !undo;
-  if (undo) $('undoText')!.textContent = '已移除 ' + undo.text + (undo.stopped ? '，播放已停' : '');
+export function clearRecents(): void {
+  curProf().recent = [];
+  savePrefs();
+  playlistChanged();
+  toast('播放记录已清空', 'ok');
 }
 
-function dropUndo(): void {
+// ── removal with undo (for the list it was made in, for six seconds)
+
+interface UndoRecord {
+  snap: Track[];
+  text: string;
+  playing: Track | null;
+  stopped: boolean;
+  key: string;
+}
+let undo: UndoRecord | null = null;
+let undoTimer: ReturnType<typeof setTimeout> | null = null;
+let undoListener: () => void = () => undefined;
+
+const plKey = () => store.current + '#' + state.pl;
+
+/** The undo bar follows this (shown, changed, gone). */
+export function onUndoChanged(fn: () => void): void {
+  undoListener = fn;
+}
+
+function undoChanged(): void {
+  try {
+    undoListener();
+  } catch {}
+}
+
+/** The removal that can still be undone in the current list, or null. */
+export function pendingUndo(): { text: string; stopped: boolean } | null {
+  if (undo && undo.key !== plKey()) dismissUndo();
+  return undo ? { text: undo.text, stopped: undo.stopped } : null;
+}
+
+export function dismissUndo(): void {
+  const had = !!undo;
   undo = null;
   if (undoTimer) clearTimeout(undoTimer);
   undoTimer = null;
-  const bar = $('undoBar');
-  if (bar) bar.hidden = true;
+  if (had) undoChanged();
 }
 
 function armUndo(rec: UndoRecord): void {
-  dropUndo();
+  dismissUndo();
   undo = rec;
-  undoTimer = setTimeout(dropUndo, UNDO_MS);
-  refreshUndoBar();
+  undoTimer = setTimeout(dismissUndo, UNDO_MS);
+  undoChanged();
 }
 
-export function doUndo(): void {
+export function undoRemoval(): void {
   const pl = currentPl();
-  if (!undo || !pl) return dropUndo();
+  if (!undo || !pl) return dismissUndo();
   const rec = undo;
   // A track started since the removal stays the current one; otherwise the one
   // that was playing before it comes back as current.
   const now = state.track >= 0 ? pl.tracks[state.track] : undefined;
   pl.tracks = rec.snap.slice();
   const follow = now || rec.playing;
-  state.track = follow ? pl.tracks.indexOf(follow) : -1;
-  dropUndo();
+  setCurrentIndex(follow ? pl.tracks.indexOf(follow) : -1);
+  dismissUndo();
   savePrefs();
-  renderPl();
-  updateDisplay();
+  playlistChanged();
+  trackChanged();
   toast('已撤销' + (rec.stopped && !now ? '，回到原来那首（按播放继续）' : ''));
 }
 
-export function removeOne(i: number): void {
+export function removeTrack(i: number): void {
   const pl = currentPl();
   if (!pl || i < 0 || i >= pl.tracks.length) return;
   const snap = pl.tracks.slice();
@@ -288,68 +200,41 @@ export function removeOne(i: number): void {
   pl.tracks.splice(i, 1);
   let stopped = false;
   if (t === playing) {
-    state.track = -1;
     stopped = state.playing;
-    pauseAll();
-    state.playing = false;
-  } else if (playing) state.track = pl.tracks.indexOf(playing);
+    dropCurrentTrack();
+  } else if (playing) setCurrentIndex(pl.tracks.indexOf(playing));
   savePrefs();
-  renderPl();
-  updateDisplay();
+  playlistChanged();
+  trackChanged();
   armUndo({ snap, text: '「' + t.name + '」', playing, stopped, key: plKey() });
   toast('已移除「' + t.name + '」' + (stopped ? '，播放已停' : ''));
 }
 
+/** Empties the current playlist (the caller asked for confirmation). */
 export function clearPlaylist(): void {
   const pl = currentPl();
-  if (!pl || !pl.tracks.length) return toast('当前歌单已经是空的', 'warn');
+  if (!pl || !pl.tracks.length) return;
   const n = pl.tracks.length;
-  askConfirm('清空歌单「' + pl.name + '」？（' + n + ' 首）', pl.tracks.map((t) => t.name || '未命名'), '清空 ' + n + ' 首', () => {
-    const snap = pl.tracks.slice();
-    const playing = state.track >= 0 ? pl.tracks[state.track] || null : null;
-    const wasPlaying = !!playing && state.playing;
-    pl.tracks = [];
-    state.track = -1;
-    pauseAll();
-    state.playing = false;
-    savePrefs();
-    renderPl();
-    updateDisplay();
-    armUndo({ snap, text: n + ' 首（歌单已清空）', playing, stopped: wasPlaying, key: plKey() });
-    toast('已清空 ' + n + ' 首，6 秒内可撤销');
-  });
-}
-
-function removeVirtual(t: Track): void {
-  const list = lib.view === 'fav' ? favs() : recents();
-  const k = favKey(t);
-  const i = list.findIndex((x) => favKey(x) === k);
-  if (i >= 0) list.splice(i, 1);
+  const snap = pl.tracks.slice();
+  const playing = state.track >= 0 ? pl.tracks[state.track] || null : null;
+  const wasPlaying = !!playing && state.playing;
+  pl.tracks = [];
+  dropCurrentTrack();
   savePrefs();
-  renderPl();
-  toast('已从列表中移除');
+  playlistChanged();
+  trackChanged();
+  armUndo({ snap, text: n + ' 首（歌单已清空）', playing, stopped: wasPlaying, key: plKey() });
+  toast('已清空 ' + n + ' 首，6 秒内可撤销');
 }
 
-function clearRecents(): void {
-  const n = recents().length;
-  askConfirm('清空最近播放？', '将删除全部播放记录（' + n + ' 条），歌单和收藏不受影响', '清空', () => {
-    curProf().recent = [];
-    savePrefs();
-    renderPl();
-    toast('播放记录已清空', 'ok');
-  });
-}
-
-// ── playlist management
+// ── playlists
 
 export function switchPlaylist(i: number): void {
   if (i < 0 || i >= plists().length) return;
-  state.pl = i;
-  lib.page = 0;
+  selectPlaylist(i);
   savePrefs();
-  renderPl();
-  renderPlSwitcher();
-  updateDisplay();
+  playlistChanged();
+  trackChanged();
 }
 
 export function newPlaylist(): void {
@@ -357,52 +242,39 @@ export function newPlaylist(): void {
   let n = 1;
   while (names.has('歌单' + String(n).padStart(3, '0'))) n++;
   plists().push({ name: '歌单' + String(n).padStart(3, '0'), tracks: [] });
-  state.pl = plists().length - 1;
-  lib.page = 0;
+  selectPlaylist(plists().length - 1);
   savePrefs();
-  renderPlSwitcher();
-  renderPl();
-  updateDisplay();
+  playlistChanged();
+  trackChanged();
   toast('已新建歌单', 'ok');
 }
 
-export function renamePlaylist(): void {
+export function renamePlaylist(name: string): void {
   const pl = currentPl();
-  if (!pl) return;
-  let answer: string | null = null;
-  try {
-    answer = window.prompt('歌单名称', pl.name);
-  } catch {}
-  if (answer == null || !answer.trim()) return;
-  pl.name = answer.trim();
+  const next = String(name == null ? '' : name).trim();
+  if (!pl || !next) return;
+  pl.name = next;
   savePrefs();
-  renderPlSwitcher();
-  updateDisplay();
+  playlistChanged();
+  trackChanged();
   toast('已重命名', 'ok');
 }
 
+/** Deletes the current playlist (the caller asked for confirmation); the last one always stays. */
 export function deletePlaylist(): void {
   const pls = plists();
   if (pls.length <= 1) return toast('至少保留一个歌单', 'warn');
-  const pl = pls[state.pl];
-  let yes = false;
-  try {
-    yes = window.confirm('删除歌单「' + pl.name + '」？');
-  } catch {}
-  if (!yes) return;
   pls.splice(state.pl, 1);
-  if (state.pl >= pls.length) state.pl = 0;
-  state.track = -1;
-  lib.page = 0;
+  if (state.pl >= pls.length) selectPlaylist(0);
+  setCurrentIndex(-1);
   savePrefs();
-  renderPlSwitcher();
-  renderPl();
-  updateDisplay();
+  playlistChanged();
+  trackChanged();
 }
 
-// ── local files
+// ── adding tracks
 
-export function isAudioFile(f: File): boolean {
+function isAudioFile(f: File): boolean {
   return String(f.type || '').indexOf('audio/') === 0 || AUDIO_EXT.test(f.name || '');
 }
 
@@ -410,7 +282,7 @@ export function addLocalFiles(files: FileList | File[] | null | undefined): void
   const list = files ? Array.from(files as ArrayLike<File>) : [];
   if (!list.length) return;
   // The graph is prepared while the user's gesture is still live.
-  ensureCtx();
+  prepareGraph();
   const pl = currentPl();
   if (!pl) return;
   let added = 0;
@@ -424,90 +296,28 @@ export function addLocalFiles(files: FileList | File[] | null | undefined): void
   }
   if (!added) return;
   savePrefs();
-  renderPl();
+  playlistChanged();
   if (state.track < 0) void loadTrack(0);
   else toast('已添加 ' + added + ' 首本地音乐');
 }
 
-export function openFilePicker(): void {
-  const input = $('fileInput') as HTMLInputElement | null;
-  if (!input) return;
-  input.value = '';
-  input.click();
+/** Appends an online track to the current playlist and plays it. */
+export function appendAndPlay(t: Track): void {
+  const pl = currentPl();
+  if (!pl) return;
+  pl.tracks.push(t);
+  savePrefs();
+  playlistChanged();
+  void loadTrack(pl.tracks.length - 1);
 }
 
-// ── wiring
-
-function onRowTap(i: number, act: string | null): void {
-  const list = viewTracks();
-  const t = list[i];
-  if (!t) return;
-  if (act === 'fav') return toggleFav(t);
-  if (act === 'dl') {
-    if (lib.downloadTrack) lib.downloadTrack(t);
-    return;
-  }
-  if (lib.view === 'pl') void loadTrack(i);
-  else playVirtual(t);
+/** Local files live only as long as the page that opened them. */
+export function dropLocalTracks(): void {
+  for (const pl of plists()) pl.tracks = pl.tracks.filter((t) => t.kind !== 'local');
+  playlistChanged();
 }
 
-export function menuActions(i: number) {
-  const t = viewTracks()[i];
-  return {
-    track: t,
-    fav: () => t && toggleFav(t),
-    play: () => t && (lib.view === 'pl' ? void loadTrack(i) : playVirtual(t)),
-    download: lib.downloadTrack && t ? () => lib.downloadTrack!(t) : null,
-    remove: () => t && (lib.view === 'pl' ? removeOne(i) : removeVirtual(t)),
-  };
-}
-
-export function initPlaylistPanel(): void {
-  const col = $('plCol');
-  if (!col) return;
-  col.innerHTML = PANEL;
-  $('plSel')!.addEventListener('change', (e) => switchPlaylist(Number((e.target as HTMLSelectElement).value)));
-  $('plNew')!.addEventListener('click', newPlaylist);
-  $('plRename')!.addEventListener('click', renamePlaylist);
-  $('plDelete')!.addEventListener('click', deletePlaylist);
-  $('plClear')!.addEventListener('click', clearPlaylist);
-  $('plAddLocal')!.addEventListener('click', openFilePicker);
-  $('openBtn')?.addEventListener('click', openFilePicker);
-  $('fileInput')?.addEventListener('change', (e) => addLocalFiles((e.target as HTMLInputElement).files));
-  $('favBtn')?.addEventListener('click', toggleCurrentFav);
-  $('plTabs')!.addEventListener('click', (e) => {
-    const v = (e.target as HTMLElement).closest('[data-view]')?.getAttribute('data-view') as View | null;
-    if (v) switchView(v);
-  });
-  const toTop = () => {
-    const ul = listEl();
-    if (ul) ul.scrollTop = 0;
-  };
-  $('plPrev')!.addEventListener('click', () => {
-    lib.page = Math.max(0, lib.page - 1);
-    renderPl();
-    toTop();
-  });
-  $('plNext')!.addEventListener('click', () => {
-    lib.page += 1;
-    renderPl();
-    toTop();
-  });
-  $('plExpand')!.addEventListener('click', () => {
-    uiPrefs.plExpand = !uiPrefs.plExpand;
-    if (!uiPrefs.plExpand && state.track >= 0) lib.page = Math.floor(state.track / PAGE_SIZE);
-    renderPl();
-    toTop();
-    savePrefs();
-  });
-  $('undoBtn')!.addEventListener('click', doUndo);
-  $('undoHide')!.addEventListener('click', dropUndo);
-  const ul = listEl()!;
-  ul.addEventListener('click', (e) => {
-    const t = e.target as HTMLElement;
-    const act = t.closest('[data-act]')?.getAttribute('data-act') || null;
-    if (act === 'fav2pl') return favToPlaylist();
-    if (act === 'clearRecent') return clearRecents();
-  });
-  bindRowGestures(ul, onRowTap, menuActions);
+/** Every track that starts joins the recents. */
+export function bindPlaylists(): void {
+  on('loaded', (e) => pushRecent(e.track));
 }

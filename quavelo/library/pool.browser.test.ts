@@ -4,8 +4,9 @@ import { beforeAll, beforeEach, describe, expect, test, inject } from 'vitest';
 import { SOURCES, loadSources, pushCustom, setCurSrc, curSrc, srcCover, probeSource } from './sources';
 import { searchAll, resolveOnlineUrl, gdLyric, gdPlay } from './search';
 import { apiJson } from './api_fetch';
-import { state } from '../core/store';
+import { state } from '../testing/engine_access';
 import type { Track } from '../core/records';
+import { bindNotices } from '../app/notice';
 
 const SIM = inject('musicSimUrl');
 const post = (path: string, body: unknown) => fetch(SIM + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
@@ -14,6 +15,7 @@ const calls = (name: string) => fetch(SIM + '/_sim/calls?source=' + name).then((
 
 beforeAll(() => {
   document.body.innerHTML = '<div id="toast"></div>';
+  bindNotices();
 });
 
 describe('a pool of a dead source, a "meting"-only one and one that hangs', () => {

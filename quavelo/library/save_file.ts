@@ -8,7 +8,7 @@
 //   writeSink(target, text, name) ──> { mode: dir | saved | cancel | downloaded | blocked }
 //   pickBackupFile() ──> { file, name } | { cancel } | null (no dialog: use the hidden chooser)
 //   appSaveFile(name, data, titles) ──> { mode: documents | shared | shareCancel | shareFailed | failed }
-import { toast } from '../core/toast';
+import { toast } from '../core/engine';
 import { isApp, plugin } from '../core/platform';
 
 const FS_DB = 'quavelo_fs';

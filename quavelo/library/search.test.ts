@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SOURCES, loadSources, pushCustom, setCurSrc, srcSearch } from './sources';
 import { resolveTrackByName, normName, resolveOnlineUrl } from './search';
-import { state } from '../core/store';
+import { state } from '../testing/engine_access';
+import { bindNotices } from '../app/notice';
+
+bindNotices();
 import type { Track } from '../core/records';
 
 let asked: string[] = [];

@@ -1,15 +1,12 @@
 // Pool walks over the sources: search with automatic switching, a fresh play
 // address at the effective quality, lyrics, and completing a name-only track.
-import type { Track } from '../core/records';
-import { effQuality } from '../core/quality';
-import { savePrefs } from '../core/store';
-import { toast } from '../core/toast';
+import { effQuality, savePrefs, toast, type Track } from '../core/engine';
 import { withTimeout } from '../core/util';
 import { curSrc, orderedSources, setCurSrc, srcSearch, srcPlay, srcLyric } from './sources';
 import type { SearchItem } from './source_shapes';
 
-export const CUR_SEARCH_MS = 12000;
-export const POOL_SEARCH_MS = 15000;
+const CUR_SEARCH_MS = 12000;
+const POOL_SEARCH_MS = 15000;
 
 export interface SearchResult {
   list: SearchItem[];

@@ -3,11 +3,21 @@
 // source speaks "gd", "meting", or is "auto" until its first successful search
 // fixes the shape (in memory only). Per-source operations never trust an answer.
 import { QV_DEFAULT_API, QV_PROBE_KEYWORD } from '../../config/addresses';
-import type { Source } from '../core/seams';
 import { apiAsk, apiJson } from './api_fetch';
 import { GD, METING, QUALITY_BR, mapSearch, fieldOf, type SearchItem } from './source_shapes';
 
-export type { Source };
+export interface Source {
+  id: string;
+  name: string;
+  base: string;
+  /** "gd", "meting", or "auto" until a search fixes the shape. */
+  kind: string;
+  custom: boolean;
+  /** "builtin", "manual" or "sub" (from a subscription). */
+  origin: string;
+  /** The last probe or search found it answering; undefined = not probed. */
+  alive?: boolean;
+}
 
 export const SRC_KEY = 'quavelo_api_src_v2';
 export const LIST_KEY = 'quavelo_api_list_v2';
@@ -127,7 +137,7 @@ export function loadSources(): void {
   curId = stored && srcById(stored) ? stored : SOURCES[0].id;
 }
 
-/** For tests and the subscription sync: drop custom sources. */
+/** Drops custom sources (all, or those the predicate picks); the current one falls back to the first. */
 export function removeCustom(pred: (s: Source) => boolean = () => true): number {
   let n = 0;
   for (let i = SOURCES.length - 1; i >= 0; i--) {

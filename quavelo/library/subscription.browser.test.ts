@@ -5,14 +5,16 @@ import { beforeAll, beforeEach, describe, expect, test, inject } from 'vitest';
 import { SOURCES, loadSources, pushCustom, setCurSrc, curSrc } from './sources';
 import { SUB_KEY, SUB_META_KEY, checkSubUpdate, pullSubscription, readSubMetaLocal, subStatus, clearSubscription } from './subscription';
 import { exportListText } from './sub_list';
-import { resetToast } from '../core/toast';
+import { recordNotices } from '../testing/engine_access';
 
 const SIM = inject('musicSimUrl');
 const post = (path: string, body: unknown) => fetch(SIM + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 const configure = (name: string, settings: unknown = {}) => post('/_sim/configure/' + name, settings).then((r) => r.base as string);
 const base = (name: string) => SIM + '/' + name + '/api.php';
 const list = (name: string) => SIM + '/subs/' + name;
-const toastText = () => document.getElementById('toast')!.textContent;
+// The notice an operation gave, whatever a warning before it holds on the notice line.
+const notices = recordNotices();
+const toastText = () => (notices.length ? notices[notices.length - 1].text : '');
 const pool = () => SOURCES.map((s) => [s.name, s.origin]);
 let builtin: string;
 
@@ -21,7 +23,7 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   localStorage.clear();
-  resetToast();
+  notices.length = 0;
   for (const n of ['sub1', 'sub2', 'sub3']) await configure(n);
   // No outside network here: the built-in service is a simulated one too.
   builtin = await configure('subBuiltin');
@@ -99,7 +101,9 @@ describe('the pool follows the list', () => {
 
   test('the same list pulled twice is up to date and probes the whole pool', async () => {
     await pullSubscription(list('array.json'));
-    const probes = async () => (await fetch(SIM + '/_sim/calls').then((r) => r.json() as Promise<Array<{ op: string; source: string }>>)).filter((c) => c.op === 'search').length;
+    // Only this pool's sources: other test files share the simulator and search at the same time.
+    const mine = (source: string) => SOURCES.some((s) => s.base === base(source));
+    const probes = async () => (await fetch(SIM + '/_sim/calls').then((r) => r.json() as Promise<Array<{ op: string; source: string }>>)).filter((c) => c.op === 'search' && mine(c.source)).length;
     const before = await probes();
     await pullSubscription(list('array.json'));
     expect(toastText()).toBe('订阅已是最新：2 个地址都在本地清单里');

@@ -8,7 +8,7 @@
 // not read at all, since no list of services is that long and a huge body would
 // stall the page.
 import { COMMUNITY_SOURCE_LISTS } from '../../config/addresses';
-import { toast } from '../core/toast';
+import { toast } from '../core/engine';
 import { withTimeout } from '../core/util';
 import { SOURCES, curSrc, probeSource, pushCustom, removeCustom, saveCustom, setCurSrc, sourcesChanged, type Source } from './sources';
 import { normSubMeta, parseSubList, readSubMeta, type SubEntry, type SubMeta, type SubStatus } from './sub_list';

@@ -3,14 +3,14 @@
 // downloaded file, a background download under way); only without it is a fresh
 // address asked and fetched, and an answer that is not audio is refused.
 import type { Track } from '../core/records';
-import { toast } from '../core/toast';
+import { toast } from '../core/engine';
 import { readFile, withTimeout } from '../core/util';
 import { cachePut, cacheGet, holdBlob } from '../core/mem_cache';
 import { diskKey, diskPut } from '../core/disk_cache';
 import { acceptAudio, fetchAudioBlob, looksLikeAudio } from '../core/blob_download';
 import { effQuality } from '../core/quality';
 import { els, hasBlobMark } from '../core/elements';
-import { currentPl, state } from '../core/store';
+import { currentPl, state } from '../core/engine';
 import { resolveOnlineUrl } from './search';
 import { extForType, hasAudioExt, trackFileBase } from './file_names';
 import { appFilesUsable, appSaveFile, download } from './save_file';

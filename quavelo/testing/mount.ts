@@ -4,12 +4,17 @@ import html from '../index.html?raw';
 
 let mounted: Promise<void> | null = null;
 
-export function mountPlayer(): Promise<void> {
-  if (mounted) return mounted;
+/** The page's markup alone, without any script. */
+export function mountMarkup(): void {
   const m = /<body([^>]*)>([\s\S]*)<\/body>/.exec(html)!;
   const cls = /class="([^"]*)"/.exec(m[1]);
   document.body.className = cls ? cls[1] : '';
   document.body.innerHTML = m[2].replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+export function mountPlayer(): Promise<void> {
+  if (mounted) return mounted;
+  mountMarkup();
   mounted = import('../main').then(() => undefined);
   return mounted;
 }

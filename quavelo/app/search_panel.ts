@@ -1,16 +1,15 @@
 // The online search panel, result rows, the result click, and the AI page's
 // hand-off (`?q=song`): search the pool and play the first hit.
-import { currentPl, savePrefs } from '../core/store';
-import { loadTrack } from '../core/playback';
-import { toast } from '../core/toast';
-import { esc, $ } from '../core/util';
-import { SOURCES } from './sources';
-import { searchAll, gdPlay, trackFromItem } from './search';
-import type { SearchItem } from './source_shapes';
+import { toast } from '../core/engine';
+import { esc } from '../core/util';
+import { SOURCES } from '../library/sources';
+import { searchAll, gdPlay, trackFromItem } from '../library/search';
+import type { SearchItem } from '../library/source_shapes';
+import { appendAndPlay } from '../library/playlists';
 import { SRC_PANEL, setDot, renderSrcState, bindSrcPanel, toggleSrcPanel } from './sources_panel';
-import { renderPl } from './playlists';
+import { $ } from './dom';
 
-export const HANDOFF_DELAY_MS = 500;
+const HANDOFF_DELAY_MS = 500;
 let results: SearchItem[] = [];
 
 const PANEL = `
@@ -119,17 +118,7 @@ export async function autoSwitchSearch(): Promise<void> {
   renderSrcState();
 }
 
-/** Appends an online track to the current playlist and plays it. */
-function appendAndPlay(item: SearchItem, url: string): void {
-  const pl = currentPl();
-  if (!pl) return;
-  pl.tracks.push(trackFromItem(item, url));
-  savePrefs();
-  renderPl();
-  void loadTrack(pl.tracks.length - 1);
-}
-
-export async function playResult(i: number): Promise<void> {
+async function playResult(i: number): Promise<void> {
   const item = results[i];
   const ul = resultsEl();
   if (!item || !ul) return;
@@ -146,7 +135,7 @@ export async function playResult(i: number): Promise<void> {
     mark(false);
     return toast('未取到播放链接（可能已失效）', 'warn');
   }
-  appendAndPlay(item, url);
+  appendAndPlay(trackFromItem(item, url));
   mark(false);
   toast('已加入并播放：' + item.name);
 }
@@ -183,7 +172,7 @@ async function handOff(kw: string): Promise<void> {
     item.srcLabel = r.name;
     const url = item.url || (item.meta && item.meta.id ? await gdPlay(item.meta.id) : '');
     if (!url) return toast('取播放链接失败，可在本页搜索框点这首歌重试', 'warn');
-    appendAndPlay(item, url);
+    appendAndPlay(trackFromItem(item, url));
     toast('正在播放：' + item.name + (item.art ? ' · ' + item.art : ''));
   } catch {
     toast('自动搜歌出错，可在本页搜索框手动搜索', 'warn');
@@ -200,7 +189,7 @@ function syncToggle(): void {
   btn.setAttribute('aria-pressed', String(open));
 }
 
-export function initSearchPanel(): void {
+export function bindSearchPanel(): void {
   const panel = $('searchPanel');
   if (!panel) return;
   panel.innerHTML = PANEL;

@@ -1,8 +1,9 @@
 // The "API源" panel: add many addresses at once and probe them, probe the whole
 // pool, remove the custom ones, and the status box with one line per source.
-import { toast } from '../core/toast';
-import { esc, $ } from '../core/util';
-import { SOURCES, curSrc, pushCustom, saveCustom, setCurSrc, probeSource, removeCustom, onSourcesChanged, type Source } from './sources';
+import { toast } from '../core/engine';
+import { esc } from '../core/util';
+import { SOURCES, curSrc, pushCustom, saveCustom, setCurSrc, probeSource, removeCustom, onSourcesChanged, type Source } from '../library/sources';
+import { $ } from './dom';
 
 export const SRC_PANEL = `
 <div class="src-panel" id="srcPanel" hidden>
@@ -16,7 +17,7 @@ export const SRC_PANEL = `
   <div class="src-state" id="srcState"></div>
 </div>`;
 
-export type Dot = '' | 'ok' | 'busy';
+type Dot = '' | 'ok' | 'busy';
 export function setDot(d: Dot): void {
   const el = $('srcDot');
   if (el) el.className = 'src-dot' + (d ? ' ' + d : '');
@@ -104,7 +105,7 @@ export async function probeAll(): Promise<void> {
   );
 }
 
-/** Set by the subscription part: removes a stored subscription; true when one was removed. */
+/** Clearing the custom sources also ends a stored subscription; true when one was removed. */
 export const subHooks = { clearSubscription: (): boolean => false };
 
 export function clearCustom(): void {

@@ -2,20 +2,23 @@
 // failure path, on the mounted page in real Chromium against the simulator.
 import { beforeAll, beforeEach, describe, expect, test, inject } from 'vitest';
 import { mountPlayer } from '../testing/mount';
-import { state, curProf, plists, currentPl } from '../core/store';
+import { curProf, plists, currentPl } from '../core/store';
 import { trackCopy } from '../core/tracks';
-import { toggleFav, pushRecent, favToPlaylist, switchView, renderPl, newPlaylist, deletePlaylist, switchPlaylist, removeOne, doUndo } from './playlists';
-import { isFav, favKey, lib } from './library_state';
-import { SOURCES, loadSources, pushCustom, setCurSrc, curSrc } from './sources';
+import { toggleFav, pushRecent, favToPlaylist, newPlaylist, switchPlaylist, removeTrack as removeOne, undoRemoval as doUndo, isFav, favKey } from '../library/playlists';
+import { switchView, renderPl, panel as lib } from './playlist_panel';
+import { SOURCES, loadSources, pushCustom, setCurSrc, curSrc } from '../library/sources';
 import { addAndProbe, probeAll, clearCustom } from './sources_panel';
 import { doSearch, autoSwitchSearch, queryKeyword, renderSearch } from './search_panel';
 import type { Track } from '../core/records';
-import { resetToast } from '../core/toast';
+import { state, recordNotices } from '../testing/engine_access';
 
 const SIM = inject('musicSimUrl');
 const configure = (name: string, settings: unknown) =>
   fetch(SIM + '/_sim/configure/' + name, { method: 'POST', body: JSON.stringify(settings) }).then((r) => r.json()).then((r) => r.base as string);
 const toastText = () => document.getElementById('toast')!.textContent;
+// What an operation said, whatever a warning shown just before holds on the notice line.
+const notices = recordNotices();
+const lastNotice = () => notices[notices.length - 1].text;
 const on = (n: string, url = 'http://h/' + n + '.mp3'): Track => ({ name: n, art: 'A', time: '', kind: 'online', url, meta: null, from: '在线' });
 
 beforeAll(async () => {
@@ -100,11 +103,10 @@ test('undo after the user started another track keeps that track current', () =>
   removeOne(0);
   expect(state.track).toBe(-1);
   state.track = 1; // "c" started from the shortened list
-  resetToast();
   doUndo();
   expect(currentPl()!.tracks.map((t) => t.name)).toEqual(['a', 'b', 'c']);
   expect(state.track).toBe(2);
-  expect(toastText()).toBe('已撤销');
+  expect(lastNotice()).toBe('已撤销');
 });
 
 describe('playlist management', () => {
@@ -115,7 +117,7 @@ describe('playlist management', () => {
     expect(state.pl).toBe(2);
     const confirm = window.confirm;
     window.confirm = () => true;
-    deletePlaylist();
+    document.getElementById('plDelete')!.click();
     window.confirm = confirm;
     expect([state.pl, plists().length]).toEqual([0, 2]);
     switchPlaylist(1);
@@ -155,9 +157,8 @@ describe('sources panel and search failure', () => {
     expect(curSrc()).toBe(before);
     expect(toastText()).toBe('探测完成：1 个接口全部失效，请粘贴新地址');
     expect(document.getElementById('srcProbeAll')!.textContent).toBe('探测全部接口');
-    resetToast(); // the warning holds plain notices back for 2.6 s
     clearCustom();
-    expect(toastText()).toBe('已移除 1 个自定义接口');
+    expect(lastNotice()).toBe('已移除 1 个自定义接口');
     clearCustom();
     expect(toastText()).toBe('没有自定义接口');
   });

@@ -4,7 +4,7 @@
 // open and for 450 ms after one opened, so the long press's release never plays.
 import type { Track } from '../core/records';
 import { esc } from '../core/util';
-import { isFav } from './library_state';
+import { isFav } from '../library/playlists';
 
 export interface MenuActions {
   track: Track | undefined;
@@ -31,10 +31,6 @@ let openingPress = false;
 let releaseAt = 0;
 const RELEASE_CLICK_MS = 120;
 
-export function menuOpen(): boolean {
-  return !!menuEl;
-}
-
 export function closeRowMenu(): void {
   menuEl?.remove();
   layerEl?.remove();
@@ -55,7 +51,7 @@ function place(menu: HTMLElement, row: HTMLElement): void {
   menu.style.left = left + 'px';
 }
 
-export function openRowMenu(row: HTMLElement, acts: MenuActions): void {
+function openRowMenu(row: HTMLElement, acts: MenuActions): void {
   closeRowMenu();
   const t = acts.track;
   if (!t) return;

@@ -1,24 +1,16 @@
-// The information window, the seek row and the play icon.
-import { state, currentPl, currentTrack } from './store';
-import { effQuality, qualityShort } from './quality';
-import { presetLabel } from './fx_tables';
-import { nativeMusicSync } from './lock_screen';
-import { updateCover } from './cover';
-import { seams } from './seams';
-import { fmtDur, clamp, setText, $ } from './util';
+// The information window, the seek row and the play icon, drawn from the engine's
+// events.
+import type { Track } from '../core/records';
+import { state, on, currentPl, currentTrack, effQuality, qualityShort, presetLabel } from '../core/engine';
+import { fmtDur, clamp } from '../core/util';
+import { isFav } from '../library/playlists';
+import { updateCover, bindCover } from './cover';
+import { setText, $ } from './dom';
 
-export const NO_TRACK_LINE = 'QUAVELO Brisel版';
-
-export function setStatus(text: string): void {
-  setText('tStatus', text);
-}
-export function getStatus(): string {
-  const el = $('tStatus');
-  return el ? el.textContent || '' : '';
-}
+const NO_TRACK_LINE = 'QUAVELO Brisel版';
 
 /** A triangle when stopped, two bars when playing. */
-export function setIcon(playing: boolean): void {
+function setIcon(playing: boolean): void {
   const b = $('playBtn');
   if (!b) return;
   b.textContent = playing ? '❚❚' : '▶';
@@ -26,7 +18,7 @@ export function setIcon(playing: boolean): void {
   b.title = playing ? '暂停' : '播放';
 }
 
-export function infoLine(): string {
+function infoLine(): string {
   const t = currentTrack();
   const pl = currentPl();
   if (!t || !pl) return NO_TRACK_LINE;
@@ -39,43 +31,53 @@ export function infoLine(): string {
   return parts.join(' · ');
 }
 
-export function renderProg(): void {
+function renderProg(): void {
   const t = currentTrack();
   const total = state.dur > 0 ? fmtDur(state.dur) : (t && t.time) || '0:00';
   setText('tProg', fmtDur(state.cur) + ' / ' + total);
 }
 
-export function seekRender(): void {
+/** Seek bar, current and total time, progress text. */
+function renderTime(): void {
   const f = state.dur > 0 ? clamp(state.cur / state.dur, 0, 1) : 0;
   const fill = $('seekFill');
   if (fill) fill.style.width = (f * 100).toFixed(2) + '%';
   const knob = $('seekKnob');
   if (knob) knob.style.left = (f * 100).toFixed(2) + '%';
   setText('curTime', fmtDur(state.cur));
-}
-
-export function setTotalTime(): void {
   setText('totTime', fmtDur(state.dur));
+  renderProg();
 }
 
-export function refreshFavBtn(): void {
+function refreshFavBtn(t: Track | null | undefined): void {
   const b = $('favBtn');
   if (!b) return;
-  const t = currentTrack();
-  const fav = !!t && seams.isFav(t);
+  const fav = !!t && isFav(t);
   b.classList.toggle('on', fav);
   b.textContent = fav ? '♥' : '♡';
   b.title = fav ? '取消收藏' : '收藏这首';
 }
 
+/** Title, artist, favourite button, information line, cover and progress of the current track. */
 export function updateDisplay(): void {
   const t = currentTrack();
   setText('tTitle', t ? t.name : '—');
-  setStatus(t ? (state.playing ? '播放中' : '已暂停') : '就绪');
   setText('tArtist', t ? (t.art || '').trim() || '未知歌手' : '未知歌手');
-  nativeMusicSync();
-  refreshFavBtn();
+  refreshFavBtn(t);
   setText('tInfo', infoLine());
   void updateCover(t);
   renderProg();
+}
+
+export function bindDisplay(): void {
+  on('track', updateDisplay);
+  on('playState', (e) => setIcon(e.playing));
+  on('status', (e) => setText('tStatus', e.text));
+  on('time', renderTime);
+  // Favourites and the list's name and length show here too.
+  on('playlist', () => {
+    refreshFavBtn(currentTrack());
+    setText('tInfo', infoLine());
+  });
+  bindCover();
 }

@@ -1,7 +1,7 @@
 // Pictures embedded in local files: ID3v2 APIC frames (v2.3 and v2.4, every text
 // encoding) and the FLAC PICTURE block. Every length field is checked against the
 // buffer, so truncated or lying tags give "no picture", never a read past the end.
-import { readBytes } from './util';
+import { readBytes } from '../core/util';
 
 export interface PictureSpan {
   start: number;

@@ -1,14 +1,14 @@
 // The player's one-line notice. A warning or an error holds the line for 2600 ms
 // against plain notices, so incidental messages cannot hide it; a typed notice
 // ("ok", "warn", "err") always shows.
-import { $ } from './util';
+import { on, type NoticeType } from '../core/engine';
+import { $ } from './dom';
 
-export type ToastType = '' | 'ok' | 'warn' | 'err';
 const SHOW_MS = 2600;
 let holdUntil = 0;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
-export function toast(msg: string, type: ToastType = ''): void {
+function showNotice(msg: string, type: NoticeType = ''): void {
   const now = Date.now();
   if (!type && now < holdUntil) return;
   const el = $('toast');
@@ -22,7 +22,6 @@ export function toast(msg: string, type: ToastType = ''): void {
   }, SHOW_MS);
 }
 
-/** For tests: forget the hold. */
-export function resetToast(): void {
-  holdUntil = 0;
+export function bindNotices(): void {
+  on('notice', (e) => showNotice(e.text, e.type));
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { findEmbeddedPicture } from './embedded_cover';
 
-const fx = (f: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', f)));
+const fx = (f: string) => new Uint8Array(readFileSync(join(__dirname, '..', 'core', 'fixtures', f)));
 const png = fx('cover.png');
 const jpg = fx('cover.jpg');
 

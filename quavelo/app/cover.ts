@@ -1,10 +1,18 @@
 // The cover in the information window: a track's own address, the page-life cover
 // cache, the embedded picture of a local file, or the first source that has one.
 // Every update takes a request number; a result is used only if no later update began.
-import type { Track } from './records';
-import { readLocalCover } from './embedded_cover';
-import { seams } from './seams';
-import { $ } from './util';
+import type { Track } from '../core/records';
+import { readLocalCover } from '../library/embedded_cover';
+import { orderedSources, srcCover, type Source } from '../library/sources';
+import { on } from '../core/engine';
+import { $ } from './dom';
+
+/** Where online covers are looked up: the pool in order, each asked for a 300-pixel picture. */
+export interface CoverLookup {
+  sources(): Source[];
+  ask(src: Source, picId: string, size: number): Promise<string>;
+}
+const POOL: CoverLookup = { sources: orderedSources, ask: srcCover };
 
 const coverCache = new Map<string, string>();
 // Lookups under way by cover key: a refresh while one runs waits for it instead of
@@ -20,7 +28,7 @@ export function forgetCoverMisses(): void {
   misses.clear();
 }
 
-export function coverKey(t: Track): string {
+function coverKey(t: Track): string {
   const pic = t.meta && t.meta.picId;
   return pic ? 'p:' + pic : 'n:' + t.name + '|' + (t.art || '');
 }
@@ -30,7 +38,7 @@ function img(): HTMLImageElement | null {
 }
 
 /** Square cover fitted to the information window (only while one is shown). */
-export function sizeCover(): void {
+function sizeCover(): void {
   const c = img();
   const box = $('infoWin');
   if (!c || !box || !c.classList.contains('show')) return;
@@ -48,7 +56,7 @@ export function sizeCover(): void {
   c.style.width = c.style.height = size + 'px';
 }
 
-export function showCover(url: string): void {
+function showCover(url: string): void {
   const c = img();
   if (!c || !url) return;
   c.onerror = () => clearCover();
@@ -58,7 +66,7 @@ export function showCover(url: string): void {
   sizeCover();
 }
 
-export function clearCover(): void {
+function clearCover(): void {
   const c = img();
   if (!c) return;
   c.onerror = null;
@@ -67,13 +75,13 @@ export function clearCover(): void {
   $('infoWin')?.classList.remove('has-pic');
 }
 
-async function findCover(t: Track): Promise<string> {
+async function findCover(t: Track, from: CoverLookup): Promise<string> {
   if (t.kind === 'local' && t.file) return readLocalCover(t.file);
   const pic = t.meta && t.meta.picId;
   if (t.kind === 'online' && pic) {
-    for (const src of seams.orderedSources()) {
+    for (const src of from.sources()) {
       try {
-        const url = await seams.srcCover(src, pic, 300);
+        const url = await from.ask(src, pic, 300);
         if (url) return url;
       } catch {}
     }
@@ -81,7 +89,7 @@ async function findCover(t: Track): Promise<string> {
   return '';
 }
 
-export async function updateCover(t: Track | undefined): Promise<void> {
+export async function updateCover(t: Track | null | undefined, from: CoverLookup = POOL): Promise<void> {
   const seq = ++coverSeq;
   if (!t) return clearCover();
   if (t.coverUrl) return showCover(t.coverUrl);
@@ -96,7 +104,7 @@ export async function updateCover(t: Track | undefined): Promise<void> {
   if (misses.has(key)) return;
   let job = pending.get(key);
   if (!job) {
-    job = findCover(t).catch(() => '');
+    job = findCover(t, from).catch(() => '');
     pending.set(key, job);
     const done = job;
     void done.then(() => pending.get(key) === done && pending.delete(key));
@@ -111,7 +119,9 @@ export async function updateCover(t: Track | undefined): Promise<void> {
   showCover(url);
 }
 
-export function bindCoverSizing(): void {
+export function bindCover(): void {
+  // A new load of a track asks afresh for a cover it did not find before.
+  on('loadStart', forgetCoverMisses);
   window.addEventListener('resize', sizeCover);
   window.addEventListener('orientationchange', () => setTimeout(sizeCover, 180));
 }
