@@ -10,6 +10,8 @@
 //     media_events ─ element events, shown progress, error routes, health patrol
 //     transport ──── play as asked, pause, stop, prev/next, onEnded, shuffle/repeat
 //     resolver · audio_cache · lyrics ── the three interfaces others plug in (defaults do nothing)
+//     disk_cache + mem_cache (quavelo_media) · blob_download · hot_switch ── behind audio_cache (cache_wiring)
+//     route_guard ── context, route and silence repairs on the engine's events
 //   library/ ─ data and services: playlists, favourites, recents, sources, search
 //   app/ ───── everything on screen, drawn from the engine's events
 //
@@ -20,7 +22,7 @@ import './flex_gap_fallback.css';
 import {
   bindSaveFlush, initElements, initLockScreen, btReady, bindAllMediaEvents, startPatrol, useResolver,
   resume, pause, nextTrack, prevTrack, seekTo, setStorageUsable, lsAvailable, loadStore, applyStartSettings,
-  loadFirstTrack, storageUsable, warnLS,
+  loadFirstTrack, storageUsable, warnLS, bindRouteGuards, bindAudioCache, installUnlock,
 } from './core/engine';
 import { loadSources } from './library/sources';
 import { resolveOnlineUrl, gdPlay, resolveTrackByName } from './library/search';
@@ -35,6 +37,8 @@ import { bindSearchPanel, autoSearchFromQuery } from './app/search_panel';
 import { renderSrcState } from './app/sources_panel';
 import { bindUser, renderUser } from './app/user';
 import { bindFileDrop } from './app/file_drop';
+import { bindUserPanel } from './app/user_panel';
+import { initCache } from './app/cache_panel';
 
 // ── wiring
 bindNotices();
@@ -42,6 +46,9 @@ bindSkin();
 bindSaveFlush();
 initElements();
 bindEffectsRow();
+bindRouteGuards();
+bindAudioCache();
+installUnlock();
 initLockScreen({ play: resume, pause, next: nextTrack, prev: prevTrack, seek: seekTo });
 btReady();
 bindTransport();
@@ -53,6 +60,7 @@ bindPlaylists();
 bindPlaylistPanel();
 bindSearchPanel();
 bindUser();
+bindUserPanel();
 bindFileDrop();
 useResolver({ resolveOnlineUrl, gdPlay, resolveTrackByName });
 
@@ -67,3 +75,4 @@ dropLocalTracks();
 loadFirstTrack();
 if (!storageUsable()) warnLS();
 autoSearchFromQuery();
+initCache();

@@ -28,6 +28,7 @@ export interface SimSettings {
   audioGapMs?: number;
   audioGapAt?: number;
   rangeStatus?: number;
+  rangeGapMs?: number;
 }
 
 export const API_OPS: ApiOp[];

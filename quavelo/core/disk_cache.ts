@@ -9,7 +9,7 @@
 //   diskPut ── one read-write transaction (old size, new record) ──> counters ──> diskEvictToFit
 //   diskEvictOldest ── index "t" upwards, first record deleted
 import type { Track } from './records';
-import { AUDIO_STORE, AUDIO_TIME_INDEX, mediaDbUsable, mediaTx, reqValue, txDone, txStep } from './media_db';
+import { AUDIO_STORE, AUDIO_TIME_INDEX, mediaDbOpen, mediaDbUsable, mediaTx, reqValue, txDone, txStep } from './media_db';
 import { cacheGet, cachePut, cacheClear } from './mem_cache';
 import { withTimeout } from './util';
 import { lsGet, lsSet } from '../../kit/local_store';
@@ -87,6 +87,12 @@ export function diskLoadMeta(): void {
 
 export function diskSaveMeta(): void {
   lsSet(CACHE_META_KEY, JSON.stringify({ bytes: meta.bytes, count: meta.count }));
+}
+
+/** Start-up: the counters are read back and the database is opened; whether it is usable. */
+export async function diskInit(): Promise<boolean> {
+  diskLoadMeta();
+  return !!(await mediaDbOpen());
 }
 
 export function diskStat(): { bytes: number; count: number; ok: boolean; limit: number } {

@@ -31,3 +31,10 @@ export { btReady } from './bluetooth';
 export { useResolver, type Resolver } from './resolver';
 export { useAudioCache, type AudioCache } from './audio_cache';
 export { useLyrics, type Lyrics } from './lyrics';
+export { bindAudioCache } from './cache_wiring';
+export { bindRouteGuards, installUnlock, visualSilenceFrame, resetSilence } from './route_guard';
+export {
+  diskInit, diskStat, diskSetLimitMb, diskEvictToFit, diskClear, diskRecount, CACHE_LIMITS,
+} from './disk_cache';
+export { fmtSize } from './fmt_size';
+export { fetchAudioBlob, looksLikeAudio } from './blob_download';
