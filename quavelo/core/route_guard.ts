@@ -336,6 +336,11 @@ export function bindRouteGuards(): void {
   on('playState', ({ playing }) => {
     if (!playing) resetGuard();
   });
+  // A new track starts its counts afresh: the last position of the one before says nothing of it.
+  on('loadStart', () => {
+    resetGuard();
+    resetSilence();
+  });
   watchCtxState(ctxOf());
   if (!g.guardTimer) g.guardTimer = setInterval(silentGuard, GUARD_MS);
 }
