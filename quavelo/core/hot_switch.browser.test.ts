@@ -140,6 +140,18 @@ describe('the hot switch', () => {
     expect(Math.abs(els.audioO.currentTime - at)).toBeLessThan(0.1);
   });
 
+  test('a pause while the switch loads its file is not undone when the file is ready', async () => {
+    await configure('hsPauseSwitch', { audioBps: 110000 });
+    playlist(online('hsPauseSwitch', '半路暂停'));
+    void loadTrack(0);
+    await waitFor(() => state.playing && els.audioB.currentTime > 0.3, 8000);
+    // The moment the switch takes over (it pauses the stream), the user pauses.
+    els.audioB.addEventListener('pause', () => pb.activeEl === els.audioO && pause(), { once: true });
+    await waitFor(onCache, 8000);
+    await new Promise((r) => setTimeout(r, 500));
+    expect([state.playing, els.audioO.paused]).toEqual([false, true]);
+  });
+
   test('the stream fails while the download runs: no error notice, and the file starts by itself', async () => {
     await configure('hsBroken', { rangeStatus: 403, audioBps: 160000 });
     playlist(online('hsBroken', '坏掉的流'));

@@ -11,6 +11,7 @@ import { state, setPosition } from './state';
 import { ensureCtx, ensureCacheSource, rebuildFxChain, applyVolume, getGraph, resumeCtx } from './audio_graph';
 import { play } from './play';
 import { toast } from './notice';
+import { on } from './events';
 import { downloadTarget, readyBlob, takeReadyBlob } from './blob_download';
 
 export const META_RETRY_MS = 2500;
@@ -139,9 +140,15 @@ export function blobSwitch(el: HTMLAudioElement, url: string, pos: number, playA
   let done = false;
   const timers: Array<ReturnType<typeof setTimeout>> = [];
   let offMeta: () => void = () => undefined;
+  // A pause while the file loads (the user's, a headset's) wins over the play asked for before.
+  let pausedMeanwhile = false;
+  const offPause = on('playState', (p) => {
+    if (!p.playing) pausedMeanwhile = true;
+  });
   const end = () => {
     done = true;
     offMeta();
+    offPause();
     for (const t of timers) clearTimeout(t);
   };
   const finish = () => {
@@ -153,7 +160,7 @@ export function blobSwitch(el: HTMLAudioElement, url: string, pos: number, playA
       if (pos > 0) el.currentTime = pos;
     } catch {}
     if (el === els.audioO) ensureOAttached();
-    if (playAfter) void play();
+    if (playAfter && !pausedMeanwhile) void play();
   };
   const live = () => !done && g === blobSeq && pb.activeEl === el;
   offMeta = onMeta(el, finish);
@@ -177,7 +184,7 @@ export function blobSwitch(el: HTMLAudioElement, url: string, pos: number, playA
           els.audioB.removeAttribute('crossorigin');
           setSrc(els.audioB, online);
         } else setSrc(el, online);
-        if (playAfter) void play();
+        if (playAfter && !pausedMeanwhile) void play();
       } else toast(READ_FAILED, 'warn');
     }, META_RETRY_MS),
     setTimeout(() => {

@@ -51,7 +51,9 @@ async function audioAdvances(page: Page | Frame, sel: string): Promise<void> {
 }
 
 describe('the AI hand-off', () => {
-  test('a song found on the AI page plays in the player from its source pool', async () => {
+  test('a song found on the AI page plays in the player from its source pool, and moves to its downloaded file', async () => {
+    // A line slow enough that the stream is heard before the whole file is in.
+    music.configure('jAi', { audioBps: 120000 });
     const ctx = await phoneContext(browser);
     // The player first: its "API源" gets the music service as a user adds one.
     const player = await ctx.newPage();
@@ -85,8 +87,11 @@ describe('the AI hand-off', () => {
     expect(new URL(handed.url()).pathname).toBe('/sim/quavelo/');
     expect(new URL(handed.url()).searchParams.get('q')).toBe('纸飞机');
 
-    // The player searched its pool, put the first hit into the current list and streams it.
+    // The player searched its pool, put the first hit into the current list and streams it;
+    // the whole file comes down behind the stream and playback moves to it, through the graph.
     await audioAdvances(handed, '#audioB');
+    await audioAdvances(handed, '#audioO[data-blob="1"]');
+    expect(await handed.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).paused)).toBe(true);
     expect(await handed.textContent('#tTitle')).toBe('纸飞机');
     expect(
       await handed.$$eval('#plList .row', (rs) => rs.map((r) => r.querySelector('.r-name')?.textContent)),
