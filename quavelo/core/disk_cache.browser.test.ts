@@ -160,16 +160,17 @@ describe('eviction by last use', () => {
   });
 
   test('the 8001st file evicts the least recently used one even far below the byte limit', async () => {
-    const recs = Array.from({ length: DISK_MAX_FILES }, (_, i) => ({ k: 'n' + i, b: file(1100, 'audio/mpeg', i % 251), t: 10000 + i, n: 'audio/mpeg' }));
+    // Raw bytes (as a web view that cannot keep blobs stores them) seed 8000 records fast.
+    const recs = Array.from({ length: DISK_MAX_FILES }, (_, i) => ({ k: 'n' + i, b: new Uint8Array(1100).buffer, t: 10000 + i, n: 'audio/mpeg' }));
     await seed(AUDIO_STORE, recs);
     await diskRecount();
-    expect(diskStat().count).toBe(DISK_MAX_FILES);
+    expect(diskStat()).toMatchObject({ count: DISK_MAX_FILES, bytes: DISK_MAX_FILES * 1100 });
     expect(await diskPut('newest', file(2 * KB))).toBe(true);
     expect(diskStat().count).toBe(DISK_MAX_FILES);
     expect(await record('n0')).toBeUndefined();
     expect(await record('n1')).toBeDefined();
     expect(await record('newest')).toBeDefined();
-  });
+  }, 60000);
 
   test('two writes that both overflow evict together, not twice over', async () => {
     await seed(AUDIO_STORE, Array.from({ length: 10 }, (_, i) => ({ k: 'o' + i, b: file(10 * KB), t: 1000 + i, n: '' })));
