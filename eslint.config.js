@@ -1,25 +1,22 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
-const NOT_SHIPPED = [
-  { group: ['**/devhost/**', '**/devhost'], message: 'Development stand-ins never ship in a page.' },
-  { group: ['**/testing/**', '**/test/**'], message: 'Test support never ships in a page.' },
+// Shipped code: every page, the injected scripts, the rule matcher, the shared kit and config.
+const SHIPPED = ['index', 'inject', 'rules', 'ai', 'player', 'quavelo', 'kit', 'config'];
+const PAGES = ['./index', './ai', './player', './quavelo'];
+
+// Who may not import whom, one zone per rule (checked on resolved paths, so any
+// spelling of a path is caught). Layering inside a page is a zone like these.
+const BOUNDARIES = [
+  { target: SHIPPED.map((d) => './' + d), from: './devhost', message: 'Development stand-ins never ship in a page.' },
+  { target: './inject', from: [...PAGES, './rules'], message: 'An injected script is self-contained: it imports no page.' },
+  { target: ['./kit', './config'], from: [...PAGES, './inject', './rules'], message: 'Shared code imports no page.' },
+  { target: SHIPPED.map((d) => './' + d), from: ['./quavelo/testing', './test'], message: 'Test support never ships in a page.' },
+  // Quavelo's layers: the engine knows neither the library nor the screen; the library (data and services) never draws.
+  { target: './quavelo/core', from: ['./quavelo/library', './quavelo/app'], message: 'quavelo/core is the engine: it imports neither library/ nor app/.' },
+  { target: './quavelo/library', from: './quavelo/app', message: 'quavelo/library is data and services: it never imports app/.' },
 ];
-
-function quaveloLayers() {
-  const layer = (files, patterns) => ({
-    files,
-    ignores: ['**/*.test.ts', 'quavelo/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...NOT_SHIPPED] }] },
-  });
-  return [
-    layer(['quavelo/*.ts', 'quavelo/app/**/*.ts'], []),
-    layer(['quavelo/library/**/*.ts'], [{ group: ['**/app/**', '**/app'], message: 'library/ is data and services: it never imports app/.' }]),
-    layer(['quavelo/core/**/*.ts'], [
-      { group: ['**/library/**', '**/library', '**/app/**', '**/app'], message: 'core/ is the engine: it imports neither library/ nor app/.' },
-    ]),
-  ];
-}
 
 export default tseslint.config(
   { ignores: ['dist/**', '.devbuild/**', 'node_modules/**', 'coverage/**', '**/fixtures/**'] },
@@ -47,6 +44,24 @@ export default tseslint.config(
     },
   },
   {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js', '.d.mts', '.json'] })],
+    },
+  },
+  {
+    files: SHIPPED.map((d) => d + '/**/*.ts'),
+    ignores: ['**/*.test.ts', 'quavelo/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: BOUNDARIES }] },
+  },
+  {
+    // No module imports itself back through others.
+    files: ['**/*.ts', '**/*.mjs'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // TypeScript already checks names; the core rule does not know DOM or ambient types.
     files: ['**/*.ts'],
     rules: { 'no-undef': 'off' },
@@ -55,9 +70,4 @@ export default tseslint.config(
     files: ['scripts/**', 'bench/**', 'test/**', 'devhost/**/*.mjs', '**/*.test.ts', '*.config.*'],
     rules: { 'no-restricted-syntax': 'off' },
   },
-  // Quavelo's layers: the engine (core/) knows neither the library nor the screen,
-  // the library (data and services) never draws; no shipped module reaches the
-  // development stand-ins or the test support. A later block for the same files
-  // would replace this rule, so each layer lists every pattern it must refuse.
-  ...quaveloLayers(),
 );

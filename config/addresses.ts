@@ -51,10 +51,8 @@ export function projectRawFile(path: string): string {
 // ── Quick music page: the subscription field's initial address (the community list's raw file)
 export const QUICK_MUSIC_SUB_URL: string = projectRawFile('sources.json');
 
-// ── Quavelo player: the built-in music search service (the public GDstudio music
-// API, "gd" request shape) and the keyword a probe searches for (a very popular
-// singer, which any working service answers).
-export const QV_DEFAULT_API = GDSTUDIO_MUSIC_API;
+// ── Quavelo player: the keyword a probe searches for (a very popular singer, which
+// any working service answers). Its built-in service is GDSTUDIO_MUSIC_API.
 export const QV_PROBE_KEYWORD = '周杰伦';
 
 // ── Quavelo charts: the two official chart services (their web and mobile API

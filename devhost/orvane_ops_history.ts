@@ -2,18 +2,17 @@
 // browsing view records every page it opens (unless incognito); its own star is
 // not simulated, so bookmarks come from the seed (or the hand-driven samples).
 import type { OpsModule, SimContext } from './orvane_sim';
+import type { HistEntry, Bookmark } from '../index/shell/history_store';
 
-export type SimHistEntry = { title: string; url: string; t: number };
-export type SimBookmark = { title: string; url: string };
 
-const SAMPLE_BOOKMARKS: SimBookmark[] = [
+const SAMPLE_BOOKMARKS: Bookmark[] = [
   { title: '豆瓣读书', url: 'https://m.douban.com/book/' },
   { title: '识典古籍', url: 'https://www.shidianguji.com/' },
 ];
 
-const history = (ctx: SimContext) => ctx.mine<SimHistEntry[]>('history', () => []);
+const history = (ctx: SimContext) => ctx.mine<HistEntry[]>('history', () => []);
 const bookmarks = (ctx: SimContext) =>
-  ctx.mine<SimBookmark[]>('bookmarks', () => (ctx.interactive ? SAMPLE_BOOKMARKS.map((b) => ({ ...b })) : []));
+  ctx.mine<Bookmark[]>('bookmarks', () => (ctx.interactive ? SAMPLE_BOOKMARKS.map((b) => ({ ...b })) : []));
 
 /** Called by the simulated browsing view after it loaded a page. */
 export function recordVisit(ctx: SimContext, url: string): void {

@@ -4,8 +4,11 @@
 import type { OpsModule, SimContext } from './orvane_sim';
 import { localBooks, saveLocalBooks, type SimLocalBook } from './sim_books';
 import { decodeBookBytes, splitChapters } from './txt_import';
+import type { WebBook } from '../index/bookshelf/store';
+import { localBookRecord } from '../index/bookshelf/data';
 
-export type SimWebBook = { title: string; chapters: number; progress?: number };
+/** A web book as the host lists it: an old host may leave the progress out. */
+type SimWebBook = Omit<WebBook, 'progress'> & { progress?: number };
 
 export const SIM_FORMATS = [
   'TXT（.txt，自动识别 GBK / UTF-8）',
@@ -59,27 +62,14 @@ async function importFile(ctx: SimContext, file: File): Promise<Record<string, u
   if (!split.chapters.some((c) => c.text.trim())) return { ok: false, msg: '文件是空的：' + file.name };
   const id = 'imp_' + Date.now().toString(36) + '_' + Math.floor(Math.random() * 1e6).toString(36);
   const warning = split.found ? '' : WARN_NO_HEADINGS;
-  const rec: SimLocalBook = {
+  const rec: SimLocalBook = localBookRecord({
     id,
     title,
-    format: 'TXT',
-    chapters: split.chapters.length,
-    progress: 0,
+    chapters: split.chapters,
     size: file.size,
     addedAt: Date.now(),
     warning,
-    content: {
-      chapters: split.chapters,
-      prev: '',
-      next: '',
-      catalog: '',
-      book: title,
-      title,
-      local: true,
-      id,
-      format: 'TXT',
-    },
-  };
+  });
   saveLocalBooks(ctx, [...localBooks(ctx), rec]);
   return { ok: true, title, chapters: rec.chapters, warning, id };
 }

@@ -1,7 +1,8 @@
 // Simulated host operations of local users. The host keeps every user's data in
 // its own bucket (state record, history, bookmarks…); a switch answers at once and
 // tells the page through __onUserChanged once the new user's data is in place.
-import type { OpsModule, SimUser } from './orvane_sim';
+import type { OpsModule } from './orvane_sim';
+import type { User } from '../index/dialogs/users';
 import { NEW_USER_AVATARS } from '../index/shell/shell_defaults';
 
 export const userOps: OpsModule = (ctx) => {
@@ -19,7 +20,7 @@ export const userOps: OpsModule = (ctx) => {
       if (!n) return;
       let id = 'u' + Date.now().toString(36);
       while (find(id)) id += 'x';
-      const user: SimUser = { id, name: n, avatar: NEW_USER_AVATARS[ctx.state.users.length % NEW_USER_AVATARS.length] };
+      const user: User = { id, name: n, avatar: NEW_USER_AVATARS[ctx.state.users.length % NEW_USER_AVATARS.length] };
       ctx.state.users.push(user);
       ctx.persist();
     },

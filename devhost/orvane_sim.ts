@@ -8,13 +8,13 @@
 //   calls     every call made by the page, in order, with copied arguments
 //   script    override one operation: a value to return, an error to throw, removal
 //   callPage  invoke a page function as the host does (window.__onUserChanged, …)
+import type { User } from '../index/dialogs/users';
 
 export type SimCall = { op: string; args: unknown[] };
-export type SimUser = { id: string; name: string; avatar: string };
 
 /** Everything the simulated host keeps; ops modules add their own fields. */
 export type SimState = {
-  users: SimUser[];
+  users: User[];
   current: string;
   /** Per-user buckets: records, lists and settings each ops module keeps per user. */
   perUser: Record<string, Record<string, unknown>>;

@@ -1,19 +1,11 @@
 // The simulated host's local books, shared by the reader and shelf operations:
 // one list per user of shelf records, each with its whole novel object.
 import type { SimContext } from './orvane_sim';
+import type { LocalBook } from '../index/bookshelf/store';
 import { localSample, LOCAL_SAMPLE_ID } from './sample_books';
 
-export type SimLocalBook = {
-  id: string;
-  title: string;
-  format: string;
-  chapters: number;
-  progress: number;
-  size: number;
-  addedAt: number;
-  warning: string;
-  content: Record<string, unknown>;
-};
+/** The shelf's local book record, with the whole novel object the host keeps for it. */
+export type SimLocalBook = LocalBook & { content: Record<string, unknown> };
 
 export function sampleLocalRecord(): SimLocalBook {
   const content = localSample();

@@ -15,10 +15,10 @@ function txt(v: unknown): string {
   return '';
 }
 
-/** The first of these fields that holds non-empty text or a number, as text. */
-function firstText(o: Obj, keys: readonly string[]): string {
+/** The first of these fields that `read` makes non-empty text of (by default: text or a number). */
+function firstText(o: Obj, keys: readonly string[], read: (v: unknown) => string = txt): string {
   for (const k of keys) {
-    const v = txt(o[k]);
+    const v = read(o[k]);
     if (v) return v;
   }
   return '';
@@ -90,14 +90,6 @@ export const FIELDS = {
   },
 } satisfies Record<string, ItemFields>;
 
-function artistOf(o: Obj, keys: readonly string[]): string {
-  for (const k of keys) {
-    const a = artistText(o[k]);
-    if (a) return a;
-  }
-  return '';
-}
-
 /** Seconds from `duration` or `time`; a figure above 10 000 is milliseconds. */
 function secondsOf(o: Obj): number {
   const d = Number(o.duration || o.time || 0);
@@ -116,7 +108,7 @@ export function readItem(raw: unknown, fields: ItemFields): MusicItem | null {
   }
   return {
     name: firstText(raw, fields.name),
-    artist: artistOf(raw, fields.artist),
+    artist: firstText(raw, fields.artist, artistText),
     id,
     lyricId: firstText(raw, fields.lyricId) || (fields.lyricIdIsId ? id : ''),
     picId: firstText(raw, fields.picId),

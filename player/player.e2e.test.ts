@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright';
 import { readFileSync } from 'node:fs';
-import { launch, phoneContext } from '../test/support/chromium';
+import { launch, newContext, phoneContext } from '../test/support/chromium';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 
 const BASE = inject('baseUrl');
@@ -536,7 +536,7 @@ test('works framed, as the shell shows it in preview mode', async () => {
 });
 
 test('on a desktop width the header, tabs and player bar line up with the content column', async () => {
-  const ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'zh-CN' });
+  const ctx = await newContext(browser, { viewport: { width: 1366, height: 800 }, locale: 'zh-CN' });
   const page = await ctx.newPage();
   await page.addInitScript((src: string) => localStorage.setItem('orvane_music_sources_v1', JSON.stringify([src])), sim.base('wide'));
   await page.goto(BASE + '/player/');

@@ -117,7 +117,7 @@ describe('playlist panel', () => {
     await longPress(page, '#plList .row[data-i="0"]');
     await page.waitForSelector('.row-menu');
     expect(await page.textContent('.row-menu .rm-head')).toBe('歌1');
-    expect(await page.$$eval('.row-menu button', (b) => b.map((x) => x.textContent))).toEqual(['收藏', '播放', '移除']);
+    expect(await page.$$eval('.row-menu button', (b) => b.map((x) => x.textContent))).toEqual(['收藏', '播放', '下载', '移除']);
     await page.click('.row-menu [data-m="remove"]');
     expect(await toastText(page)).toBe('已移除「歌1」，播放已停');
     expect(await page.evaluate(() => ['audio', 'audioO', 'audioB'].every((id) => (document.getElementById(id) as HTMLAudioElement).paused))).toBe(true);

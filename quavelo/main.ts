@@ -12,7 +12,10 @@
 //     resolver · audio_cache · lyrics ── the three interfaces others plug in (defaults do nothing)
 //     disk_cache + mem_cache (quavelo_media) · blob_download · hot_switch ── behind audio_cache (cache_wiring)
 //     route_guard ── context, route and silence repairs on the engine's events
-//   library/ ─ data and services: playlists, favourites, recents, sources, search
+//   library/ ─ data and services: playlists, favourites, recents, sources, search;
+//              charts (chart_source · chart_cache · chart_http → charts), subscriptions
+//              (sub_list → subscription), playlist files (playlist_file → playlist_io),
+//              track downloads; save_file is the save layer under the last three
 //   app/ ───── everything on screen, drawn from the engine's events
 //
 // Wiring first, in the page's order; then the initialisation proper, which loads
@@ -39,6 +42,13 @@ import { bindUser, renderUser } from './app/user';
 import { bindFileDrop } from './app/file_drop';
 import { bindUserPanel } from './app/user_panel';
 import { initCache } from './app/cache_panel';
+import { offerDownload } from './app/playlist_panel';
+import { bindPlaylistFiles } from './app/playlist_files';
+import { bindSubPanel, renderSubMeta } from './app/sub_panel';
+import { bindCharts } from './app/charts_panel';
+import { downloadTrack } from './library/track_download';
+import { scheduleSubChecks } from './library/subscription';
+import { loadFsDir } from './library/save_file';
 
 // ── wiring
 bindNotices();
@@ -58,17 +68,24 @@ startPatrol();
 bindDisplay();
 bindPlaylists();
 bindPlaylistPanel();
+bindPlaylistFiles();
 bindSearchPanel();
+bindSubPanel();
 bindUser();
 bindUserPanel();
 bindFileDrop();
 useResolver({ resolveOnlineUrl, gdPlay, resolveTrackByName });
+bindCharts();
 
 // ── initialisation
 setStorageUsable(lsAvailable());
 loadSources();
 renderSrcState();
+renderSubMeta();
+scheduleSubChecks();
+void loadFsDir();
 loadStore();
+offerDownload((t) => void downloadTrack(t));
 renderUser();
 applyStartSettings();
 dropLocalTracks();

@@ -27,8 +27,6 @@ export type RuleLine =
   | { kind: 'hideSite'; site: string; selector: string }
   | { kind: 'invalid'; reason: string };
 
-export type RuleKind = Exclude<RuleLine['kind'], 'blank' | 'comment' | 'invalid'>;
-
 /**
  * One or more dot-separated labels of lower-case letters, digits and inner hyphens,
  * each 1–63 characters. A plain loop: list loading calls this once per rule.

@@ -22,6 +22,8 @@ function run(label, cmd, args) {
 const extra = process.argv.slice(2);
 if (!extra.length) {
   run('typecheck', bin('tsc'), ['-p', 'tsconfig.json']);
+  // Lint: code rules, import boundaries and circles (ESLint), then exports nothing uses (knip).
   run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+  run('lint: unused exports', bin('knip'), ['--no-progress']);
 }
 run('tests', bin('vitest'), ['run', ...extra]);

@@ -9,16 +9,6 @@
 //   scripts.json       plug-in scripts, another scheme and an address with a space, beside one service
 //   only-scripts.json  nothing but entries a list may not contribute
 //   huge.json          5 MB of addresses
-export const SUB_LIST_NAMES = [
-  'array.json',
-  'object.json',
-  'urls.json',
-  'plain.txt',
-  'scripts.json',
-  'only-scripts.json',
-  'huge.json',
-];
-
 let huge = null;
 function hugeList(base) {
   if (!huge) {

@@ -55,19 +55,29 @@ const DEMO: [string, string, [string, string][]][] = [
   ],
 ];
 
-/** Fresh records of the demonstration books (TXT, three short chapters each). */
-export function demoBooks(now: number): Record<string, unknown>[] {
-  return DEMO.map(([id, title, chapters]) => ({
+type Chapter = { name: string; text: string };
+
+/** A new local book's shelf record with its whole novel object (a TXT book, nothing read yet). */
+export function localBookRecord(o: {
+  id: string;
+  title: string;
+  chapters: Chapter[];
+  size: number;
+  addedAt: number;
+  warning?: string;
+}) {
+  const { id, title } = o;
+  return {
     id,
     title,
     format: 'TXT',
-    chapters: chapters.length,
+    chapters: o.chapters.length,
     progress: 0,
-    size: 339,
-    addedAt: now,
-    warning: '',
+    size: o.size,
+    addedAt: o.addedAt,
+    warning: o.warning || '',
     content: {
-      chapters: chapters.map(([name, text]) => ({ name, text })),
+      chapters: o.chapters,
       prev: '',
       next: '',
       catalog: '',
@@ -76,6 +86,19 @@ export function demoBooks(now: number): Record<string, unknown>[] {
       local: true,
       id,
       format: 'TXT',
-    },
-  }));
+    } as Record<string, unknown>,
+  };
+}
+
+/** Fresh records of the demonstration books (TXT, three short chapters each). */
+export function demoBooks(now: number): Record<string, unknown>[] {
+  return DEMO.map(([id, title, chapters]) =>
+    localBookRecord({
+      id,
+      title,
+      chapters: chapters.map(([name, text]) => ({ name, text })),
+      size: 339,
+      addedAt: now,
+    }),
+  );
 }

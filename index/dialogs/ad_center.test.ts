@@ -1,8 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { fmtCount, fmtUpdateTime, hostFromInput, shortImageAddress, figure, textList } from './ad_center';
-import { parseSniffConfig, sniffReport } from './sniff_settings';
-import { helpParagraph } from './help';
-import { HELP_SECTIONS } from './help_text';
 
 describe('online figures', () => {
   test.each([
@@ -56,45 +53,4 @@ test('image addresses longer than 70 characters are cut to 70 and "…"', () => 
 test('lists keep texts only', () => {
   expect(textList(['a.com', 3, null, { h: 1 }, '  b.com ', '', ['c']])).toEqual(['a.com', 'b.com']);
   expect(textList('a.com')).toEqual([]);
-});
-
-describe('sniff configuration', () => {
-  test.each([
-    ['not a record', 'auto'],
-    ['a list', [{ id: 'auto' }]],
-    ['nothing', null],
-  ])('%s is unreadable', (_l, raw) => expect(parseSniffConfig(raw)).toBeNull());
-
-  // Without a usable list of modes the page's own four stand in, but the host's
-  // current mode and its last report are still what is shown.
-  test.each([
-    ['no modes', { mode: 'density', last: '密度命中' }, 'density', '密度命中', 4],
-    ['modes not a list', { mode: 'strict', modes: 'auto' }, 'strict', '', 4],
-    ['no usable mode', { modes: [{ name: 'x' }, 5] }, '', '', 4],
-    ['its own modes', { mode: 'b', modes: [{ id: 'a' }, { id: 'b', name: 'B' }, { id: 'a' }] }, 'b', '', 2],
-  ])('%s', (_l, raw, mode, last, count) => {
-    const cfg = parseSniffConfig(raw)!;
-    expect([cfg.mode, cfg.last, cfg.modes.length]).toEqual([mode, last, count]);
-  });
-
-  test('report: mode name and last report, or 暂无记录', () => {
-    const cfg = parseSniffConfig({ mode: 'density', modes: [{ id: 'auto', name: 'A' }, { id: 'density', name: '密度' }] })!;
-    expect(sniffReport(cfg)).toBe('当前模式：密度\u3000·\u3000暂无记录');
-    expect(sniffReport({ ...cfg, last: '笔趣阁 · 3120 字' })).toBe('当前模式：密度\u3000·\u3000笔趣阁 · 3120 字');
-    expect(sniffReport({ ...cfg, mode: 'gone' })).toBe('当前模式：gone\u3000·\u3000暂无记录');
-  });
-});
-
-describe('help text', () => {
-  test('about twenty-five sections, the sniff block right after the extraction engine', () => {
-    expect(HELP_SECTIONS.length).toBeGreaterThanOrEqual(22);
-    expect(HELP_SECTIONS.length).toBeLessThanOrEqual(28);
-    const withSniff = HELP_SECTIONS.filter((s) => s.sniff);
-    expect(withSniff).toHaveLength(1);
-    expect(withSniff[0].title).toContain('正文提取引擎');
-    for (const s of HELP_SECTIONS) expect(s.paras.length === 1 || s.paras.length === 2).toBe(true);
-  });
-  test('key phrases become bold; everything else is escaped', () => {
-    expect(helpParagraph('点 **☆** 收藏 <a>')).toBe('点 <b>☆</b> 收藏 &lt;a&gt;');
-  });
 });

@@ -1,6 +1,11 @@
 // The reader's chrome (header and bottom bar) and its input: taps on the thirds of
 // the text, horizontal swipes, keys. The chrome overlays the text, so showing or
 // hiding it never changes the pages.
+//
+// A horizontal swipe turns a page in tap mode and a chapter in swipe mode. The reader
+// keeps horizontal finger travel for itself (its text allows only vertical panning,
+// and a move that goes sideways is cancelled), so the browser never takes the swipe
+// for "back" and leaves the reader.
 import { isSwipe } from './state';
 import { turnOrPage, turnChapter } from './nav';
 import { currentScreen } from '../shell/nav';
@@ -48,7 +53,10 @@ export function zoneOf(x: number, w: number): -1 | 0 | 1 {
   return 0;
 }
 
-/** Whether a touch travel counts as a chapter swipe. */
+/** Sideways travel after which a one-finger move belongs to the reader. */
+export const CLAIM_DX = 8;
+
+/** Whether a touch travel counts as a swipe. */
 export function isSwipeGesture(dx: number, dy: number, ms: number): boolean {
   return Math.abs(dx) > SWIPE_MIN_DX && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy) && ms < SWIPE_MAX_MS;
 }
@@ -84,15 +92,29 @@ function onTouchStart(e: TouchEvent): void {
   start = { x: t.clientX, y: t.clientY, t: e.timeStamp };
 }
 
+// A move that goes more sideways than up or down is the reader's: cancelling it keeps
+// the browser from starting its own gesture (history navigation) on web views that
+// ignore the text's touch-action.
+function onTouchMove(e: TouchEvent): void {
+  const s = start;
+  const t = e.touches[0];
+  if (!s || !t || e.touches.length !== 1 || currentScreen() !== READER) return;
+  const dx = Math.abs(t.clientX - s.x);
+  if (dx > CLAIM_DX && dx > Math.abs(t.clientY - s.y) && e.cancelable) e.preventDefault();
+}
+
 function onTouchEnd(e: TouchEvent): void {
   const s = start;
   start = null;
-  if (!s || currentScreen() !== READER || !isSwipe()) return;
+  if (!s || currentScreen() !== READER) return;
   const t = e.changedTouches[0];
   if (!t) return;
   const dx = t.clientX - s.x;
   if (!isSwipeGesture(dx, t.clientY - s.y, e.timeStamp - s.t)) return;
-  turnChapter(dx < 0 ? 1 : -1);
+  // Left is forward: the next page in tap mode (a chapter at its edge), the next chapter in swipe mode.
+  const dir = dx < 0 ? 1 : -1;
+  if (isSwipe()) turnChapter(dir);
+  else turnOrPage(dir);
   restartHide();
 }
 
@@ -112,6 +134,7 @@ function onKey(e: KeyboardEvent): void {
 export function bindChrome(body: HTMLElement): void {
   body.addEventListener('click', (e) => onTap(e, body));
   body.addEventListener('touchstart', onTouchStart, { passive: true });
+  body.addEventListener('touchmove', onTouchMove, { passive: false });
   body.addEventListener('touchend', onTouchEnd, { passive: true });
   body.addEventListener('touchcancel', () => (start = null), { passive: true });
   document.addEventListener('keydown', onKey);

@@ -1,6 +1,7 @@
 // Reader input with real touch in Chromium at a phone viewport: taps on the thirds,
-// chapter turns at the edges, swipes with their thresholds, continuous reading in
-// swipe mode, the chrome's hiding and the host's page-turn entry points.
+// chapter turns at the edges, swipes with their thresholds (pages in tap mode,
+// chapters in swipe mode, never the browser's "back"), continuous reading in swipe
+// mode, the chrome's hiding and the host's page-turn entry points.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../../test/support/chromium';
@@ -112,10 +113,35 @@ describe('tap mode', () => {
     await preview.context().close();
   });
 
-  test('swipes do nothing in tap mode; a pinch over the pages keeps resizing while the pages are rebuilt', async () => {
+  test('a horizontal swipe turns a page (left forward, right back) by the swipe rule; the browser never goes back', async () => {
+    const page = await openReader(browser, { novel: 'local', via: '/index/' });
+    const where = () => page.evaluate(() => [history.length, location.href]);
+    const before = await where();
+    const n = await pages(page);
+    await touchSwipe(page, 300, Y, 100, Y);
+    expect(await label(page)).toBe(`1/8章 · 2/${n}页`);
+    await touchSwipe(page, 100, Y, 300, Y);
+    expect(await label(page)).toBe(`1/8章 · 1/${n}页`);
+    // Too short, too steep, too slow: no turn.
+    await touchSwipe(page, 300, Y, 245, Y);
+    await touchSwipe(page, 300, Y, 200, Y + 80);
+    await touchSwipe(page, 300, Y, 100, Y, 900);
+    expect(await label(page)).toBe(`1/8章 · 1/${n}页`);
+    // Right on the first page of the first chapter: the reader says so and stays.
+    await touchSwipe(page, 40, Y, 350, Y);
+    expect(await toastText(page)).toBe('已经是第一章');
+    await page.evaluate((last) => (window as any).qvSeek(last), n - 1);
+    await touchSwipe(page, 350, Y, 40, Y);
+    expect(await label(page)).toMatch(/^2\/8章 · 1\/\d+页$/);
+    await page.waitForTimeout(500);
+    expect(await where()).toEqual(before);
+    expect(await page.$eval('.screen.active', (e) => e.id)).toBe('screen3');
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a pinch over the pages keeps resizing while the pages are rebuilt', async () => {
     const page = await openReader(browser, { novel: 'local' });
-    await touchSwipe(page, 300, 400, 100, 400);
-    expect(await label(page)).toMatch(/^1\/8章 · 1\//);
     const cdp = await touchSession(page);
     // 19 → 21 → 23 → 27: every step rebuilds the pages under the fingers.
     await pinch(cdp, { x: 195, y: Y }, 100, [110, 120, 140]);
@@ -202,10 +228,9 @@ describe('swipe mode', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.__titleAtAppend = [];
-      new MutationObserver(() => w.__titleAtAppend.push(document.getElementById('rdTitle')!.textContent)).observe(
-        document.getElementById('readerText')!,
-        { childList: true },
-      );
+      new MutationObserver(() =>
+        w.__titleAtAppend.push(document.getElementById('rdTitle')!.textContent),
+      ).observe(document.getElementById('readerText')!, { childList: true });
     });
     // Several scroll events within the 120 ms wait still give one append (positions
     // measured from this chapter's end, so an early append is not chased).
@@ -255,7 +280,11 @@ describe('swipe mode', () => {
       seed: { perUser: { default: { record: JSON.stringify({ turnMode: 'swipe' }) } } },
     });
     await page.waitForSelector('#readerText .rd-end');
-    expect(await page.$$eval('#readerText .rd-h', (e) => e.map((h) => h.textContent))).toEqual(['第一章', '第二章', '第三章']);
+    expect(await page.$$eval('#readerText .rd-h', (e) => e.map((h) => h.textContent))).toEqual([
+      '第一章',
+      '第二章',
+      '第三章',
+    ]);
     expect(await label(page)).toBe('3/3');
     await page.context().close();
   });

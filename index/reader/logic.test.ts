@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-// The reader's pure rules: paragraphs, page filling, novel objects, mark records and
-// their books, tap thirds and swipe thresholds.
+// The reader's pure rules: paragraphs and their segments, page filling (split pages
+// and whole paragraphs), novel objects, mark records and their books, tap thirds and
+// swipe thresholds, the read-aloud text.
 import { describe, expect, test, beforeEach } from 'vitest';
 import { splitParagraphs, readNovel, setNovel, sourceLine, R } from './state';
-import { paginate } from './pages';
+import { newFill, fillBlock, finishFill, BLOCK_EXTRA, type LineProbe } from './fill';
+import { blocksOf, placeOfPos, posOf, SEGMENT_CHARS } from './blocks';
+import { joinForSpeech } from './voice';
 import { normMark, belongs, curBookId, type Mark } from './marks';
 import { zoneOf, isSwipeGesture } from './chrome';
 
@@ -17,15 +20,99 @@ describe('paragraphs', () => {
   ])('%j', (text, paras) => expect(splitParagraphs(text)).toEqual(paras));
 });
 
-describe('page filling', () => {
+// Blocks of whole lines, LINE px each and CPL characters a line, 3 px apart: the
+// line search a real layout answers, in numbers.
+const LINE = 10;
+const CPL = 10;
+function fillLines(lines: number[], column: number): number[][][] {
+  const tops: number[] = [];
+  let y = 0;
+  for (const n of lines) {
+    tops.push(y);
+    y += n * LINE + 3;
+  }
+  const probe: LineProbe = {
+    fitEnd: (b, from, limit) => {
+      const fit = Math.floor((limit - (tops[b] + (from / CPL) * LINE)) / LINE + 1e-9);
+      return Math.min(lines[b] * CPL, from + Math.max(0, fit) * CPL);
+    },
+    linesBottom: (b, _from, o) => tops[b] + Math.ceil(o / CPL) * LINE,
+    firstLineEnd: (b, from) => Math.min(lines[b] * CPL, from + CPL),
+  };
+  const f = newFill(true, column);
+  lines.forEach((n, b) => fillBlock(f, b, tops[b], tops[b] + n * LINE, n * CPL, probe));
+  finishFill(f);
+  return f.pages;
+}
+
+describe('split pages', () => {
   test.each([
-    ['all fit', [100, 100, 100], 400, [[0, 1, 2]]],
-    ['exactly full stays', [200, 200, 50], 400, [[0, 1], [2]]],
-    ['one over moves on', [200, 201], 400, [[0], [1]]],
-    ['a tall block alone, and the next block after it', [50, 900, 50], 400, [[0], [1], [2]]],
-    ['a tall first block', [900, 10], 400, [[0], [1]]],
-    ['nothing', [], 400, []],
-  ])('%s', (_l, heights, column, pages) => expect(paginate(heights, column)).toEqual(pages));
+    ['all fit', [3, 3], 100, [[[0, 0, 30], [1, 0, 30]]]],
+    // 53 + 4 lines = 93 ≤ 100: the rest of block 1 goes on at the top of page 2.
+    ['a paragraph split after its last line that fits', [5, 8], 100, [[[0, 0, 50], [1, 0, 40]], [[1, 40, 80]]]],
+    ['a block ending exactly at the bottom stays', [10, 2], 100, [[[0, 0, 100]], [[1, 0, 20]]]],
+    ['not one more line fits: the block starts the next page', [9, 2], 100, [[[0, 0, 90]], [[1, 0, 20]]]],
+    ['one paragraph over three pages', [25], 100, [[[0, 0, 100]], [[0, 100, 200]], [[0, 200, 250]]]],
+    ['a line taller than the column stands alone', [2], 5, [[[0, 0, 10]], [[0, 10, 20]]]],
+  ])('%s', (_l, lines, column, pages) => expect(fillLines(lines, column)).toEqual(pages));
+
+  test('an empty chapter has one empty page', () => {
+    const f = newFill(true, 100);
+    finishFill(f);
+    expect(f.pages).toEqual([[]]);
+  });
+});
+
+describe('whole paragraphs', () => {
+  // Heights as counted (the measured height plus the extra).
+  test.each([
+    ['all fit', [100, 100, 100], 400, [[0, 1, 2]], []],
+    ['exactly full stays', [200, 200, 50], 400, [[0, 1], [2]], []],
+    ['one over moves on', [200, 201], 400, [[0], [1]], []],
+    ['a tall block alone, and the next block after it', [50, 900, 50], 400, [[0], [1], [2]], [1]],
+    ['a tall first block', [900, 10], 400, [[0], [1]], [0]],
+  ])('%s', (_l, heights, column, pages, tall) => {
+    const f = newFill(false, column);
+    let y = 0;
+    const never = () => {
+      throw new Error('whole paragraphs never look for lines');
+    };
+    heights.forEach((h, b) => {
+      fillBlock(f, b, y, y + h - BLOCK_EXTRA, 5, { fitEnd: never, linesBottom: never, firstLineEnd: never });
+      y += h;
+    });
+    finishFill(f);
+    expect(f.pages.map((p) => p.map((piece) => piece[0]))).toEqual(pages);
+    expect(f.tall.flatMap((t, i) => (t ? [i] : []))).toEqual(tall);
+  });
+});
+
+describe('blocks of a chapter', () => {
+  test('a very long paragraph is cut into segments after a sentence; places map to and from characters', () => {
+    const long = '甲'.repeat(SEGMENT_CHARS - 100) + '乙。' + '丙'.repeat(SEGMENT_CHARS);
+    setNovel(readNovel({ chapters: [{ name: '一', text: '短段落\n' + long }] })!);
+    const bl = blocksOf(0);
+    // The sentence end in the last quarter ends the first segment; the rest is one more.
+    expect(bl.text.map((t) => t.length)).toEqual([1, 3, SEGMENT_CHARS - 98, SEGMENT_CHARS]);
+    expect(bl.text.slice(2).join('')).toBe(long);
+    expect(bl.text[2].endsWith('乙。')).toBe(true);
+    expect([bl.cont, bl.open]).toEqual([
+      [false, false, false, true],
+      [false, false, true, false],
+    ]);
+    expect(bl.total).toBe(3 + long.length);
+    for (const at of [
+      { b: 0, off: 0 },
+      { b: 1, off: 2 },
+      { b: 2, off: 0 },
+      { b: 3, off: 7 },
+    ])
+      expect(placeOfPos(bl, posOf(bl, at))).toEqual(at.b === 0 ? { b: 0, off: 0 } : at);
+    expect(placeOfPos(bl, 10 ** 9)).toEqual({ b: 3, off: SEGMENT_CHARS - 1 });
+    // Without a sentence end in reach, a segment is cut at its length (never inside a pair).
+    setNovel(readNovel({ chapters: [{ name: '一', text: '丁' + '😀'.repeat(SEGMENT_CHARS) }] })!);
+    expect(blocksOf(0).text.map((t) => t.length)).toEqual([1, SEGMENT_CHARS - 1, SEGMENT_CHARS, 2]);
+  });
 });
 
 describe('novel objects', () => {
@@ -124,4 +211,14 @@ describe('taps and swipes', () => {
     [61, 0, 800, false],
     [60, 0, 100, false],
   ])('dx %d dy %d in %d ms', (dx, dy, ms, yes) => expect(isSwipeGesture(dx, dy, ms)).toBe(yes));
+});
+
+describe('read-aloud text', () => {
+  test.each([
+    [['前往村子', '次日'], '前往村子。次日'],
+    [['前往村！', '次日？', '从。', '好'], '前往村！次日？从。好'],
+    [['他说：“走吧。”', '她说：“好……”', '（完）'], '他说：“走吧。”她说：“好……”（完）'],
+    [['　　第一段  ', '第二段'], '　　第一段  。第二段'],
+    [['Hello.', 'world'], 'Hello.world'],
+  ])('%j', (paras, text) => expect(joinForSpeech(paras)).toBe(text));
 });

@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../../test/support/chromium';
 import { hostCalls, script, toastText } from '../../test/support/shell_page';
-import { openReader, settle, label, pageErrors } from '../../test/support/reader_page';
+import {
+  openReader,
+  settle,
+  label,
+  pageErrors,
+  setFontSize,
+  firstLineOnPage,
+  lineInView,
+} from '../../test/support/reader_page';
 import { touchSession, press } from '../../test/support/touch';
 
 let browser: Browser;
@@ -186,7 +194,7 @@ describe('with the host', () => {
 
   test('old records: other field names, no identity, matched by book name; clearing keeps other books', async () => {
     const stored = [
-      { id: '7', book: '甲书', chapter: '旧章', chapterIdx: 1, page: 1, pageTotal: 5, time: 7 },
+      { id: '7', book: '甲书', chapter: '旧章', chapterIdx: 1, page: 2, pageTotal: 5, time: 7 },
       { id: '8', book: '甲书', ci: 0, chapterIdx: 2, pg: 0, pt: 4, time: 8 },
       { id: '9', book: '乙书', bid: 'local:b', ch: '乙', ci: 5, pg: 0, pt: 1, time: 9 },
     ];
@@ -195,10 +203,13 @@ describe('with the host', () => {
     await settle(page);
     expect(await count(page)).toBe('🔖2');
     await showMarks(page);
-    expect(await rows(page)).toEqual(['旧章第2/5页', '甲书第1/4页']);
+    expect(await rows(page)).toEqual(['旧章第3/5页', '甲书第1/4页']);
     await page.click('#rdMarksList .rd-mk >> nth=0');
-    await page.waitForFunction(() => (window as any).qvPage() === 1);
-    expect(await label(page)).toMatch(/^2\/3章 · 2\//);
+    // Made on pages other than today's (5 of them): at the same share of the chapter.
+    await page.waitForFunction(() => /^2\/3章/.test(document.getElementById('rdLabel')!.textContent!));
+    const n = await page.evaluate(() => (window as any).qvPages());
+    await page.waitForFunction((at) => (window as any).qvPage() === at, Math.floor((2 * n) / 5));
+    expect(await star(page)).toBe('★');
     // A mark of a later chapter than the book has opens the last chapter.
     await open(page, B);
     await settle(page);
@@ -213,6 +224,51 @@ describe('with the host', () => {
     expect((await hostMarks(page)).map((m: { id: string }) => m.id)).toEqual(['9']);
     const local = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane_v1_readermarks')!));
     expect(local.map((m: { id: string }) => m.id)).toEqual(['9']);
+    await page.context().close();
+  });
+
+  test('marks made before a new look open at their passage; marks without one, at their share of the chapter', async () => {
+    const page = await openReader(browser, { novel: '' });
+    await open(page, A);
+    await settle(page);
+    const before = await page.evaluate(() => (window as any).qvPages());
+    await page.evaluate(() => (window as any).qvSeek(3));
+    const first = await firstLineOnPage(page);
+    await page.click('#rdMark');
+    expect((await hostMarks(page))[0]).toMatchObject({ pg: 3, pt: before });
+    // An older mark on page 5 that only knows its page and the page count.
+    await page.evaluate(
+      ([pt]) => {
+        const o = (window as any).Orvane;
+        const items = JSON.parse(o.getReaderMarks()).items;
+        items.push({ id: '5', book: '甲书', bid: 'local:a', ch: '甲书·第1章', ci: 0, pg: 5, pt, time: 5 });
+        o.setReaderMarks(JSON.stringify(items));
+      },
+      [before],
+    );
+    await page.click('#rdBar [data-rb="set"]');
+    await setFontSize(page, 27);
+    await page.click('#rdSetDlg [data-close]');
+    const after = await page.evaluate(() => (window as any).qvPages());
+    expect(after).toBeGreaterThan(before);
+    // The page on screen still holds the marked passage: its star is lit.
+    expect(await lineInView(page, first)).toBe(true);
+    expect(await star(page)).toBe('★');
+    await page.evaluate(() => (window as any).qvSeek(0));
+    expect(await star(page)).toBe('☆');
+    await showMarks(page);
+    await page.click('#rdMarksList .rd-mk >> text=第4/');
+    await page.waitForFunction(() => (window as any).qvPage() > 0);
+    expect(await lineInView(page, first)).toBe(true);
+    expect(await star(page)).toBe('★');
+    await showMarks(page);
+    await page.click('#rdMarksList .rd-mk >> text=第6/');
+    await page.waitForFunction((at) => (window as any).qvPage() === at, Math.floor((5 * after) / before));
+    expect(await star(page)).toBe('★');
+    // Set again there, it is taken out: the star and the list agree on where a mark is.
+    await page.click('#rdMark');
+    expect(await toastText(page)).toBe('已取消该位置书签');
+    expect((await hostMarks(page)).map((m: { id: string }) => m.id)).not.toContain('5');
     await page.context().close();
   });
 

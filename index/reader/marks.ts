@@ -7,7 +7,8 @@
 // would wipe the host's marks; so a whole list is only ever sent when the read it was
 // built from succeeded. Otherwise nothing is written and the user is told.
 import { R, hasChapters, isSwipe, isLocal, paragraphsOf } from './state';
-import { PG, pageCount } from './pages';
+import { PG, pageCount, pageBlocks, pagePlace, pageOfPlace, showPlace, showShare } from './pages';
+import { posOf, placeOfPos } from './blocks';
 import { $, toast } from '../shell/dom';
 import { native, hostHas, hostCall, hostTry, parseHostJson } from '../shell/host_bridge';
 import { lsSet, lsJson } from '../../kit/local_store';
@@ -25,7 +26,12 @@ export type Mark = {
   url: string;
   excerpt: string;
   time: number;
+  /** Characters of the chapter's paragraphs before the marked page (tap mode). */
+  pos?: number;
 };
+
+/** Where a mark points within its chapter. */
+export type Spot = { pg: number; pt: number; pos?: number };
 
 export type MarksRead = { list: Mark[]; ok: boolean };
 
@@ -54,6 +60,7 @@ export function normMark(raw: unknown): Mark | null {
     url: str(o.url),
     excerpt: str(o.excerpt),
     time: num(o.time, 0),
+    ...(typeof o.pos === 'number' && o.pos >= 0 && isFinite(o.pos) ? { pos: Math.floor(o.pos) } : {}),
   };
 }
 
@@ -139,10 +146,40 @@ export function inChapter(m: Mark, ci: number): boolean {
   return isLocal() || !m.ch || m.ch === markTitle(ci);
 }
 
-/** Current place: chapter, page and the chapter's page count (page 0 of 1 in swipe mode). */
-export function currentPlace(): { ci: number; pg: number; pt: number } {
-  const swipe = isSwipe();
-  return { ci: R.ci, pg: swipe ? 0 : PG.cur, pt: swipe ? 1 : pageCount() };
+/** Current place: chapter, page, the chapter's page count and passage (page 0 of 1 in swipe mode). */
+export function currentPlace(): { ci: number; pg: number; pt: number; pos?: number } {
+  if (isSwipe()) return { ci: R.ci, pg: 0, pt: 1 };
+  const bl = pageBlocks();
+  const at = { ci: R.ci, pg: PG.cur, pt: pageCount() };
+  return bl ? { ...at, pos: posOf(bl, pagePlace()) } : at;
+}
+
+// A mark's passage still lies in the chapter on screen (else the text changed).
+const passageFits = (pos: number | undefined): pos is number => {
+  const bl = pageBlocks();
+  return pos !== undefined && !!bl && (pos === 0 || pos < bl.total);
+};
+
+/**
+ * The page a mark points to in today's pages, or -1 while it is not known yet: the
+ * page holding its passage when the passage still lies in the chapter, else the page
+ * at the same share of the chapter (pg / pt), which is pg itself while the count is
+ * unchanged. In swipe mode, its recorded page.
+ */
+export function spotPage(s: Spot): number {
+  if (isSwipe()) return s.pg;
+  const bl = pageBlocks();
+  if (bl && passageFits(s.pos)) return pageOfPlace(placeOfPos(bl, s.pos));
+  if (!PG.done) return -1;
+  if (s.pt === pageCount()) return s.pg;
+  return Math.max(0, Math.min(pageCount() - 1, Math.floor((s.pg / Math.max(1, s.pt)) * pageCount() + 1e-9)));
+}
+
+/** Shows the page a mark points to, as soon as it is known. */
+export function showSpot(s: Spot): void {
+  const bl = pageBlocks();
+  if (bl && passageFits(s.pos)) showPlace(placeOfPos(bl, s.pos));
+  else showShare(s.pg / Math.max(1, s.pt));
 }
 
 export function excerptOf(ci: number): string {
@@ -154,7 +191,7 @@ export function excerptOf(ci: number): string {
 export function syncMarkBtn(): void {
   const mine = hasChapters() ? marksOfBook(readMarks().list) : [];
   const at = currentPlace();
-  const on = hasChapters() && mine.some((m) => inChapter(m, at.ci) && m.pg === at.pg);
+  const on = hasChapters() && mine.some((m) => inChapter(m, at.ci) && spotPage(m) === at.pg);
   const btn = $('rdMark');
   if (btn) {
     btn.textContent = on ? '★' : '☆';
@@ -185,7 +222,7 @@ export function toggleMark(): void {
   const id = curBookId();
   let found = -1;
   read.list.forEach((m, i) => {
-    if (belongs(m, id) && inChapter(m, at.ci) && m.pg === at.pg) found = i;
+    if (belongs(m, id) && inChapter(m, at.ci) && spotPage(m) === at.pg) found = i;
   });
   if (found >= 0) {
     const m = read.list[found];
@@ -212,6 +249,7 @@ export function toggleMark(): void {
       url: '',
       excerpt: excerptOf(at.ci),
       time: now,
+      ...(at.pos !== undefined ? { pos: at.pos } : {}),
     };
     if (!rmSave([mark, ...read.list], read)) return failed();
     toast('已加入书签：' + ch + ' · 第' + (at.pg + 1) + '页（点★查看全部）');

@@ -1,7 +1,6 @@
 // The marks dialog ("🔖 阅读书签"): the marks of the book on screen, opening one,
 // deleting one (long press, right click) and clearing the book's marks.
 import { R, isSwipe, isLocal, chapterCount } from './state';
-import { showPage } from './pages';
 import { renderNovel, reportProgress } from './render';
 import {
   readMarks,
@@ -11,6 +10,7 @@ import {
   inChapter,
   curBookId,
   syncMarkBtn,
+  showSpot,
   MARKS_SAVE_FAILED,
   type Mark,
 } from './marks';
@@ -77,7 +77,7 @@ export function openMark(id: string): void {
     if (!isLocal() && native() && m.url && hostHas('openChapter')) {
       // The chapter arrives later as a new object; the mark's page is shown then.
       toast('已回到：' + (m.ch || '书签'));
-      askChapter(m.url, m.pg);
+      askChapter(m.url, m);
       return;
     }
     // Each web chapter is an object of its own: without its address the mark's chapter
@@ -94,7 +94,7 @@ export function openMark(id: string): void {
   const gen = R.gen;
   const ci = R.ci;
   setTimeout(() => {
-    if (gen === R.gen && ci === R.ci && !isSwipe()) showPage(m.pg);
+    if (gen === R.gen && ci === R.ci && !isSwipe()) showSpot(m);
   }, OPEN_PAGE_DELAY_MS);
 }
 

@@ -2,43 +2,42 @@
 // host's previous/next chapter links for web chapters.
 import { R, hasChapters, isSwipe, isLocal, chapterCount } from './state';
 import { turnPage } from './pages';
-import { forgetScroll } from './scroll';
-import { renderNovel, reportProgress } from './render';
+import { renderNovel, renderFromTop, reportProgress } from './render';
 import { toast } from '../shell/dom';
+import type { Spot } from './marks';
 import { native, hostHas, hostCall } from '../shell/host_bridge';
 
 /** Makes chapter i current (clamped) and draws it from its top; a local book reports its progress. */
 export function jumpToChapter(i: number): void {
   if (!hasChapters()) return;
   R.ci = Math.max(0, Math.min(chapterCount() - 1, Math.floor(i) || 0));
-  // A chosen chapter opens at its top, even the one the scroll shows already.
-  forgetScroll();
-  renderNovel();
+  // A chosen chapter opens at its top, even the one on screen already.
+  renderFromTop();
   if (isLocal()) reportProgress();
 }
 
 /** How long a chapter asked of the host counts as on its way. */
 export const CHAPTER_WAIT_MS = 10000;
-// The chapter asked of the host and not come yet, and the page to show when it comes
-// (a reading mark's). Asking for it again (impatient taps) would bring it twice, and
-// the second arrival would throw the reader back to its first page.
-let pending: { link: string; at: number; page: number } | null = null;
+// The chapter asked of the host and not come yet, and where to open it when it comes
+// (a reading mark's page). Asking for it again (impatient taps) would bring it twice,
+// and the second arrival would throw the reader back to its first page.
+let pending: { link: string; at: number; spot: Spot | null } | null = null;
 
 /** Asks the host for the web chapter at link, once while it is on its way. */
-export function askChapter(link: string, page = 0): void {
+export function askChapter(link: string, spot: Spot | null = null): void {
   if (pending && pending.link === link && Date.now() - pending.at < CHAPTER_WAIT_MS) {
-    pending.page = page;
+    pending.spot = spot;
     return;
   }
-  pending = { link, at: Date.now(), page };
+  pending = { link, at: Date.now(), spot };
   hostCall('openChapter', link);
 }
 
-/** A chapter came from the host: the page it should open at (0 unless a mark asked). */
-export function chapterArrived(): number {
-  const page = pending ? pending.page : 0;
+/** A chapter came from the host: the mark's place it should open at, if a mark asked. */
+export function chapterArrived(): Spot | null {
+  const spot = pending ? pending.spot : null;
   pending = null;
-  return page;
+  return spot;
 }
 
 export function turnChapter(dir: number): void {

@@ -1,7 +1,18 @@
 // Drawing the reader: the guide without a book, pages in tap mode, a scroll in swipe
 // mode; the title, the page label and the previous/next buttons.
 import { R, hasChapters, isSwipe, isLocal, chapterCount, chapterTitle } from './state';
-import { PG, buildPages, clearPages, pageCount, readerBody, onPageShown } from './pages';
+import {
+  PG,
+  buildPages,
+  clearPages,
+  pageCount,
+  readerBody,
+  onPageShown,
+  pagesCurrent,
+  pagePlace,
+  pageBlocks,
+  findingPlace,
+} from './pages';
 import {
   renderScroll,
   setScrollHooks,
@@ -9,6 +20,7 @@ import {
   scrollPlace,
   restoreScrollPlace,
   forgetScroll,
+  type ScrollPlace,
 } from './scroll';
 import { applyLook } from './look';
 import { syncMarkBtn } from './marks';
@@ -28,7 +40,11 @@ export function updateLabel(): void {
   if (!el) return;
   if (!hasChapters()) el.textContent = '';
   else if (isSwipe()) el.textContent = R.ci + 1 + '/' + chapterCount();
-  else el.textContent = `${R.ci + 1}/${chapterCount()}章 · ${PG.cur + 1}/${pageCount()}页`;
+  else {
+    // While a huge chapter is still being laid out its page count is not known yet.
+    const page = findingPlace() ? '…' : String(PG.cur + 1);
+    el.textContent = `${R.ci + 1}/${chapterCount()}章 · ${page}/${PG.done ? pageCount() : '…'}页`;
+  }
 }
 
 /** Dims "上一章" / "下一章" where there is nothing to turn to; dimmed buttons ignore taps. */
@@ -57,14 +73,25 @@ export function reportProgress(): void {
   if (hostHas('setLocalBookProgress')) hostCall('setLocalBookProgress', n.id, R.ci);
 }
 
+// The first line the reader sees, when the screen shows this chapter of this novel
+// (the pages, or the scroll, which may show an earlier chapter at the top).
+function placeOnScreen(body: HTMLElement): ScrollPlace | null {
+  const bl = pageBlocks();
+  if (bl && bl.gen === R.gen && bl.ci === R.ci) return { ci: R.ci, ...pagePlace() };
+  if (scrollIsCurrent()) return scrollPlace(body);
+  return null;
+}
+
+/**
+ * Draws the reader. A new look or turn mode for the chapter on screen keeps the first
+ * line in view: the pages are rebuilt around it, the scroll brought back to it. A new
+ * chapter or novel starts at its top.
+ */
 export function renderNovel(): void {
   const body = readerBody();
   if (!body) return;
   const swipe = isSwipe();
-  // Swipe mode showing this very chapter already: a new look (a pinch, the line height,
-  // the background) reflows the text in place, and the reader stays where they were.
-  const restyle = hasChapters() && swipe && scrollIsCurrent();
-  const place = restyle ? scrollPlace(body) : null;
+  const at = hasChapters() ? placeOnScreen(body) : null;
   applyLook(body, $('screen3'));
   body.classList.toggle('rd-empty', !hasChapters());
   body.classList.toggle('rd-swipe', hasChapters() && swipe);
@@ -77,20 +104,34 @@ export function renderNovel(): void {
       body.scrollTop = 0;
     }
     setTitle('绿色阅读器');
-  } else {
+  } else if (swipe) {
     setTitle(chapterTitle(R.ci));
-    if (restyle) restoreScrollPlace(body, place);
-    else if (swipe) {
+    // Restyled in place when the scroll shows this chapter already, else drawn anew.
+    if (!scrollIsCurrent()) {
       clearPages();
       renderScroll();
-    } else {
-      forgetScroll();
-      buildPages();
     }
+    if (at) restoreScrollPlace(body, at);
+  } else {
+    forgetScroll();
+    if (at && at.ci !== R.ci) {
+      // Leaving the scroll in an earlier chapter than the last one appended: that one.
+      R.ci = at.ci;
+      if (isLocal()) reportProgress();
+    }
+    setTitle(chapterTitle(R.ci));
+    if (!pagesCurrent()) buildPages(at && { b: at.b, off: at.off });
   }
   updateLabel();
   updateNavButtons();
   syncMarkBtn();
+}
+
+/** Draws the current chapter from its top, even the one already on screen. */
+export function renderFromTop(): void {
+  clearPages();
+  forgetScroll();
+  renderNovel();
 }
 
 /** Connects the page and scroll drawing to the label, buttons and progress (at init). */

@@ -2,9 +2,11 @@
 //
 //   screen ──── markup, buttons, host entry points, screen hooks
 //   state ───── the novel object, titles, current chapter, links (R)
-//   render ──── renderNovel: guide | pages (tap) | scroll (swipe); label, buttons
-//   pages ───── tap mode: one-layout measuring, pages, the strip (PG)
-//   scroll ──── swipe mode: one scroll, continuous reading, title by scroll
+//   render ──── renderNovel: guide | pages (tap) | scroll (swipe), the place kept; label, buttons
+//   blocks ──── a chapter's blocks and pieces, places and their character positions
+//   pages ───── tap mode: slices measured (lines) and filled (fill), targets, the strip (PG)
+//   scroll ──── swipe mode: one scroll in slices, continuous reading, title by scroll
+//   work ────── slices of long work, one per task
 //   nav ─────── turning pages and chapters
 //   chrome ──── header/bottom bar hiding, tap thirds, swipes, keys
 //   catalog, marks(+_dialog), settings, voice ── dialogs
@@ -12,12 +14,12 @@
 import './reader.css';
 import { R, readNovel, setNovel, hasChapters, isSwipe, isLocal } from './state';
 import { PG, pageCount, showPage, turnPage, rebuildKeepingPlace, readerBody } from './pages';
+import { toggleMark, showSpot } from './marks';
 import { renderNovel, bindRenderHooks } from './render';
 import { checkScrollEnd } from './scroll';
 import { turnOrPage, turnChapter, chapterArrived } from './nav';
 import { bindChrome, showChrome, cancelHide, restartHide } from './chrome';
 import { initCatalog, openCatalog } from './catalog';
-import { toggleMark } from './marks';
 import { initMarksDialog, openMarks, OPEN_PAGE_DELAY_MS } from './marks_dialog';
 import { initSettings, openSettings } from './settings';
 import { initVoice, openVoices } from './voice';
@@ -28,9 +30,6 @@ import { SCREENS } from '../shell/screens';
 import { onFsChange } from '../shell/font_size';
 
 export { renderNovel };
-export { setTurnMode } from './settings';
-export { turnOrPage, turnChapter } from './nav';
-export { buildPages } from './pages';
 
 /** Makes a novel object current (first chapter, first page) and draws it. */
 export function applyNovelObj(obj: unknown, fromChapter: boolean): boolean {
@@ -59,18 +58,18 @@ export function applySniffed(): void {
 
 /** A chapter the host fetched after `openChapter`. */
 function onApplyChapter(raw: unknown): void {
-  const page = chapterArrived();
+  const spot = chapterArrived();
   if (typeof raw === 'string') R.lastRaw = raw;
   const obj = parseHostJson(raw);
   if (!obj) {
     toast('章节解析失败');
     return;
   }
-  if (!applyNovelObj(obj, true) || page <= 0) return;
+  if (!applyNovelObj(obj, true) || !spot || (spot.pg <= 0 && !spot.pos)) return;
   // A reading mark's chapter: its page once the pages stand, as for a mark in this chapter.
   const gen = R.gen;
   setTimeout(() => {
-    if (gen === R.gen && !isSwipe()) showPage(page);
+    if (gen === R.gen && !isSwipe()) showSpot(spot);
   }, OPEN_PAGE_DELAY_MS);
 }
 
@@ -218,6 +217,7 @@ export function initReader(): void {
   initSettings();
   initVoice();
   onScreen((n) => {
+    document.documentElement.classList.toggle('rd-on', n === SCREENS.reader);
     if (n === SCREENS.reader) {
       showChrome();
       restartHide();

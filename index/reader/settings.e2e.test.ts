@@ -5,7 +5,19 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../../test/support/chromium';
 import { hostCalls, script, toastText } from '../../test/support/shell_page';
-import { openReader, settle, setFontSize, setLineHeight, pageErrors } from '../../test/support/reader_page';
+import {
+  openReader,
+  settle,
+  setFontSize,
+  setLineHeight,
+  pageErrors,
+  pagesDone,
+  chapterText,
+  firstLineOnPage,
+  firstLineInScroll,
+  lineInView,
+  type Line,
+} from '../../test/support/reader_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -136,38 +148,60 @@ describe('settings dialog', () => {
     await page.context().close();
   });
 
-  test('in swipe mode a new size, line height or background keeps the text in view; a catalogue jump goes to the top', async () => {
+  test('in swipe mode a new size, line height or background keeps the first line in view; a catalogue jump goes to the top', async () => {
     const page = await openReader(browser, {
       novel: 'local',
       seed: { perUser: { default: { record: JSON.stringify({ turnMode: 'swipe' }) } } },
     });
-    // The paragraph at the top of the view, and where it starts.
-    const inView = () =>
-      page.evaluate(() => {
-        const b = document.getElementById('readerText')!;
-        const top = b.getBoundingClientRect().top;
-        const ps = Array.from(b.querySelectorAll('.rd-p'));
-        const i = ps.findIndex((p) => p.getBoundingClientRect().bottom > top);
-        return { i, at: Math.round(ps[i].getBoundingClientRect().top - top) };
-      });
     await page.evaluate(() => {
       const b = document.getElementById('readerText')!;
       b.scrollTop = b.scrollHeight / 3;
     });
-    const before = await inView();
-    expect(before.i).toBeGreaterThan(3);
+    const first = await firstLineInScroll(page);
+    expect(first.block).toBeGreaterThan(3);
     await openSettings(page);
-    await setFontSize(page, 25);
-    expect(await inView()).toEqual(before);
-    await setLineHeight(page, 2);
-    expect(await inView()).toEqual(before);
-    await page.click('#rdSetDlg [data-bg="1"]');
-    expect(await inView()).toEqual(before);
+    for (const change of [
+      () => setFontSize(page, 25),
+      () => setLineHeight(page, 2),
+      () => page.click('#rdSetDlg [data-bg="1"]'),
+      () => setFontSize(page, 13),
+    ]) {
+      await change();
+      expect(await lineInView(page, first)).toBe(true);
+    }
     expect(await page.textContent('#rdTitle')).toBe('序章');
     await page.click('#rdSetDlg [data-close]');
     await page.click('#rdBar [data-rb="cat"]');
     await page.click('#rdCatList [data-ci="0"]');
     expect(await page.$eval('#readerText', (e) => e.scrollTop)).toBe(0);
+    await page.context().close();
+  });
+
+  test.each([
+    ['font size', (page: Page) => setFontSize(page, 27)],
+    ['smaller font size', (page: Page) => setFontSize(page, 13)],
+    ['line height', (page: Page) => setLineHeight(page, 2)],
+    ['background', (page: Page) => page.click('#rdSetDlg [data-bg="3"]')],
+    ['whole paragraphs', (page: Page) => page.click('#rdWhole')],
+    [
+      'turn mode, to swipe and back',
+      async (page: Page, first: Line) => {
+        await page.click('#rdSetDlg [data-mode="swipe"]');
+        expect(await lineInView(page, first)).toBe(true);
+        await page.click('#rdSetDlg [data-mode="tap"]');
+      },
+    ],
+  ])('in tap mode a new %s keeps the first line on the page in view', async (_what, change) => {
+    const page = await openReader(browser, { novel: 'local' });
+    await page.evaluate(() => (window as any).qvSeek(3));
+    const first = await firstLineOnPage(page);
+    expect(first.block).toBeGreaterThan(1);
+    await openSettings(page);
+    await change(page, first);
+    await pagesDone(page);
+    expect(await lineInView(page, first)).toBe(true);
+    expect(await page.evaluate(() => (window as any).qvPage())).toBeGreaterThan(0);
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -202,15 +236,11 @@ describe('read-aloud', () => {
     expect((await hostCalls(page, 'setVoice')).map((c) => c.args)).toEqual([['standard']]);
     expect(await toastText(page)).toBe('已切换音色 · 正在试听');
     const spoken = (await hostCalls(page, 'speak'))[0].args[0] as string;
-    const text = await page.evaluate(() => {
-      const n = JSON.parse((window as any).Orvane.getNovelContent());
-      return (n.chapters[0].text as string)
-        .split(/[\r\n]+/)
-        .filter((p) => p.trim().length >= 2)
-        .join('。');
-    });
-    expect(text.length).toBeGreaterThan(600);
-    expect(spoken).toBe(text.slice(0, 600));
+    const paras = (await chapterText(page)).paragraphs;
+    expect(paras.join('').length).toBeGreaterThan(600);
+    // Every paragraph here ends a sentence, so none is joined with a stop of its own.
+    expect(spoken).toBe(Array.from(paras.join('')).slice(0, 600).join(''));
+    expect(spoken).not.toMatch(/[。！？]。/);
     expect(await page.$eval('#rdVoiceList .rd-voice.on', (e) => e.textContent)).toContain('标准女声');
     await page.click('#rdStopSpeak');
     expect(await hostCalls(page, 'stopSpeak')).toHaveLength(1);

@@ -1,9 +1,11 @@
-// The reading settings dialog ("阅读设置"): brightness, font size, turn mode, line
-// height and background; and `setTurnMode`, which the shell also uses.
+// The reading settings dialog ("阅读设置"): brightness, font size, turn mode, whole
+// paragraph pages, line height and background; and `setTurnMode`, which the shell
+// also uses. Every change keeps the reader's place.
 import { S, save } from '../shell/shell_store';
 import { look, applyBrightness, renderedFs, BRIGHT_MIN, BRIGHT_MAX } from './look';
 import { LINE_HEIGHTS, BACKGROUNDS } from './tables';
 import { renderNovel } from './render';
+import { wholePages } from './state';
 import { setFs, fontSize, normFs, FS_MIN, FS_MAX } from '../shell/font_size';
 import { $, esc, toast, openModal } from '../shell/dom';
 import { native, hostHas, hostCall } from '../shell/host_bridge';
@@ -36,6 +38,7 @@ export function initSettings(): void {
         '翻页方式',
         `<button type="button" class="rd-opt" data-mode="tap">👆 点击</button><button type="button" class="rd-opt" data-mode="swipe">👈 滑动</button>`,
       ) +
+      row('分页', `<button type="button" class="rd-opt" id="rdWhole">整段分页</button>`) +
       row(
         '行距',
         `<button type="button" class="rd-step" id="rdLhDown">−</button><span id="rdLhName" class="rd-set-name"></span><button type="button" class="rd-step" id="rdLhUp">＋</button>`,
@@ -59,6 +62,7 @@ export function initSettings(): void {
   $(DLG)
     ?.querySelectorAll<HTMLElement>('[data-mode]')
     .forEach((b) => b.addEventListener('click', () => setTurnMode(b.dataset.mode)));
+  $('rdWhole')?.addEventListener('click', toggleWholePages);
   $('rdLhDown')?.addEventListener('click', () => stepLineHeight(-1));
   $('rdLhUp')?.addEventListener('click', () => stepLineHeight(1));
   $(DLG)
@@ -73,6 +77,7 @@ export function syncSetPanel(): void {
   if (bright) bright.value = String(look.brightness);
   const bv = $('rdBrightVal');
   if (bv) bv.textContent = look.brightness + '%';
+  $('rdWhole')?.classList.toggle('on', wholePages());
   const lh = $('rdLhName');
   if (lh) lh.textContent = LINE_HEIGHTS[look.lh].name;
   $(DLG)
@@ -103,6 +108,16 @@ function changeFs(value: number): void {
   // The shared size re-renders the reader itself; draw here only if it did not.
   if (renderedFs !== fontSize()) renderNovel();
   syncFsControls();
+}
+
+/** Whole paragraphs per page, or pages filled to the last line (the default); stored. */
+function toggleWholePages(): void {
+  if (wholePages()) delete S.wholeParagraphs;
+  else S.wholeParagraphs = true;
+  save();
+  syncSetPanel();
+  renderNovel();
+  toast(wholePages() ? '整段分页已开启' : '整段分页已关闭');
 }
 
 function stepLineHeight(dir: number): void {

@@ -57,6 +57,7 @@ export const hasChapters = (): boolean => !!R.novel && R.novel.chapters.length >
 export const chapterCount = (): number => (R.novel ? R.novel.chapters.length : 0);
 export const isLocal = (): boolean => !!R.novel && R.novel.local;
 export const isSwipe = (): boolean => S.turnMode === 'swipe';
+export const wholePages = (): boolean => S.wholeParagraphs === true;
 export const chapterTitle = (i: number): string => R.titles[i] || '章节';
 
 export function sourceLine(n: NovelObj): string {

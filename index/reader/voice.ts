@@ -25,9 +25,24 @@ export function readVoices(): VoiceList {
   return { current: typeof ans.current === 'string' ? ans.current : '', voices };
 }
 
-/** The sample: the chapter's paragraphs joined with "。", its first 600 characters. */
+// A paragraph that already ends a sentence (its closing quotes or brackets aside)
+// needs no joining stop: "村！" + "。" would be read out doubled.
+const ENDS_SENTENCE = /[。！？!?…；;．.][”’」』）)》〉】"'\s]*$/;
+/** Joins paragraphs as one text to read out, adding "。" only where a sentence does not end. */
+export function joinForSpeech(paras: readonly string[], limit = Infinity): string {
+  let out = '';
+  for (let i = 0; i < paras.length && out.length < limit; i++) {
+    out += paras[i];
+    if (i < paras.length - 1 && !ENDS_SENTENCE.test(paras[i])) out += '。';
+  }
+  return out.length > limit ? out.slice(0, limit) : out;
+}
+
+/** The sample: the chapter's paragraphs joined for speech, its first 600 characters. */
 export function sampleText(): string {
-  return Array.from(paragraphsOf(R.ci).join('。')).slice(0, SAMPLE_CHARS).join('');
+  // Only as much text as the sample needs (twice, since a character may take two units).
+  const text = joinForSpeech(paragraphsOf(R.ci), 2 * SAMPLE_CHARS);
+  return Array.from(text).slice(0, SAMPLE_CHARS).join('');
 }
 
 export function initVoice(): void {

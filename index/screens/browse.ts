@@ -16,10 +16,6 @@ export const BLANK = 'about:blank';
 // The preview stack: addresses, the page name each was opened with, the current index.
 const nav = { stack: [] as string[], names: [] as string[], index: -1, current: BLANK };
 
-export function pvNavState(): { stack: string[]; index: number; current: string } {
-  return { stack: nav.stack.slice(), index: nav.index, current: nav.current };
-}
-
 /** Back at full strength when an earlier entry exists, forward when a later one does. */
 export function refreshNavButtons(): void {
   $('pvBack')?.classList.toggle('dim', !(nav.index > 0));

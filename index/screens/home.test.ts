@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { addressFor } from './home';
-import { colorOf, esc } from '../shell/dom';
-import { normFs } from '../shell/font_size';
+import { colorOf } from '../shell/dom';
 import { COLORS } from '../shell/shell_defaults';
 
 describe('search box text to address', () => {
@@ -36,21 +35,12 @@ describe('tile colour', () => {
     let h = B(0);
     for (const ch of name.split('')) h = (h * B(31) + B(ch.charCodeAt(0))) % B(2) ** B(32);
     expect(colorOf(name)).toBe(COLORS[Number(h % B(12))]);
-    expect(colorOf(name)).toBe(colorOf(name));
   });
-});
-
-test.each([
-  ['abc', 19],
-  ['', 19],
-  [0, 19],
-  [40, 34],
-  [12.4, 12],
-  [11, 12],
-  ['25', 25],
-  [NaN, 19],
-])('font size %s → %s', (v, fs) => expect(normFs(v)).toBe(fs));
-
-test('esc replaces the five markup characters', () => {
-  expect(esc(`<img src=x onerror="a('b')">&`)).toBe('&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;');
+  test('names that differ in their last unit step through the palette in turn', () => {
+    // h("x" + c) = h("x") × 31 + c, so each next last unit is the next palette entry.
+    const first = COLORS.indexOf(colorOf('知a'));
+    const colours = [...'abcdefghijkl'].map((c) => colorOf('知' + c));
+    expect(colours).toEqual(colours.map((_, i) => COLORS[(first + i) % 12]));
+    expect(new Set(colours).size).toBe(12);
+  });
 });

@@ -10,7 +10,4 @@ export const SCREENS = {
   shelf: 7,
 } as const;
 
-export type ScreenName = keyof typeof SCREENS;
-export type ScreenNumber = (typeof SCREENS)[ScreenName];
-
 export const SCREEN_COUNT = 7;

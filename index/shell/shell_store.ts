@@ -20,6 +20,8 @@ export type ShellState = {
   libs: Tile[];
   settings: ShellSettings;
   turnMode: TurnMode;
+  /** Reader pages hold whole paragraphs ("整段分页"); absent means split pages. */
+  wholeParagraphs?: boolean;
   stats: { today: number; page: number };
 };
 

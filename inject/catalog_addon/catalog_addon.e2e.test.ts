@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { PHONE } from '../../test/support/chromium';
+import { phoneContext } from '../../test/support/chromium';
 import { startCatalogSites, type CatalogSites } from '../../devhost/catalog_sites/index.mjs';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/catalog_addon.js'), 'utf8');
@@ -28,7 +28,7 @@ afterAll(async () => {
 type Opened = { page: Page; errors: string[] };
 
 async function open(path: string): Promise<Opened> {
-  const page = await (await browser.newContext(PHONE)).newPage();
+  const page = await (await phoneContext(browser)).newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(sites.site + path, { waitUntil: 'load' });
@@ -41,7 +41,7 @@ const site = (paths: string[]) => paths.map((p) => 'http://www.qingyun-shuwu.net
 
 describe('installing', () => {
   test('defines expandAll and collectPages, runs nothing, leaves no other global', async () => {
-    const page = await (await browser.newContext(PHONE)).newPage();
+    const page = await (await phoneContext(browser)).newPage();
     await page.goto(sites.site + '/book/7_1.html', { waitUntil: 'load' });
     const keys = () => page.evaluate(() => Object.getOwnPropertyNames(window));
     const before = await keys();

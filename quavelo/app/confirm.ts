@@ -1,6 +1,6 @@
 // The shared confirmation dialog: a modal layer that closes on its buttons, the
 // close button, a tap beside it and Escape; only the confirm button acts.
-import { esc } from '../core/util';
+import { esc } from '../../kit/escape';
 
 const MAX_LINES = 8;
 let closeOpen: (() => void) | null = null;

@@ -7,7 +7,7 @@ bindNotices();
 
 test('toast: a plain notice within 2.6 s of a warning is dropped; "ok" still shows', () => {
   vi.useFakeTimers();
-  document.body.innerHTML = '<div id="toast"></div>';
+  document.body.innerHTML = '<div id="toast" class="toast"></div>';
   const el = document.getElementById('toast')!;
   toast('警告', 'warn');
   vi.advanceTimersByTime(2000);

@@ -66,6 +66,7 @@ describe('fed with events, without audio', () => {
       ['12', false],
     ]);
     emit('notice', { text: '已收藏「曲11」', type: 'ok' });
-    expect([text('toast'), document.getElementById('toast')!.className]).toEqual(['已收藏「曲11」', 'toast show t-ok']);
+    const cls = document.getElementById('toast')!.classList;
+    expect([text('toast'), cls.contains('show'), cls.contains('t-ok')]).toEqual(['已收藏「曲11」', true, true]);
   });
 });

@@ -2,7 +2,8 @@
 // views (playlist, favourites, recents) with their tabs, pages of ten rows or all
 // rows, tap to play and long-press for a row menu, the undo bar, and local files.
 import { state, on, plists, currentPl, savePrefs, setSetting, loadTrack, toast, type Track } from '../core/engine';
-import { esc, clamp } from '../core/util';
+import { esc } from '../../kit/escape';
+import { clamp } from '../core/util';
 import {
   favKey, favs, recents, toggleFav, toggleCurrentFav, favToPlaylist, placeInPlaylist, removeFromList, clearRecents,
   pendingUndo, dismissUndo, undoRemoval, onUndoChanged, removeTrack, clearPlaylist, switchPlaylist, newPlaylist,

@@ -3,7 +3,7 @@
 // cancelling first makes it a scroll or a tap. Taps are ignored while a menu is
 // open and for 450 ms after one opened, so the long press's release never plays.
 import type { Track } from '../core/records';
-import { esc } from '../core/util';
+import { esc } from '../../kit/escape';
 import { isFav } from '../library/playlists';
 
 export interface MenuActions {

@@ -1,10 +1,10 @@
 // The online search panel, result rows, the result click, and the AI page's
 // hand-off (`?q=song`): search the pool and play the first hit.
 import { toast } from '../core/engine';
-import { esc } from '../core/util';
+import { esc } from '../../kit/escape';
 import { SOURCES } from '../library/sources';
 import { searchAll, gdPlay, trackFromItem } from '../library/search';
-import type { SearchItem } from '../library/source_shapes';
+import type { SearchItem } from '../library/sources';
 import { appendAndPlay } from '../library/playlists';
 import { SRC_PANEL, setDot, renderSrcState, bindSrcPanel, toggleSrcPanel } from './sources_panel';
 import { $ } from './dom';

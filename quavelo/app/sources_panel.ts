@@ -1,7 +1,7 @@
 // The "API源" panel: add many addresses at once and probe them, probe the whole
 // pool, remove the custom ones, and the status box with one line per source.
 import { toast } from '../core/engine';
-import { esc } from '../core/util';
+import { esc } from '../../kit/escape';
 import { SOURCES, curSrc, pushCustom, saveCustom, setCurSrc, probeSource, removeCustom, onSourcesChanged, type Source } from '../library/sources';
 import { $ } from './dom';
 

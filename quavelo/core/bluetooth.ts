@@ -1,5 +1,6 @@
 // Pause when headphones or a speaker disconnect, resume when they come back — but
 // only a pause that the disconnect caused; a user's pause is never resumed.
+import { lsJson, lsSet } from '../../kit/local_store';
 import { isApp, plugin, pluginListen, eventData } from './platform';
 import { state } from './state';
 import { pb, hasSrc } from './elements';
@@ -17,19 +18,14 @@ export interface BtOptions {
 const bt = { ready: false, autoPaused: false, track: -1, pos: 0 };
 
 export function btOptions(): BtOptions {
-  let o: any = null;
-  try {
-    o = JSON.parse(window.localStorage.getItem(BT_KEY) || 'null');
-  } catch {}
+  const o: any = lsJson(BT_KEY);
   const get = (k: string) => !(o && typeof o === 'object' && o[k] === false);
   return { pause: get('pause'), resume: get('resume') };
 }
 
 export function setBtOptions(next: Partial<BtOptions>): void {
   const o = { ...btOptions(), ...next };
-  try {
-    window.localStorage.setItem(BT_KEY, JSON.stringify(o));
-  } catch {}
+  lsSet(BT_KEY, JSON.stringify(o));
   if (!o.pause) bt.autoPaused = false;
 }
 

@@ -21,8 +21,6 @@ export const FX_BANDS: readonly FxBand[] = [
   { type: 'highshelf', freq: 16000, label: '16k' },
 ];
 
-export const EQ_HZ: readonly string[] = FX_BANDS.map((b) => b.label);
-
 /** Preset key → label and gains; "custom" takes the profile's curve. Listed in selector order. */
 export const FX_PRESETS: ReadonlyArray<{ key: string; label: string; gains: readonly number[] | null }> = [
   { key: 'flat', label: '原声', gains: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { clamp, fmtDur, esc, dataURLtoBlob, withTimeout } from './util';
+import { clamp, fmtDur, dataURLtoBlob, withTimeout } from './util';
+import { esc } from '../../kit/escape';
 
 test.each([
   [225, '3:45'],

@@ -15,12 +15,6 @@ export function fmtDur(sec: unknown): string {
   return Math.floor(t / 60) + ':' + (r < 10 ? '0' : '') + r;
 }
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-/** Escapes the five markup characters; anything that is not text is made text first. */
-export function esc(text: unknown): string {
-  return String(text == null ? '' : text).replace(/[&<>"']/g, (c) => ESC[c]);
-}
-
 /** Reads a file as a data URL. */
 export function readFile(file: Blob): Promise<string> {
   return new Promise((ok, fail) => {

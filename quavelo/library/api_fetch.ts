@@ -3,6 +3,7 @@
 // attempts, 5.5 s then 4 s each, back-off 320/800/1280 ms, 13 s overall. A busy
 // public service answers 503 on a share of calls; four tries with growing pauses
 // get through, and the budget keeps requests from piling up while the user skips.
+import { fetchTimed } from '../../kit/fetch_timeout';
 
 // `down`: the service did not answer at all or said it cannot serve now (network
 // error, time-out, 429, 502–504), as opposed to answering this request badly.
@@ -14,43 +15,25 @@ const API_LATER_MS = 4000;
 const API_BUDGET_MS = 13000;
 const backoffMs = (attemptIndex: number) => 320 + 480 * attemptIndex;
 
+/** One GET within `ms` (headers and body), its outcome classified for the retry policy. */
 export async function apiOnce(url: string, ms: number): Promise<ApiOutcome> {
-  let ctl: AbortController | null = null;
   try {
-    ctl = typeof AbortController === 'function' ? new AbortController() : null;
-  } catch {}
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const timeout = new Promise<ApiOutcome>((ok) => {
-    timer = setTimeout(() => {
+    return await fetchTimed(url, ms, async (res): Promise<ApiOutcome> => {
+      if (!res.ok) {
+        const st = res.status;
+        return st === 429 || (st >= 502 && st <= 504) ? { ok: false, retry: true, down: true } : { ok: false, retry: st >= 500 };
+      }
+      let data: unknown;
       try {
-        ctl?.abort();
-      } catch {}
-      ok({ ok: false, retry: true, down: true });
-    }, ms);
-  });
-  const attempt = (async (): Promise<ApiOutcome> => {
-    let res: Response;
-    try {
-      res = await fetch(url, { mode: 'cors', credentials: 'omit', signal: ctl ? ctl.signal : undefined });
-    } catch {
-      return { ok: false, retry: true, down: true };
-    }
-    if (!res.ok) {
-      const st = res.status;
-      return st === 429 || (st >= 502 && st <= 504) ? { ok: false, retry: true, down: true } : { ok: false, retry: st >= 500 };
-    }
-    let data: unknown;
-    try {
-      data = JSON.parse(await res.text());
-    } catch {
-      return { ok: false, retry: true };
-    }
-    return data ? { ok: true, data } : { ok: false, retry: false };
-  })();
-  try {
-    return await Promise.race([attempt, timeout]);
-  } finally {
-    if (timer) clearTimeout(timer);
+        data = JSON.parse(await res.text());
+      } catch {
+        return { ok: false, retry: true };
+      }
+      return data ? { ok: true, data } : { ok: false, retry: false };
+    });
+  } catch {
+    // No answer in time, or no connection.
+    return { ok: false, retry: true, down: true };
   }
 }
 

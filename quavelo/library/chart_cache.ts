@@ -2,6 +2,8 @@
 // dialog opens at once and works offline. One object under one key, entry by
 // cache key ("list:" + source, "songs:" + source + ":" + chart), each with its
 // writing time; at most 80 entries, the oldest go first.
+import { lsJson, lsSet } from '../../kit/local_store';
+
 export const CHART_CACHE_KEY = 'quavelo_chart_v1';
 export const CHART_TTL_MS = 24 * 60 * 60 * 1000;
 export const CHART_CACHE_MAX = 80;
@@ -14,31 +16,11 @@ interface Entry {
   data: unknown[];
 }
 
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-// Unreadable text reads as an empty cache: it only ever holds copies of public
-// charts, which the next load fetches again.
-function readAll(): Record<string, Entry> | null {
-  const ls = storage();
-  if (!ls) return null;
-  let raw: string | null;
-  try {
-    raw = ls.getItem(CHART_CACHE_KEY);
-  } catch {
-    return null;
-  }
-  try {
-    const o = raw ? JSON.parse(raw) : null;
-    return o && typeof o === 'object' && !Array.isArray(o) ? o : {};
-  } catch {
-    return {};
-  }
+// Unreadable text reads as an empty cache and is replaced: it only ever holds
+// copies of public charts, which the next load fetches again.
+function readAll(): Record<string, Entry> {
+  const o = lsJson(CHART_CACHE_KEY);
+  return o && typeof o === 'object' && !Array.isArray(o) ? (o as Record<string, Entry>) : {};
 }
 
 function valid(e: unknown, now: number): e is Entry {
@@ -51,8 +33,7 @@ function valid(e: unknown, now: number): e is Entry {
 
 /** A valid entry's data, or null (missing, older than a day, unreadable). */
 export function chartCacheGet(key: string, now: number = Date.now()): unknown[] | null {
-  const all = readAll();
-  const e = all && all[key];
+  const e = readAll()[key];
   return valid(e, now) ? e.data : null;
 }
 
@@ -60,7 +41,6 @@ export function chartCacheGet(key: string, now: number = Date.now()): unknown[] 
 export function chartCachePut(entries: Array<[string, unknown[]]>, now: number = Date.now()): void {
   if (!entries.length) return;
   const all = readAll();
-  if (!all) return;
   for (const [k, data] of entries) all[k] = { ts: now, data };
   const keys = Object.keys(all);
   if (keys.length > CHART_CACHE_MAX) {
@@ -68,7 +48,5 @@ export function chartCachePut(entries: Array<[string, unknown[]]>, now: number =
     keys.sort((a, b) => ts(a) - ts(b));
     for (const k of keys.slice(0, keys.length - CHART_CACHE_MAX)) delete all[k];
   }
-  try {
-    storage()!.setItem(CHART_CACHE_KEY, JSON.stringify(all));
-  } catch {}
+  lsSet(CHART_CACHE_KEY, JSON.stringify(all));
 }

@@ -5,6 +5,7 @@
 import { CHART_BUNDLE_URL, CHART_RELAYS } from '../../config/addresses';
 import { isApp, plugin, pluginCall } from '../core/platform';
 import { withTimeout } from '../core/util';
+import { fetchTimed } from '../../kit/fetch_timeout';
 import { readBundle, type ChartBundle } from './chart_source';
 
 export const NATIVE_MS = 10000;
@@ -23,23 +24,10 @@ function parse(text: unknown): unknown {
   }
 }
 
-/** One GET aborted after ms: the parsed body of a success status, else null. */
-async function getJson(url: string, ms: number, init: RequestInit = {}): Promise<unknown> {
-  let ctl: AbortController | null = null;
-  try {
-    ctl = typeof AbortController === 'function' ? new AbortController() : null;
-  } catch {}
-  const run = (async () => {
-    const res = await fetch(url, { credentials: 'omit', ...init, signal: ctl ? ctl.signal : undefined });
-    return res.ok ? parse(await res.text()) : null;
-  })();
-  const got = await withTimeout(run, ms, null);
-  if (got == null && ctl) {
-    try {
-      ctl.abort();
-    } catch {}
-  }
-  return got;
+/** One GET cut after ms: the parsed body of a success status, else null. */
+function getJson(url: string, ms: number, init: RequestInit = {}): Promise<unknown> {
+  const read = async (res: Response) => (res.ok ? parse(await res.text()) : null);
+  return fetchTimed(url, ms, read, { init: { credentials: 'omit', ...init } }).catch(() => null);
 }
 
 /** The older request object, for a platform without fetch. */

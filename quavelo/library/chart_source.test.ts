@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bundleCharts, chartListUrl, chartService, chartSongsUrl, parseCharts, parseSongs, readBundle } from './chart_source';
+import { MAX_SONGS, bundleCharts, chartListUrl, chartService, chartSongsUrl, parseCharts, parseSongs, readBundle } from './chart_source';
 
 describe('chart list answers', () => {
   test.each([
@@ -27,9 +27,11 @@ describe('song list answers', () => {
     ['netease', { result: { tracks: [{ name: '<img src=x onerror=1>', artists: [{ name: '<b>乐队</b>' }] }] } }, [{ name: '<img src=x onerror=1>', art: '<b>乐队</b>' }]],
   ])('%s %j', (src, data, songs) => expect(parseSongs(src, data)).toEqual(songs));
 
-  test('an absurdly long name is cut at 200 characters', () => {
+  test('an absurd answer is bounded: names cut at 200 characters, at most 1 000 songs', () => {
     const [s] = parseSongs('netease', { result: { tracks: [{ name: '歌'.repeat(10000), artists: [] }] } });
     expect(s.name).toHaveLength(200);
+    const many = { data: { info: Array.from({ length: 5000 }, (_, i) => ({ filename: 'a - ' + i })) } };
+    expect(parseSongs('kugou', many)).toHaveLength(MAX_SONGS);
   });
 });
 

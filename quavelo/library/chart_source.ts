@@ -71,9 +71,11 @@ export function chartSongsUrl(src: ChartService, chartId: string, base: string =
   return base.replace(/\/+$/, '') + src.songsPath(chartId);
 }
 
-// Answers are outside input: a field of the wrong type reads as empty, and texts
-// are cut so that one absurd entry cannot bloat the cache or the rows.
+// Answers are outside input: a field of the wrong type reads as empty, texts are
+// cut and a chart holds at most 1 000 songs (real charts hold a few hundred), so
+// an absurd answer cannot bloat the cache or the playlist.
 const MAX_TEXT = 200;
+export const MAX_SONGS = 1000;
 
 function str(v: unknown): string {
   if (typeof v === 'string') return v.trim().slice(0, MAX_TEXT);
@@ -153,9 +155,9 @@ export function parseSongs(srcId: string, data: unknown): ChartSong[] {
     const older = obj(d.result) && arr(d.result.tracks);
     const newer = obj(d.playlist) && arr(d.playlist.tracks);
     const tracks = older && older.length ? older : newer || [];
-    return keep(tracks.map(neteaseSong));
+    return keep(tracks.slice(0, MAX_SONGS).map(neteaseSong));
   }
-  if (srcId === 'kugou') return keep(arr(obj(d.data) && obj(d.data)!.info).map(kugouSong));
+  if (srcId === 'kugou') return keep(arr(obj(d.data) && obj(d.data)!.info).slice(0, MAX_SONGS).map(kugouSong));
   return [];
 }
 
@@ -166,7 +168,7 @@ function bundleSong(e: unknown): ChartSong | null {
 
 /** Songs as this module writes them (bundle, cache), read back field by field. */
 export function normSongs(list: unknown): ChartSong[] {
-  return keep(arr(list).map(bundleSong));
+  return keep(arr(list).slice(0, MAX_SONGS).map(bundleSong));
 }
 
 /** Charts as this module writes them (bundle, cache), read back field by field. */

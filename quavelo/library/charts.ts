@@ -4,7 +4,8 @@
 // Every song load carries the request counter's value and a list load its own
 // generation: an answer that is no longer the latest is dropped, so only what the
 // user chose last is shown. The panel listens with `onCharts` and draws.
-import type { Track } from '../core/records';
+import { currentPl, toast, type Track } from '../core/engine';
+import { addTracks } from './playlists';
 import { chartBundleLoad, chartHttp } from './chart_http';
 import { chartCacheGet, chartCachePut, listKey, songsKey } from './chart_cache';
 import {
@@ -200,6 +201,24 @@ export function chartTracksToAdd(songs: readonly ChartSong[], existing: readonly
     tracks.push({ name: s.name, art: s.art || '', time: '', kind: 'online', url: '', meta: null, from: '榜单' });
   }
   return { tracks, dup: named - tracks.length, named };
+}
+
+/** Appends chart songs to the current playlist, skipping those already there; the number added. */
+export function addChartSongs(songs: readonly ChartSong[]): number {
+  const pl = currentPl();
+  if (!pl) return 0;
+  const { tracks, dup, named } = chartTracksToAdd(songs, pl.tracks);
+  if (!named) {
+    toast('没有可加入的歌曲');
+    return 0;
+  }
+  if (!tracks.length) {
+    toast('这些歌都已在「' + pl.name + '」里，没有重复添加');
+    return 0;
+  }
+  addTracks(tracks);
+  toast('已加入 ' + tracks.length + ' 首到「' + pl.name + '」' + (dup ? '（' + dup + ' 首重复已跳过）' : ''), 'ok');
+  return tracks.length;
 }
 
 /** For tests: the dialog as at page start. */

@@ -106,7 +106,7 @@ describe('a playlist file', () => {
     const r = parsePlaylistFile(JSON.stringify({ list }));
     if (!r.ok) throw new Error(r.reason);
     expect(r.tracks).toHaveLength(PLAYLIST_IMPORT_MAX);
-    expect(r.total).toBe(100000);
+    expect([r.total, r.cut]).toEqual([100000, true]);
     expect(r.tracks[4999].name).toBe('song 4999');
   });
 
@@ -117,5 +117,6 @@ describe('a playlist file', () => {
     if (!r.ok) throw new Error(r.reason);
     expect(JSON.stringify(r.tracks).length).toBeLessThanOrEqual(PLAYLIST_STORED_BUDGET * 1.05);
     expect(r.tracks.length).toBeLessThan(3000);
+    expect(r.cut).toBe(true);
   });
 });

@@ -19,7 +19,7 @@ const TEXT_MAX = 200;
 const URL_MAX = 4096;
 
 export type PlaylistRead =
-  { ok: true; tracks: Track[]; total: number } | { ok: false; reason: 'format' | 'tooBig' };
+  { ok: true; tracks: Track[]; total: number; cut: boolean } | { ok: false; reason: 'format' | 'tooBig' };
 
 function text(v: unknown, max: number): string {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' && isFinite(v) ? String(v) : '';
@@ -97,16 +97,23 @@ export function parsePlaylistFile(raw: unknown): PlaylistRead {
   if (!list) return { ok: false, reason: 'format' };
   const clean: Record<string, unknown>[] = [];
   let stored = 0;
+  let cut = false;
   for (const e of list) {
-    if (clean.length >= PLAYLIST_IMPORT_MAX) break;
     const c = cleanEntry(e);
     if (!c || !c.name) continue;
+    if (clean.length >= PLAYLIST_IMPORT_MAX) {
+      cut = true;
+      break;
+    }
     if (c.kind !== 'local') {
       stored += JSON.stringify(c).length;
-      if (stored > PLAYLIST_STORED_BUDGET) break;
+      if (stored > PLAYLIST_STORED_BUDGET) {
+        cut = true;
+        break;
+      }
     }
     clean.push(c);
   }
   const tracks = hydrateTracks(clean);
-  return tracks.length ? { ok: true, tracks, total: list.length } : { ok: false, reason: 'format' };
+  return tracks.length ? { ok: true, tracks, total: list.length, cut } : { ok: false, reason: 'format' };
 }

@@ -3,7 +3,7 @@
 // settings and says what changed; the playlist panel draws from that.
 import {
   state, curProf, plists, currentPl, savePrefs, store, toast, on, loadTrack, prepareGraph,
-  selectPlaylist, setCurrentIndex, dropCurrentTrack, playlistChanged, trackChanged, type Track,
+  selectPlaylist, setCurrentIndex, dropCurrentTrack, playlistChanged, trackChanged, type Track, type Playlist,
 } from '../core/engine';
 import { trackCopy } from '../core/tracks';
 
@@ -299,6 +299,16 @@ export function addLocalFiles(files: FileList | File[] | null | undefined): void
   playlistChanged();
   if (state.track < 0) void loadTrack(0);
   else toast('已添加 ' + added + ' 首本地音乐');
+}
+
+/** Appends tracks (a chart, a playlist file) to the current playlist; the playlist, or null when there is none. */
+export function addTracks(tracks: readonly Track[]): Playlist | null {
+  const pl = currentPl();
+  if (!pl || !tracks.length) return pl || null;
+  pl.tracks.push(...tracks);
+  savePrefs();
+  playlistChanged();
+  return pl;
 }
 
 /** Appends an online track to the current playlist and plays it. */

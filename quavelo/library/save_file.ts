@@ -76,10 +76,6 @@ export function loadFsDir(): Promise<void> {
   });
 }
 
-export function backupFolder(): any {
-  return fsDir;
-}
-
 /** Starts a browser download of a blob or data address; false when the platform cannot (opened instead). */
 export function download(url: string, name: string): boolean {
   try {

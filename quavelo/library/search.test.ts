@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SOURCES, loadSources, pushCustom, setCurSrc, srcSearch } from './sources';
+import { SOURCES, loadSources, pushCustom, setCurSrc, srcSearch, srcLyric, srcPlay } from './sources';
 import { resolveTrackByName, normName, resolveOnlineUrl } from './search';
 import { state } from '../testing/engine_access';
 import { bindNotices } from '../app/notice';
+import type { Track } from '../core/records';
 
 bindNotices();
-import type { Track } from '../core/records';
 
 let asked: string[] = [];
 const answer = (q: URLSearchParams): unknown => {
@@ -104,4 +104,19 @@ describe('an "auto" source tries the "meting" search after a "gd" answer it cann
       vi.useRealTimers();
     }
   });
+});
+
+test('ids travel encoded: a lyric or play id holding & or # reaches the service whole, in both shapes', async () => {
+  const urls: string[] = [];
+  vi.stubGlobal('fetch', (url: string) => {
+    urls.push(url);
+    return Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve('{"lyric":"[00:01.00]x","url":"http://cdn/a.mp3"}') });
+  });
+  const src = SOURCES[0];
+  for (const kind of ['gd', 'meting']) {
+    src.kind = kind;
+    expect(await srcLyric(src, '12&type=url#x')).toBe('[00:01.00]x');
+    expect((await srcPlay(src, '7&br=1', '320'))!.url).toBe('http://cdn/a.mp3');
+  }
+  expect(urls.map((u) => new URL(u).searchParams.get('id'))).toEqual(['12&type=url#x', '7&br=1', '12&type=url#x', '7&br=1']);
 });

@@ -3,7 +3,7 @@
 import { effQuality, savePrefs, toast, type Track } from '../core/engine';
 import { withTimeout } from '../core/util';
 import { curSrc, orderedSources, setCurSrc, srcSearch, srcPlay, srcLyric } from './sources';
-import type { SearchItem } from './source_shapes';
+import type { SearchItem } from './sources';
 
 const CUR_SEARCH_MS = 12000;
 const POOL_SEARCH_MS = 15000;

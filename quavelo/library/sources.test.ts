@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, removeCustom, LIST_KEY, SRC_KEY } from './sources';
 import fc from 'fast-check';
-import { mapSearch, fieldOf } from './source_shapes';
+import { mapSearch, fieldOf } from '../../kit/music_answers';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { QV_DEFAULT_API } from '../../config/addresses';
+import { GDSTUDIO_MUSIC_API } from '../../config/addresses';
 
 beforeEach(() => {
   localStorage.clear();
@@ -118,7 +118,7 @@ describe('answers of any shape', () => {
 
 test('the note for end users beside the page names the built-in address and only buttons the panel has', () => {
   const note = readFileSync(join(process.cwd(), 'quavelo/assets/api_source_help.txt'), 'utf8');
-  expect(note).toContain(QV_DEFAULT_API);
+  expect(note).toContain(GDSTUDIO_MUSIC_API);
   expect(note).toMatch(/^=+\n[^\n]+\n[^\n]+\n\s*更新日期：\d{4}-\d\d-\d\d\n=+\n/);
   expect(note.match(/【[^】]+】/g)).toHaveLength(3);
   const buttons = ['在线搜索', 'API源', '添加并探测', '探测全部接口', '清空自定义', '启用社区源', '拉取订阅', '导出清单', '检查更新'];

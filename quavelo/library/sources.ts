@@ -2,9 +2,13 @@
 // custom ones in fall-through order; the current one is remembered by id. Each
 // source speaks "gd", "meting", or is "auto" until its first successful search
 // fixes the shape (in memory only). Per-source operations never trust an answer.
-import { QV_DEFAULT_API, QV_PROBE_KEYWORD } from '../../config/addresses';
+import { GDSTUDIO_MUSIC_API, QV_PROBE_KEYWORD } from '../../config/addresses';
+import { searchUrl, playUrl, coverUrl, lyricUrl, QUALITY_BR } from '../../kit/music_requests';
+import { mapSearch, fieldOf, type SearchItem } from '../../kit/music_answers';
+import { lsGet, lsSet } from '../../kit/local_store';
 import { apiAsk, apiJson } from './api_fetch';
-import { GD, METING, QUALITY_BR, mapSearch, fieldOf, type SearchItem } from './source_shapes';
+
+export type { SearchItem };
 
 export interface Source {
   id: string;
@@ -22,9 +26,11 @@ export interface Source {
 export const SRC_KEY = 'quavelo_api_src_v2';
 export const LIST_KEY = 'quavelo_api_list_v2';
 export const PROBE_MS = 6500;
+/** Items a "gd" search asks for. */
+const SEARCH_COUNT = 20;
 
 export const BUILTIN_SOURCES: readonly Source[] = [
-  { id: 'gdstudio', name: 'GDstudio', base: QV_DEFAULT_API, kind: 'gd', custom: false, origin: 'builtin' },
+  { id: 'gdstudio', name: 'GDstudio', base: GDSTUDIO_MUSIC_API, kind: 'gd', custom: false, origin: 'builtin' },
 ];
 
 export const SOURCES: Source[] = [];
@@ -38,19 +44,6 @@ export function onSourcesChanged(fn: () => void): void {
 export function sourcesChanged(): void {
   try {
     onChange();
-  } catch {}
-}
-
-function lsGet(k: string): string | null {
-  try {
-    return window.localStorage.getItem(k);
-  } catch {
-    return null;
-  }
-}
-function lsSet(k: string, v: string): void {
-  try {
-    window.localStorage.setItem(k, v);
   } catch {}
 }
 
@@ -158,7 +151,7 @@ const speaksMeting = (s: Source) => s.kind === 'meting' || s.kind === 'auto';
 export async function srcSearch(src: Source, keyword: string): Promise<SearchItem[]> {
   let failure: unknown = null;
   if (speaksGd(src)) {
-    const a = await apiAsk(src.base + GD.search(keyword));
+    const a = await apiAsk(searchUrl(src.base, 'gd', keyword, { count: SEARCH_COUNT }));
     try {
       const list = mapSearch(a.data, 'gd', src.name);
       if (list.length) {
@@ -175,7 +168,7 @@ export async function srcSearch(src: Source, keyword: string): Promise<SearchIte
   }
   if (speaksMeting(src)) {
     try {
-      const list = mapSearch(await apiJson(src.base + METING.search(keyword)), 'meting', src.name);
+      const list = mapSearch(await apiJson(searchUrl(src.base, 'meting', keyword)), 'meting', src.name);
       if (list.length) {
         src.kind = 'meting';
         return list;
@@ -198,17 +191,17 @@ export async function srcPlay(src: Source, id: string, quality: string): Promise
   if (!id) return null;
   if (speaksGd(src)) {
     const code = QUALITY_BR[quality] || '';
-    const a = await apiJson(src.base + GD.url(id, code));
+    const a = await apiJson(playUrl(src.base, 'gd', id, { br: code }));
     const url = fieldOf(a, 'url', false);
     if (url) return { url, exact: !!code && String((a as any).br) === code };
     if (code && code !== '320') {
-      const b = await apiJson(src.base + GD.url(id, '320'));
+      const b = await apiJson(playUrl(src.base, 'gd', id, { br: '320' }));
       const u2 = fieldOf(b, 'url', false);
       if (u2) return { url: u2, exact: false };
     }
   }
   if (speaksMeting(src)) {
-    const url = fieldOf(await apiJson(src.base + METING.url(id)), 'url', true);
+    const url = fieldOf(await apiJson(playUrl(src.base, 'meting', id)), 'url', true);
     if (url) return { url, exact: false };
   }
   return null;
@@ -218,11 +211,11 @@ export async function srcCover(src: Source, picId: string, size = 300): Promise<
   if (!picId) return '';
   try {
     if (speaksGd(src)) {
-      const u = fieldOf(await apiJson(src.base + GD.pic(picId, size)), 'url', false);
+      const u = fieldOf(await apiJson(coverUrl(src.base, 'gd', picId, size)), 'url', false);
       if (u) return u;
     }
     if (speaksMeting(src)) {
-      const u = fieldOf(await apiJson(src.base + METING.pic(picId)), 'url', true);
+      const u = fieldOf(await apiJson(coverUrl(src.base, 'meting', picId)), 'url', true);
       if (u) return u;
     }
   } catch {}
@@ -233,11 +226,11 @@ export async function srcLyric(src: Source, lyricId: string): Promise<string> {
   if (!lyricId) return '';
   try {
     if (speaksGd(src)) {
-      const l = fieldOf(await apiJson(src.base + GD.lyric(lyricId)), 'lyric', false);
+      const l = fieldOf(await apiJson(lyricUrl(src.base, 'gd', lyricId)), 'lyric', false);
       if (l) return l;
     }
     if (speaksMeting(src)) {
-      const l = fieldOf(await apiJson(src.base + METING.lyric(lyricId)), 'lyric', true);
+      const l = fieldOf(await apiJson(lyricUrl(src.base, 'meting', lyricId)), 'lyric', true);
       if (l) return l;
     }
   } catch {}

@@ -9,9 +9,11 @@
 // stall the page.
 import { COMMUNITY_SOURCE_LISTS } from '../../config/addresses';
 import { toast } from '../core/engine';
-import { withTimeout } from '../core/util';
+import { lsGet, lsJson, lsRemove, lsSet } from '../../kit/local_store';
+import { fetchTimed } from '../../kit/fetch_timeout';
 import { SOURCES, curSrc, probeSource, pushCustom, removeCustom, saveCustom, setCurSrc, sourcesChanged, type Source } from './sources';
-import { normSubMeta, parseSubList, readSubMeta, type SubEntry, type SubMeta, type SubStatus } from './sub_list';
+import { exportListText, normSubMeta, parseSubList, readSubMeta, SUB_EXPORT_NAME, type SubEntry, type SubMeta, type SubStatus } from './sub_list';
+import { appFilesUsable, appSaveFile, download } from './save_file';
 
 export const SUB_KEY = 'quavelo_api_sub_v1';
 export const SUB_META_KEY = 'quavelo_api_sub_meta_v1';
@@ -45,24 +47,6 @@ function setStatus(s: SubStatus): void {
   subChanged();
 }
 
-function lsGet(k: string): string | null {
-  try {
-    return window.localStorage.getItem(k);
-  } catch {
-    return null;
-  }
-}
-function lsSet(k: string, v: string): void {
-  try {
-    window.localStorage.setItem(k, v);
-  } catch {}
-}
-function lsRemove(k: string): void {
-  try {
-    window.localStorage.removeItem(k);
-  } catch {}
-}
-
 export function subAddress(): string {
   return lsGet(SUB_KEY) || '';
 }
@@ -73,11 +57,7 @@ export function setSubAddress(url: string): void {
 
 /** The stored meta, or null. */
 export function readSubMetaLocal(): SubMeta | null {
-  try {
-    return normSubMeta(JSON.parse(lsGet(SUB_META_KEY) || 'null'));
-  } catch {
-    return null;
-  }
+  return normSubMeta(lsJson(SUB_META_KEY));
 }
 function storeMeta(url: string, ver: string, count: number): void {
   lsSet(SUB_META_KEY, JSON.stringify({ url, at: Date.now(), ver, count }));
@@ -120,22 +100,9 @@ async function readCapped(res: Response, max: number): Promise<Fetched> {
   return { text: text + dec.decode() };
 }
 
-async function fetchOnce(url: string, ms: number): Promise<Fetched> {
-  let ctl: AbortController | null = null;
-  try {
-    ctl = typeof AbortController === 'function' ? new AbortController() : null;
-  } catch {}
-  const run = (async (): Promise<Fetched> => {
-    const res = await fetch(url, { credentials: 'omit', cache: 'no-cache', signal: ctl ? ctl.signal : undefined });
-    return res.ok ? readCapped(res, SUB_MAX_BYTES) : null;
-  })();
-  const got = await withTimeout(run, ms, null);
-  if (!got && ctl) {
-    try {
-      ctl.abort();
-    } catch {}
-  }
-  return got;
+function fetchOnce(url: string, ms: number): Promise<Fetched> {
+  const read = (res: Response) => (res.ok ? readCapped(res, SUB_MAX_BYTES) : Promise.resolve(null));
+  return fetchTimed(url, ms, read, { init: { credentials: 'omit', cache: 'no-cache' } }).catch(() => null);
 }
 
 /** A list file's text: two attempts (8 s, then 5 s after a 400 ms pause); no relay. */
@@ -291,4 +258,25 @@ export function scheduleSubChecks(): void {
   const run = () => void checkSubUpdate({ silent: true }).catch(() => undefined);
   setTimeout(run, FIRST_CHECK_MS);
   if (!checkTimer) checkTimer = setInterval(run, CHECK_EVERY_MS);
+}
+
+const EXPORTED = '已导出清单：把这个 .json 放到网盘直链 / 仓库 / 你自己的站点，就是订阅源';
+
+/** "导出清单": the pool as a list file, downloaded (in the app: the documents folder or the share sheet). */
+export async function exportSources(): Promise<void> {
+  const text = exportListText(SOURCES);
+  if (appFilesUsable()) {
+    const r = await appSaveFile(SUB_EXPORT_NAME, text, '导出清单：' + SUB_EXPORT_NAME);
+    if (r.mode === 'documents' || r.mode === 'shared') return toast(EXPORTED, 'ok');
+    if (r.mode === 'shareCancel') return toast('已生成 ' + SUB_EXPORT_NAME + '，但保存面板被关闭；可再点一次导出', 'warn');
+    if (r.mode === 'failed') return toast('写入清单文件失败：' + r.message, 'err');
+  }
+  let url: string;
+  try {
+    url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  } catch {
+    return toast('浏览器拦住了自动下载', 'err');
+  }
+  if (download(url, SUB_EXPORT_NAME)) toast(EXPORTED, 'ok');
+  else toast('浏览器拦住了自动下载', 'err');
 }

@@ -21,6 +21,8 @@ export interface OpenOptions {
   query?: string;
   /** Runs in the page before any script (every navigation). */
   init?: string;
+  /** Prepares the context (routes, say) before the page opens. */
+  before?: (ctx: BrowserContext) => Promise<void>;
 }
 
 /** Counts writes of each storage key (wrapped before the page's own scripts run). */
@@ -39,6 +41,7 @@ export async function openPlayer(opts: OpenOptions = {}): Promise<{ ctx: Browser
   if (opts.sim) await ctx.addInitScript(`window.__capSimConfig = ${JSON.stringify(opts.sim)};`);
   await ctx.addInitScript(COUNT_WRITES);
   if (opts.init) await ctx.addInitScript(opts.init);
+  if (opts.before) await opts.before(ctx);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -77,6 +80,19 @@ export function oneListDoc(tracks: unknown[], extra: Record<string, unknown> = {
 }
 
 export const toastText = (page: Page) => page.textContent('#toast');
+
+/** Waits until the notice reads exactly this. */
+export const toastIs = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('toast')!.textContent === t, text);
+
+/**
+ * An init script that gives the player one source of our own and makes it current
+ * (the built-in service is out of reach here), as a pasted address would.
+ */
+export function oneSource(base: string): string {
+  const host = base.replace(/^https?:\/\//i, '').split('/')[0];
+  const id = 'c1_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
+  return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify([{ url: base, origin: 'manual', name: 'sim' }]))}); localStorage.setItem('quavelo_api_src_v2', '${id}');`;
+}
 
 /**
  * A page expression for the element that carries online playback: the cache element

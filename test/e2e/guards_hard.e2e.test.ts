@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { PHONE } from '../support/chromium';
+import { phoneContext } from '../support/chromium';
 import { startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/anti_ad_hard.js'), 'utf8');
@@ -30,7 +30,7 @@ afterAll(async () => {
 type Opened = { page: Page; errors: string[]; popups: string[] };
 
 async function open(path: string): Promise<Opened> {
-  const ctx = await browser.newContext(PHONE);
+  const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   const errors: string[] = [];
   const popups: string[] = [];

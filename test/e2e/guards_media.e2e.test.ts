@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { PHONE } from '../support/chromium';
+import { phoneContext } from '../support/chromium';
 import { mediaBody, startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/media_hook.js'), 'utf8');
@@ -30,7 +30,7 @@ afterAll(async () => {
 type Entry = { url: string; type: string };
 
 async function open(path: string, { hooked = true, twice = false } = {}) {
-  const ctx = await browser.newContext(PHONE);
+  const ctx = await phoneContext(browser);
   if (hooked) await ctx.addInitScript({ content: SCRIPT });
   if (twice) await ctx.addInitScript({ content: SCRIPT });
   const page = await ctx.newPage();
@@ -298,7 +298,7 @@ describe('the page notices nothing', () => {
         document.createElement('div').setAttribute('data-src', '/media/locked/c.mp4');
       </script>`,
     );
-    const ctx = await browser.newContext(PHONE);
+    const ctx = await phoneContext(browser);
     await ctx.addInitScript(() => {
       Object.defineProperty(window, 'fetch', { value: window.fetch, writable: false, configurable: false });
       delete (window as { MediaSource?: unknown }).MediaSource;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright';
-import { PHONE, launch, phoneContext } from '../support/chromium';
+import { launch, phoneContext } from '../support/chromium';
 import { openShell, hostCalls, pageErrors, toastText } from '../support/shell_page';
 import { touchSession, press } from '../support/touch';
 import { SITE_HOMES } from '../../config/addresses';
@@ -292,12 +292,12 @@ describe('page guards together', () => {
   const globals = (page: Page) => page.evaluate(() => Object.getOwnPropertyNames(window));
 
   test('sniffer at document start, blocker after load and the collector share one page', async () => {
-    const bare = await (await guarded.newContext(PHONE)).newPage();
+    const bare = await (await phoneContext(guarded)).newPage();
     await bare.goto(sites.site + '/book/7_1.html', { waitUntil: 'load' });
     const pageOwn = await globals(bare);
     await bare.context().close();
 
-    const ctx = await guarded.newContext(PHONE);
+    const ctx = await phoneContext(guarded);
     await ctx.addInitScript({ content: dist('media_hook') });
     const page = await ctx.newPage();
     const errors = watchErrors(page);

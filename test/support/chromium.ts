@@ -1,5 +1,6 @@
 // Playwright against the system Chromium, for tests and benchmarks that drive built
 // pages. A phone context: 390×844, touch, zh-CN.
+import { onTestFinished } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 
@@ -18,6 +19,19 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs], headless: true });
 }
 
-export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, ...extra });
+/**
+ * A browser context that a test opens is closed when that test ends, passed or
+ * failed, so a failing assertion cannot leave it open. One opened outside a test
+ * (in a beforeAll) stays with its owner, who closes it.
+ */
+export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext(options);
+  try {
+    onTestFinished(() => ctx.close().catch(() => undefined));
+  } catch {}
+  return ctx;
+}
+
+export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return newContext(browser, { ...PHONE, ...extra });
 }
