@@ -4,7 +4,7 @@
 import {
   toast, diskInit, diskStat, diskSetLimitMb, diskEvictToFit, diskClear, diskRecount, fmtSize, CACHE_LIMITS,
 } from '../core/engine';
-import { esc } from '../core/util';
+import { esc } from '../../kit/escape';
 import { askConfirm } from './confirm';
 import { $ } from './dom';
 

@@ -28,9 +28,8 @@ export { initLockScreen } from './lock_screen';
 export { btReady } from './bluetooth';
 export { useResolver } from './resolver';
 export { bindAudioCache } from './cache_wiring';
-export { bindRouteGuards, installUnlock, visualSilenceFrame, resetSilence } from './route_guard';
+export { bindRouteGuards, installUnlock, visualSilenceFrame } from './route_guard';
 export {
   diskInit, diskStat, diskSetLimitMb, diskEvictToFit, diskClear, diskRecount, CACHE_LIMITS,
 } from './disk_cache';
 export { fmtSize } from './fmt_size';
-export { fetchAudioBlob, looksLikeAudio } from './blob_download';

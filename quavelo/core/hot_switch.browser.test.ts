@@ -5,7 +5,8 @@
 import { beforeAll, beforeEach, describe, expect, test, inject } from 'vitest';
 import { mountPlayer, waitFor } from '../testing/mount';
 import { state, pb, recordNotices } from '../testing/engine_access';
-import { els, curProf, loadTrack, pause, getGraph, fxLive, choosePreset, setSetting, effQuality, type Track } from './engine';
+import { els, curProf, loadTrack, pause, getGraph, choosePreset, setSetting, effQuality, type Track } from './engine';
+import { fxLive } from './audio_graph';
 import { hasBlobMark } from './elements';
 import { cancelPrefetch, downloadRunning } from './blob_download';
 import { ENGINE_NOT_READY } from './hot_switch';

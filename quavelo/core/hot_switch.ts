@@ -33,10 +33,6 @@ export function onResetSilence(fn: () => void): void {
   onSilenceReset = fn;
 }
 
-export function switchGeneration(): number {
-  return blobSeq;
-}
-
 export function revokeLastBlob(): void {
   const u = lastBlob;
   lastBlob = '';
