@@ -67,6 +67,35 @@ export default tseslint.config(
     rules: { 'no-undef': 'off' },
   },
   {
+    // Injected scripts run in pages that may have replaced any built-in: they call
+    // built-ins only through inject/builtins, which takes them at the script's first line.
+    files: ['inject/**/*.ts'],
+    ignores: ['inject/builtins/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration', message: 'Use plain functions and records.' },
+        {
+          selector: 'CallExpression[callee.type="MemberExpression"][callee.computed=false]',
+          message: 'A method call reaches what the page put there: call it through inject/builtins.',
+        },
+        { selector: 'NewExpression', message: 'Construct built-ins through inject/builtins.' },
+        { selector: 'ForOfStatement', message: 'for…of runs the page\'s array iterator: loop by index.' },
+        { selector: 'SpreadElement', message: 'Spread runs the page\'s array iterator.' },
+        { selector: 'ArrayPattern', message: 'Array destructuring runs the page\'s array iterator.' },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['String', 'Number', 'Object', 'Array', 'RegExp', 'Reflect', 'JSON', 'Symbol', 'Map', 'Set', 'WeakMap',
+          'WeakSet', 'URL', 'Request', 'parseInt', 'parseFloat', 'atob', 'decodeURIComponent', 'encodeURIComponent',
+          'setTimeout', 'clearTimeout', 'getComputedStyle', 'MutationObserver', 'Function'].map((name) => ({
+          name,
+          message: 'A page may have replaced it: take it from inject/builtins.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'bench/**', 'test/**', 'devhost/**/*.mjs', '**/*.test.ts', '*.config.*'],
     rules: { 'no-restricted-syntax': 'off' },
   },

@@ -7,6 +7,9 @@
 //    costs) against warm floor passes.
 // 2. Media sniffer overhead: 10 000 fetch, setAttribute and XHR-open calls with non-media
 //    addresses, with the natives and with the sniffer's wrappers.
+// 3. expandAll on catalogues with 1 000 and 10 000 "展开" buttons: the time grows with the
+//    count, not its square.
+// 4. The size of each injected script as the build makes it.
 /* global __time, __floorPass, XMLHttpRequest, Element */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,12 +19,13 @@ import { build } from 'vite';
 import { chromium } from 'playwright';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { startGuardSites } from '../devhost/guard_sites/index.mjs';
+import { INJECT_MINIFY } from '../scripts/build.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [2000, 10000, 40000];
 const RUNS = 5;
 
-async function bundle(entry, minify = true) {
+async function bundle(entry) {
   const out = await mkdtemp(join(tmpdir(), 'guards-bench-'));
   await build({
     root: ROOT,
@@ -32,7 +36,7 @@ async function bundle(entry, minify = true) {
       target: ['chrome70', 'es2019'],
       outDir: out,
       emptyOutDir: false,
-      minify,
+      ...INJECT_MINIFY,
       reportCompressedSize: false,
       lib: { entry: join(ROOT, entry), formats: ['iife'], name: '__guardsBench', fileName: () => 'b.js' },
     },
@@ -299,10 +303,40 @@ async function hookFigures(browser, sites, sniffer) {
   return out;
 }
 
+/** One expandAll call on a page with `n` expand buttons, each counting its click; best of three. */
+async function expandFigures(browser, sites, collector, n) {
+  const buttons = Array.from(
+    { length: n },
+    (_, i) => `<span class="x" onclick="__n++">展开${i % 10}</span>`,
+  ).join('');
+  sites.setPage(
+    `/bench/expand-${n}.html`,
+    `<!doctype html><meta charset="utf-8"><script>var __n = 0;</script><div id="l">${buttons}</div>`,
+  );
+  const times = [];
+  for (let run = 0; run < 3; run++) {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.goto(sites.site + `/bench/expand-${n}.html`);
+    await page.evaluate(collector);
+    const { ms, clicked } = await page.evaluate(() => {
+      const t0 = performance.now();
+      window.expandAll();
+      return { ms: performance.now() - t0, clicked: window.__n };
+    });
+    if (clicked !== n) throw new Error(`expandAll clicked ${clicked} of ${n}`);
+    times.push(ms);
+    await ctx.close();
+  }
+  return Math.min(...times);
+}
+
 export async function run() {
-  const [probe, sniffer] = [
+  const [probe, sniffer, collector, blocker] = [
     await bundle('bench/guards_probe.ts'),
     await bundle('inject/media_hook/index.ts'),
+    await bundle('inject/catalog_addon/index.ts'),
+    await bundle('inject/anti_ad_hard/index.ts'),
   ];
   const sites = await startGuardSites();
   const browser = await chromium.launch({
@@ -335,6 +369,16 @@ export async function run() {
         `${h.plain.toFixed(2)} / ${h.hooked.toFixed(2)} ms (×${(h.hooked / h.plain).toFixed(2)})`,
       ]);
     }
+    const small = await expandFigures(browser, sites, collector, 1000);
+    const large = await expandFigures(browser, sites, collector, 10000);
+    rows.push([
+      'expandAll, 1 000 / 10 000 expand buttons',
+      `${small.toFixed(1)} / ${large.toFixed(1)} ms (×${(large / small).toFixed(1)} for ×10)`,
+    ]);
+    rows.push([
+      'script size: hard blocker, sniffer, collector',
+      [blocker, sniffer, collector].map((c) => `${c.length.toLocaleString('en')} B`).join(', '),
+    ]);
   } finally {
     await browser.close();
     await sites.close();

@@ -59,6 +59,27 @@ describe('patterns', () => {
   ])('%s', (url, rule) => expect(m.match(url).rule).toBe(rule));
 });
 
+describe('addresses that are no network request', () => {
+  const m = parseRuleList(BUILTIN);
+  test.each<[string, Verdict]>([
+    ['javascript:window.open("http://casino.example/")', 'none'], // runs in the page, requests nothing
+    ['JavaScript:void(0)', 'none'],
+    ['data:text/html,<a href="http://casino.example/">x</a>', 'none'], // the payload is no address
+    ['data:image/png;base64,iVBORw0KGgoPORNcasino', 'none'],
+    ['data:text/casino,x', 'blocked'], // the media type itself still counts
+  ])('%s → %s', (url, verdict) => expect(m.match(url).verdict).toBe(verdict));
+
+  test('random pictures inlined as data addresses are never blocked', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 3000, maxLength: 3000 }), (bytes) => {
+        const url = 'data:image/png;base64,' + Buffer.from(bytes).toString('base64');
+        return m.match(url).verdict === 'none';
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 describe('exceptions', () => {
   const m = parseRuleList(
     ['*casino*', '||tracker.example^', '@@||search.example/s?', '@@||tracker.example^', '@@*/safe/*'].join(

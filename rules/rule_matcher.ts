@@ -438,6 +438,15 @@ export function parseRuleList(texts: string | string[]): RuleMatcher {
 
   function match(url: string): MatchResult {
     let u = url.toLowerCase();
+    // A script address runs in the page; nothing is requested.
+    if (u.startsWith('javascript:')) return NONE;
+    // An inline data address carries its content in the address: random payload
+    // (base64 of any picture) would meet the keyword patterns. Only its media type
+    // ("data:image/png;base64") says what it is.
+    if (u.startsWith('data:')) {
+      const comma = u.indexOf(',');
+      if (comma >= 0) u = u.slice(0, comma);
+    }
     const hash = u.indexOf('#');
     if (hash >= 0) u = u.slice(0, hash); // fragments never reach the network
     parseAddress(u);

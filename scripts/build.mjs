@@ -14,7 +14,18 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PAGE_DIRS = ['index', 'ai', 'player', 'quavelo'];
 const TARGET = ['chrome70', 'es2019'];
 
-async function bundle(entry, outDir, fileName, { minify = true } = {}) {
+/**
+ * Minification of the injected scripts: names shortened and white space dropped, but
+ * no compression. Compression rewrites code into calls the source never makes (an
+ * array of strings becomes "a,b".split(",")), and a script in someone else's page
+ * must call no built-in that page could have replaced.
+ */
+export const INJECT_MINIFY = {
+  minify: false,
+  rolldownOptions: { output: { minify: { compress: false, mangle: true, codegen: { removeWhitespace: true } } } },
+};
+
+async function bundle(entry, outDir, fileName, { minify = true, guarded = false } = {}) {
   await build({
     root: ROOT,
     configFile: false,
@@ -26,6 +37,7 @@ async function bundle(entry, outDir, fileName, { minify = true } = {}) {
       outDir,
       emptyOutDir: false,
       minify,
+      ...(guarded ? INJECT_MINIFY : {}),
       sourcemap: false,
       copyPublicDir: false,
       reportCompressedSize: false,
@@ -40,8 +52,10 @@ async function bundle(entry, outDir, fileName, { minify = true } = {}) {
   });
   // An IIFE with no exports must not leave a global behind.
   const file = join(outDir, fileName);
-  const code = await readFile(file, 'utf8');
-  await writeFile(file, code.replace(/^var __orvaneBundle\s*=\s*/, ''));
+  let code = (await readFile(file, 'utf8')).replace(/^var __orvaneBundle\s*=\s*/, '');
+  // A script evaluated in someone else's page never throws into it, whatever the page did to it.
+  if (guarded) code = `try{${code.trim()}}catch(e){}\n`;
+  await writeFile(file, code);
 }
 
 async function buildPage(dir, out) {
@@ -75,7 +89,7 @@ async function buildInject(out) {
   for (const name of (await readdir(src)).sort()) {
     const entry = join(src, name, 'index.ts');
     if (!existsSync(entry)) continue;
-    await bundle(entry, join(out, 'inject'), name + '.js');
+    await bundle(entry, join(out, 'inject'), name + '.js', { guarded: true });
     made.push(`inject/${name}.js`);
   }
   return made;

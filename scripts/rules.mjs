@@ -37,16 +37,29 @@ function takeOption(args, name, fallback) {
   return value;
 }
 
+/**
+ * The address as a browser would hand it over: absolute and normalised. A bare host
+ * ("x.adx", "localhost:8080/a") is taken as http; an address with a scheme of its own
+ * ("data:text/html,…", "javascript:…") stays as it is.
+ */
+function addressToCheck(raw) {
+  const trimmed = raw.trim();
+  const scheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(trimmed);
+  const url = trimmed.includes('://') || scheme ? trimmed : 'http://' + trimmed;
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
 async function check(urls) {
-  if (!urls.length) throw new Error('usage: npm run rules -- check <url>…');
+  if (!urls.length || urls.some((u) => u.trim() === ''))
+    throw new Error('usage: npm run rules -- check <url>… (each a non-empty address)');
   const { parseRuleList } = await importTs(join(ROOT, 'rules', 'rule_matcher.ts'));
   const m = parseRuleList([readFileSync(BUILTIN, 'utf8'), readFileSync(CLOUD, 'utf8')]);
   for (const raw of urls) {
-    // Hand the matcher what a browser would: an absolute, normalised address.
-    let url = raw.includes('://') ? raw : 'http://' + raw;
-    try {
-      url = new URL(url).href;
-    } catch {}
+    const url = addressToCheck(raw);
     const r = m.match(url);
     const say =
       r.verdict === 'blocked'

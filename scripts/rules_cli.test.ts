@@ -37,6 +37,19 @@ test('check reports the verdict and the deciding rules', () => {
   expect(r.out).toContain('https://www.example.com/\n  not matched');
 }, 30000);
 
+test('check names what it cannot check, and leaves addresses with a scheme of their own as they are', () => {
+  for (const args of [[''], ['  '], ['x.adx', '']]) {
+    const r = run('check', ...args);
+    expect([r.code, r.out]).toEqual([2, expect.stringMatching(/^usage: npm run rules -- check/)]);
+  }
+  const r = run('check', 'data:text/html,<b>casino</b>', 'javascript:void(0)', 'localhost:8080/ad.js');
+  expect(r.code).toBe(0);
+  expect(r.out).toContain('data:text/html,<b>casino</b>\n  not matched');
+  expect(r.out).toContain('javascript:void(0)\n  not matched');
+  expect(r.out).toContain('http://localhost:8080/ad.js\n');
+  expect(r.out).not.toContain('http://data');
+}, 30000);
+
 test('rules:cloud builds a list that passes the lint from the files it is given', () => {
   const dir = mkdtempSync(join(tmpdir(), 'rules-cli-'));
   writeFileSync(join(dir, 'a.txt'), '! Title: anti-AD\n||b.example^\n||a.example^\n');

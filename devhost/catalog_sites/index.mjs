@@ -25,6 +25,8 @@ export const CATALOGUES = {
   '/book/11/': 'expand.html',
   '/big/1_1.html': 'big.html',
   '/many/3_1.html': 'many.html',
+  '/book/21/1.html': 'nav_bar.html',
+  '/works/123/navigate': 'works.html',
 };
 
 const STUB = (path) =>

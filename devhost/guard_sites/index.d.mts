@@ -2,6 +2,7 @@
 export const SITE_HOST: string;
 export const CDN_HOST: string;
 export const AD_HOST: string;
+export const BLOG_HOST: string;
 export function solidPng(w: number, h: number, rgb?: [number, number, number]): Buffer;
 export function mediaBody(host: string, pathAndQuery: string): string;
 
@@ -13,6 +14,8 @@ export interface GuardSites {
   cdn: string;
   /** "http://www.fanxingtui.com": a foreign host ad pictures link to. */
   adHost: string;
+  /** "http://alice.inkpost.net": a blog in English, served the same fixtures. */
+  blog: string;
   /** The Chromium argument that routes every host name to this server. */
   resolverArg: string;
   setPage(path: string, html: string): void;

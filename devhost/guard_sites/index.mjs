@@ -7,7 +7,7 @@
 // Routes, on every host:
 //   /img/<w>x<h>.png          a solid PNG of that size
 //   /media/<anything>         deterministic bytes (m3u8 playlists are real playlists)
-// On the site host only:
+// On the site host and the blog host only:
 //   /f/hard/<file>, /f/media/<file>   fixtures of inject/anti_ad_hard and inject/media_hook
 //   /book/<id>/<n>.html       a small chapter page (targets of the fixture links)
 //   any path set with setPage(path, html)
@@ -29,6 +29,8 @@ export const SITE_HOST = 'www.biquxs.cc';
 export const CDN_HOST = 'img.tuiguang-cdn.com';
 /** An ordinary foreign host that ad pictures link to. */
 export const AD_HOST = 'www.fanxingtui.com';
+/** A blog in another language on a blog platform, whose photos sit on a picture host of their own. */
+export const BLOG_HOST = 'alice.inkpost.net';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -120,7 +122,7 @@ export async function startGuardSites({ port = 0 } = {}) {
         const type = /\.m3u8$/.test(path) ? 'application/vnd.apple.mpegurl' : 'application/octet-stream';
         return send(200, type, mediaBody(host, url.pathname + url.search));
       }
-      if (host !== SITE_HOST) return send(404, 'text/plain', 'not found');
+      if (host !== SITE_HOST && host !== BLOG_HOST) return send(404, 'text/plain', 'not found');
       if (pages.has(path)) return send(200, TYPES['.html'], pages.get(path));
       if ((m = /^\/f\/(hard|media)\/([\w.-]+)$/.exec(path))) {
         const file = inside(FIXTURES[m[1]], m[2]);
@@ -149,6 +151,7 @@ export async function startGuardSites({ port = 0 } = {}) {
     site: `http://${SITE_HOST}`,
     cdn: `http://${CDN_HOST}`,
     adHost: `http://${AD_HOST}`,
+    blog: `http://${BLOG_HOST}`,
     resolverArg: `--host-resolver-rules=MAP * 127.0.0.1:${actual}`,
     setPage: (path, html) => pages.set(path, html),
     log,

@@ -1,13 +1,20 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import fc from 'fast-check';
 import {
+  AD,
   BADTLD_RE,
+  CHAPTER_TITLE,
   KW,
+  KW_TEXT,
+  KW_TEXT_STRONG,
   LANDING_HOSTS,
   LURE_TXT,
+  NOT_AD,
+  RISKY_ENDING,
   SAFE,
   SPIDER_PATH,
   SPIDER_SHAPE,
+  adVerdict,
   decodeLureHref,
   isExternalAdUrl,
   isJumpLink,
@@ -16,7 +23,7 @@ import {
   isSpiderUrl,
   obviouslySameHost,
   pageIsSafe,
-  sameHost,
+  sameSite,
 } from './ad_classify';
 import { LANDING_HOSTS as LANDING_LIST, SPIDER_HOSTS } from './ad_tables';
 
@@ -39,7 +46,30 @@ describe('patterns', () => {
     [KW, 'j9.com', true],
     [KW, 'j9com', false],
     [KW, '真人荷官在线', true],
-    [KW, 'Essex news', true], // no word boundaries, on purpose
+    [KW, 'Essex news', true], // no word boundaries in addresses, on purpose
+    // Visible text: Latin keywords as whole words, Chinese ones anywhere.
+    [KW_TEXT, 'Essex news', false],
+    [KW_TEXT, 'slotted spoon', false],
+    [KW_TEXT, 'by xxxtremeuser', false],
+    [KW_TEXT, 'Poker night', true],
+    [KW_TEXT, 'SLOT machines', true],
+    [KW_TEXT, '免费slot游戏', true], // a Chinese neighbour is a word boundary
+    [KW_TEXT, 'av1 合集', true],
+    [KW_TEXT, 'nav1', false],
+    [KW_TEXT, 'bet365体育', true],
+    [KW_TEXT, '图为他在欧洲总部的近影。', true],
+    [KW_TEXT_STRONG, '图为他在欧洲总部的近影。', false], // an everyday word alone
+    [KW_TEXT_STRONG, '真人荷官在线', true], // … beside a gambling word
+    [CHAPTER_TITLE, '第151章 真人不露相', true],
+    [CHAPTER_TITLE, '第 一百零一 回 夜雨', true],
+    [CHAPTER_TITLE, '第3卷', true],
+    [CHAPTER_TITLE, '151 真人不露相', true],
+    [CHAPTER_TITLE, '12. 完整版本的雷体', true],
+    [CHAPTER_TITLE, 'Chapter 12: The Slot', true],
+    [CHAPTER_TITLE, '番外 欧洲之行', true],
+    [CHAPTER_TITLE, '18禁视频', false],
+    [CHAPTER_TITLE, '2024-05-01 新闻', false],
+    [CHAPTER_TITLE, '澳门首家线上娱乐', false],
     [BADTLD_RE, 'http://a.xyz', true],
     [BADTLD_RE, 'http://a.xyz/', true],
     [BADTLD_RE, 'http://a.cc:8080/', true],
@@ -69,8 +99,15 @@ describe('patterns', () => {
   ])('%s on %s → %s', (re, s, want) => expect(re.test(s)).toBe(want));
 });
 
-describe('sameHost and isSafeOut', () => {
+describe('sameSite and isSafeOut', () => {
   test.each([
+    ['http://www.novel.cc/', 'http://m.novel.cc/book/1/', true, false], // a sister subdomain
+    ['http://www.xinwen-ribao.com.cn/a/1.html', 'http://img.xinwen-ribao.com.cn/logo.png', true, false],
+    ['http://www.xinwen-ribao.com.cn/', 'http://www.other-news.com.cn/', false, false], // com.cn is public
+    ['http://www.xinwen-ribao.com.cn/', 'http://com.cn/', false, false],
+    ['https://a.shop.bd/', 'https://b.shop.bd/', false, false], // every name under bd is public
+    ['http://10.0.0.1/', 'http://10.0.0.2/', false, false], // addresses compare whole
+    ['http://www.novel.cc/', 'http://m.novel.cc:8080/', false, false], // another port
     ['http://novel.cc/book/1/', '2.html', true, false],
     ['http://novel.cc/book/1/', '', true, false],
     ['http://novel.cc/book/1/', '#top', true, false],
@@ -82,15 +119,15 @@ describe('sameHost and isSafeOut', () => {
     ['http://novel.cc/', 'http://[::1', false, false], // the parser rejects it
   ])('on %s: %s', (page, u, same, safe) => {
     onPage(page);
-    expect(sameHost(u)).toBe(same);
+    expect(sameSite(u)).toBe(same);
     expect(isSafeOut(u)).toBe(safe);
   });
 
   test('the page address is read at every call', () => {
     onPage('http://a.cc/');
-    expect(sameHost('http://a.cc/x')).toBe(true);
+    expect(sameSite('http://a.cc/x')).toBe(true);
     onPage('http://b.cc/');
-    expect(sameHost('http://a.cc/x')).toBe(false);
+    expect(sameSite('http://a.cc/x')).toBe(false);
   });
 
   test('a page without a usable address resolves nothing relative', () => {
@@ -100,7 +137,7 @@ describe('sameHost and isSafeOut', () => {
       },
       host: '',
     });
-    expect(sameHost('x.html')).toBe(false);
+    expect(sameSite('x.html')).toBe(false);
     expect(isExternalAdUrl('casino.html')).toBe(true); // judged on its raw text
   });
 });
@@ -184,7 +221,8 @@ describe('isExternalAdUrl', () => {
     ['https://pan.baidu.cc/', false], // safe host lifts the top-level-domain test
     ['https://tp.baidu12.com/', true], // … but not the spider test
     ['https://www.bing.com.xyz/casino', true], // … nor the keywords
-    ['http://www.novel.cc:8080/1.html', true], // another port is another host, and .cc
+    ['http://www.novel.cc:8080/1.html', true], // another port is another site, and .cc
+    ['http://passport.novel.cc/login', false], // the site's own account subdomain
     ['http://www.other.com/nav/av1.html', true],
     ['http://www.other.com/book/1.html', false],
     ['http://www.other.top/book/1.html', true],
@@ -199,7 +237,16 @@ describe('isExternalAdUrl', () => {
     expect(isExternalAdUrl(u)).toBe(want);
   });
 
-  test('the same-host exemption follows the page port', () => {
+  test('an address that only ends in a high-risk top-level domain is told apart', () => {
+    onPage(page);
+    expect(
+      ['http://alice.me/', 'http://www.other.top/casino', 'http://tp.abcdef12.com/', 'http://a.com/'].map(
+        adVerdict,
+      ),
+    ).toEqual([RISKY_ENDING, AD, AD, NOT_AD]);
+  });
+
+  test('the same-site exemption follows the page port', () => {
     onPage('http://127.0.0.1:5173/c/1.html');
     expect(isExternalAdUrl('http://127.0.0.1:5173/casino')).toBe(false);
     expect(isExternalAdUrl('http://127.0.0.1:5174/casino')).toBe(true);

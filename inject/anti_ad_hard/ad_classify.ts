@@ -1,10 +1,18 @@
-// Address verdicts of the hard blocker: external ad, spider pool, disguised lure.
-// Pure functions of their argument and of the page's current address (read afresh
-// at every call, because sites change their address with the history API). None of
-// them throws; every parse failure has a fixed answer.
+// Address verdicts of the hard blocker: external ad, spider pool, disguised lure, and
+// the word patterns of visible text. Pure functions of their argument and of the
+// page's current address (read afresh at every call, because sites change their
+// address with the history API). None of them throws; every parse failure has a fixed
+// answer.
+//
+// "Same site" is the registrable domain (site_of) on the same port: a site's image,
+// news and account subdomains are its own, as its host is.
+import { G, alternatives, dict, exec, indexOf, literal, matches, regex, slice, text } from '../builtins/lang';
+import { hostOf, hostnameOf, hrefOf, parseUrl, pathAndQueryOf, portOf } from '../builtins/url';
 import {
   BADTLD,
+  CHAPTER_TITLE as CHAPTER_TITLE_SRC,
   KW as KW_WORDS,
+  KW_EVERYDAY,
   LANDING_HOSTS as LANDING_LIST,
   LURE_TXT as LURE_LIST,
   SAFE_DOMAINS,
@@ -13,62 +21,108 @@ import {
   SPIDER_PATH as SPIDER_PATH_LIST,
   SPIDER_SHAPE as SPIDER_SHAPE_SRC,
 } from './ad_tables';
+import { siteOf } from './site_of';
 
-function lit(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+function anyOf(sources: readonly string[], each?: (s: string) => string): RegExp {
+  return regex('(?:' + alternatives(sources, each) + ')', 'i');
 }
 
-function anyOf(sources: readonly string[]): RegExp {
-  return new RegExp('(?:' + sources.join('|') + ')', 'i');
+function isLatin(c: string, digits: boolean): boolean {
+  return (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (digits && c >= '0' && c <= '9');
 }
 
+/**
+ * Keywords as words of visible text: Latin ones may not touch further letters or
+ * digits, so they are grouped behind one look-behind (and, where they end in a
+ * letter, one look-ahead); the others match anywhere. Read character by character,
+ * so the pattern builds without running one.
+ */
+function textWords(list: readonly string[]): RegExp {
+  const anywhere: string[] = [];
+  const word: string[] = [];
+  const prefix: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const w = list[i];
+    const group = !isLatin(w[0], true) ? anywhere : isLatin(w[w.length - 1], false) ? word : prefix;
+    group[group.length] = w;
+  }
+  let src = alternatives(anywhere);
+  if (word.length) src += '|(?<![a-z0-9])(?:' + alternatives(word) + ')(?![a-z])';
+  if (prefix.length) src += '|(?<![a-z0-9])(?:' + alternatives(prefix) + ')';
+  return regex('(?:' + src + ')', 'i');
+}
+
+function both(a: readonly string[], b: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < a.length; i++) out[out.length] = a[i];
+  for (let i = 0; i < b.length; i++) out[out.length] = b[i];
+  return out;
+}
+
+function without(list: readonly string[], out: readonly string[]): string[] {
+  const skip = dict<1>();
+  for (let i = 0; i < out.length; i++) skip[out[i]] = 1;
+  const kept: string[] = [];
+  for (let i = 0; i < list.length; i++) if (skip[list[i]] !== 1) kept[kept.length] = list[i];
+  return kept;
+}
+
+/** Keywords anywhere in an address or raw text. */
 export const KW = anyOf(KW_WORDS);
-export const BADTLD_RE = new RegExp('\\.(?:' + BADTLD.join('|') + ')(?:[/:?]|$)', 'i');
-export const SAFE = anyOf(SAFE_WORDS.concat(SAFE_DOMAINS).map(lit));
-export const SPIDER_SHAPE = new RegExp(SPIDER_SHAPE_SRC, 'i');
+/** Keywords in visible text: Latin ones as whole words. */
+export const KW_TEXT = textWords(KW_WORDS);
+/** The same without the everyday words, which need an ad signal beside them in the novel text. */
+export const KW_TEXT_STRONG = textWords(without(KW_WORDS, KW_EVERYDAY));
+export const BADTLD_RE = regex('\\.(?:' + alternatives(BADTLD) + ')(?:[/:?]|$)', 'i');
+/** Portal words and portal domains, each matched anywhere in a host. */
+export const SAFE = anyOf(both(SAFE_WORDS, SAFE_DOMAINS), literal);
+export const SPIDER_SHAPE = regex(SPIDER_SHAPE_SRC, 'i');
 export const SPIDER_PATH = anyOf(SPIDER_PATH_LIST);
-export const LANDING_HOSTS = new RegExp('(?:^|\\.)(?:' + LANDING_LIST.map(lit).join('|') + ')$', 'i');
-export const LURE_TXT = anyOf(LURE_LIST.map(lit));
+export const LANDING_HOSTS = regex('(?:^|\\.)(?:' + alternatives(LANDING_LIST, literal) + ')$', 'i');
+export const LURE_TXT = anyOf(LURE_LIST, literal);
+export const CHAPTER_TITLE = regex(CHAPTER_TITLE_SRC, 'i');
 
-const SPIDER_SET: Record<string, 1> = {};
-for (const h of SPIDER_LIST) SPIDER_SET[h.toLowerCase()] = 1;
+export function isSafeHost(host: string): boolean {
+  return matches(SAFE, host);
+}
+
+const SPIDER_SET = dict<1>();
+for (let i = 0; i < SPIDER_LIST.length; i++) SPIDER_SET[SPIDER_LIST[i]] = 1;
 
 /** Whole host name is one of the listed spider-pool domains (subdomains are not). */
 export function isSpiderHost(hostname: string): boolean {
-  return SPIDER_SET[hostname.toLowerCase()] === 1;
+  return SPIDER_SET[hostname] === 1;
 }
 
 function readHref(): string {
   try {
-    return String(location.href);
+    return text(location.href);
   } catch {
     return '';
   }
 }
 
-function readHost(): string {
-  try {
-    return String(location.host);
-  } catch {
-    return '';
-  }
-}
+type PageAddress = { href: string; host: string; port: string; site: string; web: boolean };
 
-type PageAddress = { href: string; host: string; web: boolean };
+const WEB = /^https?:/i;
+
+function readPage(): PageAddress {
+  const href = readHref();
+  const r = parseUrl(href);
+  return {
+    href,
+    host: r ? hostOf(r) : '',
+    port: r ? portOf(r) : '',
+    site: r ? siteOf(hostnameOf(r)) : '',
+    web: matches(WEB, href),
+  };
+}
 
 /** The page's address for the length of one synchronous sweep; null otherwise. */
 let pinned: PageAddress | null = null;
 
-function pageHref(): string {
-  return pinned ? pinned.href : readHref();
-}
-
-function pageHost(): string {
-  return pinned ? pinned.host : readHost();
-}
-
-function pageIsWeb(): boolean {
-  return pinned ? pinned.web : /^https?:/i.test(readHref());
+function page(): PageAddress {
+  return pinned || readPage();
 }
 
 /**
@@ -78,8 +132,7 @@ function pageIsWeb(): boolean {
  */
 export function withPinnedPage(fn: () => void): void {
   if (pinned) return fn();
-  const href = readHref();
-  pinned = { href, host: readHost(), web: /^https?:/i.test(href) };
+  pinned = readPage();
   try {
     fn();
   } finally {
@@ -98,43 +151,42 @@ export function withPinnedPage(fn: () => void): void {
 const OWN_PLACE = /^(?:$|[#?]|\/(?![/\\\t\n\r])|[^\x00-\x20:/\\?#][^:/\\?#\t\n\r]*(?:[/?#]|$))/;
 
 export function obviouslySameHost(raw: string): boolean {
-  return pageIsWeb() && OWN_PLACE.test(raw);
+  return page().web && matches(OWN_PLACE, raw);
 }
 
 /** The address resolved against the page, or null when the parser rejects it. */
 export function resolveUrl(u: unknown): URL | null {
-  try {
-    return new URL(String(u), pageHref());
-  } catch {
-    return null;
-  }
-}
-
-function text(u: unknown): string {
-  try {
-    return String(u);
-  } catch {
-    return '';
-  }
+  return parseUrl(text(u), page().href);
 }
 
 const SCRIPT_SCHEME = /^javascript:/i;
-const SCRIPT_SCHEME_LOOSE = /^[\x00-\x20]*javascript:/i; // eslint-disable-line no-control-regex
+// eslint-disable-next-line no-control-regex
+const SCRIPT_SCHEME_LOOSE = /^[\x00-\x20]*javascript:/i;
+
+/** The first characters of `s` without tabs and line breaks, which the URL parser drops. */
+function withoutBreaks(s: string): string {
+  let out = '';
+  for (let i = 0; i < s.length && i < 512; i++) {
+    const c = s[i];
+    if (c !== '\t' && c !== '\n' && c !== '\r') out += c;
+  }
+  return out;
+}
 
 /**
  * A script link, as the browser would run it: the URL parser drops leading control
  * characters and every tab or line break, so "java\tscript:" counts as well.
  */
 export function isScriptHref(s: string): boolean {
-  if (SCRIPT_SCHEME.test(s)) return true;
-  return SCRIPT_SCHEME_LOOSE.test(s.slice(0, 512).replace(/[\t\n\r]/g, ''));
+  if (matches(SCRIPT_SCHEME, s)) return true;
+  return matches(SCRIPT_SCHEME_LOOSE, withoutBreaks(s));
 }
 
 const JUMP_CALL = /window\.open|location\.href|location\.replace|location\.assign/i;
 
 /** A script link that navigates or opens a window. */
 export function isJumpScript(s: string): boolean {
-  return isScriptHref(s) && JUMP_CALL.test(s);
+  return isScriptHref(s) && matches(JUMP_CALL, s);
 }
 
 /** Either form of jump link that the anchor step treats as a lure when its text lures. */
@@ -142,22 +194,30 @@ export function isJumpLink(h: string): boolean {
   return isJumpScript(h) || decodeLureHref(h) !== '';
 }
 
-export function sameHost(u: unknown): boolean {
+/** A resolved address on the page's own site: its registrable domain, on the same port. */
+function onPageSite(r: URL): boolean {
+  const p = page();
+  if (hostOf(r) === p.host) return true;
+  return portOf(r) === p.port && siteOf(hostnameOf(r)) === p.site;
+}
+
+/** `u` is on the page's own site; false when it cannot be resolved. */
+export function sameSite(u: unknown): boolean {
   if (typeof u === 'string' && obviouslySameHost(u)) return true;
   const r = resolveUrl(u);
-  return r !== null && r.host === pageHost();
+  return r !== null && onPageSite(r);
 }
 
 export function isSafeOut(u: unknown): boolean {
   const r = resolveUrl(u);
-  return r !== null && SAFE.test(r.host);
+  return r !== null && isSafeHost(hostOf(r));
 }
 
 function spiderVerdict(r: URL): boolean {
-  const name = r.hostname;
-  if (isSpiderHost(name) || SPIDER_SHAPE.test(name)) return true;
-  if (LANDING_HOSTS.test(name)) return true;
-  return SPIDER_PATH.test(r.pathname + r.search);
+  const name = hostnameOf(r);
+  if (isSpiderHost(name) || matches(SPIDER_SHAPE, name)) return true;
+  if (matches(LANDING_HOSTS, name)) return true;
+  return matches(SPIDER_PATH, pathAndQueryOf(r));
 }
 
 export function isSpiderUrl(u: unknown): boolean {
@@ -169,12 +229,16 @@ const ATOB_CALL = /atob\(\s*['"]([A-Za-z0-9+/=]+)['"]\s*\)/;
 const STRICT_B64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const LOOKS_LIKE_ADDRESS = /^https?:\/\/|\.(?:com|cn|net|cc|xyz|top)(?:\/|$)/i;
 const QUOTED_ABSOLUTE = /['"](https?:\/\/[^'"]*)['"]/;
+const MENTIONS_SCRIPT = /javascript:/i;
+const OPENS = /atob|window\.open/i;
+
+const ATOB: ((s: string) => string) | undefined = typeof G.atob === 'function' ? G.atob : undefined;
 
 /** Standard base64 into one character per byte; null when the text is not valid base64. */
 function decodeBase64(b64: string): string | null {
-  if (!STRICT_B64.test(b64)) return null;
+  if (!matches(STRICT_B64, b64) || !ATOB) return null;
   try {
-    return typeof atob === 'function' ? atob(b64) : null;
+    return ATOB(b64);
   } catch {
     return null;
   }
@@ -186,15 +250,18 @@ function decodeBase64(b64: string): string | null {
  */
 export function decodeLureHref(u: unknown): string {
   const s = text(u);
-  if (!(/javascript:/i.test(s) || isScriptHref(s)) || !/atob|window\.open/i.test(s)) return '';
-  const m = ATOB_CALL.exec(s);
+  if (!(matches(MENTIONS_SCRIPT, s) || isScriptHref(s)) || !matches(OPENS, s)) return '';
+  const m = exec(ATOB_CALL, s);
   if (m) {
     const decoded = decodeBase64(m[1]);
-    if (decoded !== null && LOOKS_LIKE_ADDRESS.test(decoded)) return decoded;
+    if (decoded !== null && matches(LOOKS_LIKE_ADDRESS, decoded)) return decoded;
   }
-  const q = QUOTED_ABSOLUTE.exec(s);
+  const q = exec(QUOTED_ABSOLUTE, s);
   return q ? q[1] : '';
 }
+
+const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/;
+const decodeComponent: (s: string) => string = G.decodeURIComponent;
 
 /**
  * The serialised address with its UTF-8 escapes decoded, so that Chinese keywords in
@@ -202,36 +269,55 @@ export function decodeLureHref(u: unknown): string {
  * sites) stay as they are.
  */
 function percentDecoded(s: string): string {
-  if (s.indexOf('%') < 0) return s;
-  return s.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+  if (indexOf(s, '%') < 0) return s;
+  let out = '';
+  let rest = s;
+  for (let m = exec(ESCAPE_RUN, rest); m; m = exec(ESCAPE_RUN, rest)) {
+    let run = m[0];
     try {
-      return decodeURIComponent(run);
-    } catch {
-      return run;
-    }
-  });
+      run = decodeComponent(run);
+    } catch {}
+    out += slice(rest, 0, m.index) + run;
+    rest = slice(rest, m.index + m[0].length);
+  }
+  return out + rest;
 }
 
-/** The blocker's main verdict on a link target, image source or pop-up address. */
-export function isExternalAdUrl(u: unknown): boolean {
+/** Verdicts on an address: not an ad, an ad by its top-level domain alone, an ad. */
+export const NOT_AD = 0;
+export const RISKY_ENDING = 1;
+export const AD = 2;
+export type AdVerdict = typeof NOT_AD | typeof RISKY_ENDING | typeof AD;
+
+/**
+ * The blocker's verdict on a link target, image source or pop-up address, telling an
+ * address that only ends in a high-risk top-level domain (RISKY_ENDING) apart from
+ * one that a keyword, a spider pool or a lure gives away (AD).
+ */
+export function adVerdict(u: unknown): AdVerdict {
   const raw = text(u);
-  if (decodeLureHref(raw) !== '') return true;
-  if (obviouslySameHost(raw)) return false;
+  if (decodeLureHref(raw) !== '') return AD;
+  if (obviouslySameHost(raw)) return NOT_AD;
   const r = resolveUrl(raw);
-  if (r === null) return KW.test(raw);
+  if (r === null) return matches(KW, raw) ? AD : NOT_AD;
   // A script link has no host to judge; only its words count.
-  if (isScriptHref(raw)) return KW.test(raw);
-  // Same host is exempt outright: many genuine novel sites live under .cc, .top or
-  // .xyz themselves, and their chapter links must never be hidden.
-  if (r.host === pageHost()) return false;
-  const s = r.href;
-  if (KW.test(s) || KW.test(percentDecoded(s))) return true;
+  if (isScriptHref(raw)) return matches(KW, raw) ? AD : NOT_AD;
+  // The site's own addresses are exempt outright: many genuine novel sites live under
+  // .cc, .top or .xyz themselves, and their chapter links must never be hidden.
+  if (onPageSite(r)) return NOT_AD;
+  const s = hrefOf(r);
+  if (matches(KW, s) || matches(KW, percentDecoded(s))) return AD;
+  if (spiderVerdict(r)) return AD;
   // The safe-host exemption lifts only the top-level-domain test.
-  if (BADTLD_RE.test(s) && !SAFE.test(r.host)) return true;
-  return spiderVerdict(r);
+  return matches(BADTLD_RE, s) && !isSafeHost(hostOf(r)) ? RISKY_ENDING : NOT_AD;
+}
+
+/** The main verdict, as pop-ups, redirects and click handlers are judged: any ad verdict counts. */
+export function isExternalAdUrl(u: unknown): boolean {
+  return adVerdict(u) !== NOT_AD;
 }
 
 /** Whether the page itself is a mainstream site, where the heuristic sweeps stay off. */
 export function pageIsSafe(): boolean {
-  return SAFE.test(pageHost());
+  return isSafeHost(page().host);
 }

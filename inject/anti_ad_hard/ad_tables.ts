@@ -5,7 +5,11 @@
 // carry no special characters, so only the few shapes below need care. Host tables
 // are literal host names, lower case.
 
-/** Porn and gambling keywords. Short Latin words match inside longer words on purpose. */
+/**
+ * Porn and gambling keywords. In addresses every entry matches anywhere, short Latin
+ * words inside longer words too (that is where ad domains hide them); in visible text
+ * a Latin entry matches as a whole word only ("Essex", "slotted" are no ads).
+ */
 export const KW: readonly string[] = [
   'casino',
   'poker',
@@ -44,6 +48,21 @@ export const KW: readonly string[] = [
   'j9\\.', // with the dot
   'ag人',
 ];
+
+/**
+ * Place names and everyday words among the keywords ("图为他在欧洲总部的近影"): inside the
+ * novel text they count only beside an ad signal of the same block (a link to another
+ * site, a script link or handler). The gambling and adult words count alone.
+ */
+export const KW_EVERYDAY: readonly string[] = ['真人', '澳门', '亚洲', '欧洲', '威尼斯', '蜜桃'];
+
+/**
+ * A link text that reads as a chapter title: 第…章/回/节/卷…, a prologue or epilogue
+ * word, "Chapter 12", or a number, a separator and a title ("151 真人不露相", "12. 雷体").
+ * Matched ignoring case, against the trimmed text.
+ */
+export const CHAPTER_TITLE =
+  '^(?:第\\s*[0-9０-９零〇一二两三四五六七八九十百千万]+\\s*[章回节卷集部篇话]|(?:序章|楔子|尾声|番外)|(?:chapter|ch\\.)\\s*[0-9]+|[0-9]{1,5}(?:\\s*[.、:：．—-]\\s*|\\s+)[^\\s0-9])';
 
 /** High-risk top-level domains; the pattern wants a dot before and "/", ":", "?" or the end after. */
 export const BADTLD: readonly string[] = [

@@ -147,7 +147,10 @@ describe('inside the novel text', () => {
     mount(`<div id="nr1" class="read-content">
       <p id="p">${LONG}</p>
       <p id="lure">点击查看下一章</p>
-      <p id="kw">澳门新葡京</p>
+      <p id="kw">真人荷官在线发牌</p>
+      <p id="place">图为他在欧洲总部的近影。</p>
+      <p id="place-ad">澳门新葡京 <a href="http://www.other-cdn.com/go">进入</a></p>
+      <ul><li id="toc"><a href="/book/3/151.html">第151章 真人不露相</a></li></ul>
       <p id="long-welfare">${p41}</p>
       <div id="with-p"><p>${STORY}</p><span>详情</span></div>
       <span id="js-lure" href="javascript:window.open(atob('aHR0cHM6Ly9hLmNvbS8='))">下一页</span>
@@ -166,6 +169,9 @@ describe('inside the novel text', () => {
         'p',
         'lure',
         'kw',
+        'place',
+        'place-ad',
+        'toc',
         'long-welfare',
         'with-p',
         'js-lure',
@@ -184,6 +190,9 @@ describe('inside the novel text', () => {
       p: false,
       lure: true,
       kw: true,
+      place: false, // an everyday word alone
+      'place-ad': true, // … beside a link to another site
+      toc: false, // a chapter link, whatever its title holds
       'long-welfare': false,
       'with-p': false, // a layout container
       'js-lure': true,
@@ -324,24 +333,15 @@ describe('the sweep as a whole', () => {
     });
   });
 
-  test('an element whose style cannot be read is skipped; the rest of the sweep goes on', () => {
+  test('a page that replaces getComputedStyle after the blocker came changes nothing', () => {
     mount(`<div id="odd" style="position:fixed;top:0;width:100px;height:100px"><a href="/x">x</a></div>
-      <div id="odder" style="position:fixed;top:0;width:100px;height:100px"><a href="/x">x</a></div>
       <div id="layer" style="position:fixed;bottom:0;width:100px;height:100px"><a href="/y">y</a></div>`);
     const real = window.getComputedStyle;
-    window.getComputedStyle = function (el: Element, pseudo?: string | null) {
-      if (el.id === 'odd') throw new Error('no style');
-      // A style record whose values throw when read, as a broken page polyfill gives.
-      if (el.id === 'odder')
-        return {
-          get position(): string {
-            throw new Error('no value');
-          },
-        };
-      return real.call(window, el, pseudo);
+    window.getComputedStyle = function () {
+      throw new Error('no style');
     } as typeof window.getComputedStyle;
     try {
-      expect(sweepAndSee(['odd', 'odder', 'layer'])).toEqual({ odd: false, odder: false, layer: true });
+      expect(sweepAndSee(['odd', 'layer'])).toEqual({ odd: true, layer: true });
     } finally {
       window.getComputedStyle = real;
     }

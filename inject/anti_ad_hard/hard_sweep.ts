@@ -8,8 +8,44 @@
 // element. Marks are set at once, so later rules of the same step skip what is
 // condemned; each step sees the hides of the steps before it. Within a step a hide
 // could only change what its own descendants read, and those are hidden with it.
+//
+// Word rules never hide the site's chapter links (link_signals.holdsChapterLinks):
+// a title such as "第151章 真人不露相" holds a keyword and is still the way to a chapter.
+import {
+  alternatives,
+  exec,
+  literal,
+  matches,
+  memo,
+  memoGet,
+  memoSet,
+  regex,
+  slice,
+  trim,
+  type Memo,
+} from '../builtins/lang';
+import {
+  attr,
+  boxOf,
+  bodyOf,
+  byTag,
+  computedOf,
+  contains,
+  firstElementOf,
+  hasAttr,
+  markupOf,
+  nameOf,
+  parentOf,
+  query,
+  queryAll,
+  renderedText,
+  rootElementOf,
+  styleValue,
+} from '../builtins/dom';
 import {
   KW,
+  KW_TEXT,
+  KW_TEXT_STRONG,
   LANDING_HOSTS,
   LURE_TXT,
   decodeLureHref,
@@ -19,20 +55,28 @@ import {
   isScriptHref,
   isSpiderUrl,
   resolveUrl,
-  sameHost,
+  sameSite,
   withPinnedPage,
 } from './ad_classify';
-import { NAV_WORDS } from './ad_tables';
+import { KW_EVERYDAY, NAV_WORDS } from './ad_tables';
 import { isDead, killNode, withHeldHides } from './kill_node';
 import {
-  cjkCount,
-  renderedCjkAtLeast,
+  hasAdSignal,
+  holdsChapterLinks,
+  imageHasAdSignal,
+  isAdLink,
+  isChapterLink,
+  renderedOrLeafText,
+} from './link_signals';
+import {
   renderedOrRaw,
   renderedOrRawCjkAtLeast,
-  renderedText,
-  renderedTextAtLeast,
+  renderedOrRawWeightAtLeast,
+  renderedWeightAtLeast,
+  textWeight,
 } from './text_measure';
 import { IMAGE_ROOT, ROOT_MIN_CJK, TEXT_ROOT, findTextRoot } from './text_root';
+import { hostnameOf } from '../builtins/url';
 
 let safeSite = false;
 
@@ -41,39 +85,32 @@ export function setSafeSite(safe: boolean): void {
   safeSite = safe;
 }
 
-const NAV = new RegExp(NAV_WORDS.join('|'));
+const NAV = regex(alternatives(NAV_WORDS, literal));
+const EVERYDAY = regex(alternatives(KW_EVERYDAY, literal));
 const FORM_PARTS = 'input,form,textarea,select';
 const LAYER_MARKUP = /<a\s|onclick|window\.open/i;
 const BG_URL = /url\(\s*['"]?(https?:[^'")]*)/i;
 const LOCAL_HREF = /^(?:#|\/|javascript:|mailto:|tel:)/i;
-/** Story text has more CJK characters than this; ad lines and ad blocks have fewer. */
-const SHORT_CJK = 40;
-/** An ad block around a picture holds less text than this, in any script (non-space characters). */
-const BLOCK_MAX_TEXT = 200;
+/** A link to a picture file: a picture shown at its full size, not a landing page. */
+const PICTURE_FILE = /\.(?:jpe?g|png|gif|webp|avif|bmp)(?:[?#]|$)/i;
+/** Story text weighs more than this; ad lines and ad blocks weigh less (text_measure). */
+const SHORT = 40;
 
-function attr(el: Element, name: string): string {
-  return el.getAttribute(name) || '';
+function attrText(el: Element, name: string): string {
+  return attr(el, name) || '';
 }
 
-function contains(el: Element, selector: string): boolean {
-  return el.firstElementChild !== null && el.querySelector(selector) !== null;
+function holds(el: Element, selector: string): boolean {
+  return firstElementOf(el) !== null && query(el, selector) !== null;
 }
 
-/** The computed position, or "" when the element's style cannot be read. */
-function positionOf(el: Element): string {
+/** Fixed or sticky, displayed and visible; false when its style cannot be read. */
+function floatingAndShown(el: Element): boolean {
   try {
-    const cs = getComputedStyle(el);
-    return (cs && cs.position) || '';
-  } catch {
-    return '';
-  }
-}
-
-/** Whether the element is displayed and visible; false when its style cannot be read. */
-function shown(el: Element): boolean {
-  try {
-    const cs = getComputedStyle(el);
-    return cs.display !== 'none' && cs.visibility !== 'hidden';
+    const cs = computedOf(el);
+    const pos = styleValue(cs, 'position');
+    if (pos !== 'fixed' && pos !== 'sticky') return false;
+    return styleValue(cs, 'display') !== 'none' && styleValue(cs, 'visibility') !== 'hidden';
   } catch {
     return false;
   }
@@ -82,8 +119,7 @@ function shown(el: Element): boolean {
 /** The computed background image, or "" when there is none or it cannot be read. */
 function backgroundOf(el: Element): string {
   try {
-    const cs = getComputedStyle(el);
-    return (cs && cs.backgroundImage) || '';
+    return styleValue(computedOf(el), 'background-image');
   } catch {
     return '';
   }
@@ -91,46 +127,45 @@ function backgroundOf(el: Element): string {
 
 /** Step 1: anchors whose target, words or lure text give them away. Only the anchor is hidden. */
 function sweepAnchors(doc: Document): void {
-  const anchors = doc.getElementsByTagName('a');
-  for (let i = 0; i < anchors.length; i++) {
+  const anchors = byTag(doc, 'a');
+  for (let i = 0; ; i++) {
     const a = anchors[i];
-    if (isDead(a) || !a.hasAttribute('href')) continue;
-    const h = attr(a, 'href');
-    if (isExternalAdUrl(h)) {
+    if (a === undefined) return;
+    if (isDead(a) || !hasAttr(a, 'href')) continue;
+    const h = attrText(a, 'href');
+    if (isAdLink(a, h)) {
       killNode(a);
       continue;
     }
-    const txt = (renderedOrLeafText(a) + ' ' + attr(a, 'title') + ' ' + attr(a, 'alt')).toLowerCase();
-    if (KW.test(txt) || (LURE_TXT.test(txt) && isJumpLink(h))) killNode(a);
+    const txt = renderedOrLeafText(a) + ' ' + attrText(a, 'title') + ' ' + attrText(a, 'alt');
+    if (matches(KW_TEXT, txt) ? !isChapterLink(a) : matches(LURE_TXT, txt) && isJumpLink(h)) killNode(a);
   }
-}
-
-/** A leaf's rendered text matches the word patterns exactly when its raw text does. */
-function renderedOrLeafText(el: Element): string {
-  return el.firstElementChild ? renderedText(el) : el.textContent || '';
 }
 
 /** Step 2. */
 function sweepIns(doc: Document): void {
-  const ins = doc.getElementsByTagName('ins');
-  for (let i = 0; i < ins.length; i++) killNode(ins[i]);
+  const ins = byTag(doc, 'ins');
+  for (let i = 0; ; i++) {
+    const el = ins[i];
+    if (el === undefined) return;
+    killNode(el);
+  }
 }
 
 /** Step 3: fixed or sticky layers with links or handlers that are not the site's own bars. */
 function sweepLayers(body: HTMLElement): void {
-  const all = body.getElementsByTagName('*');
-  for (let i = 0; i < all.length; i++) {
+  const all = byTag(body, '*');
+  for (let i = 0; ; i++) {
     const el = all[i];
+    if (el === undefined) return;
     if (isDead(el)) continue;
-    const pos = positionOf(el);
-    if (pos !== 'fixed' && pos !== 'sticky') continue;
-    if (!shown(el)) continue;
+    if (!floatingAndShown(el)) continue;
     // A search or login bar.
-    if (contains(el, FORM_PARTS)) continue;
-    const box = el.getBoundingClientRect();
+    if (holds(el, FORM_PARTS)) continue;
+    const box = boxOf(el);
     if (box.width < 40 || box.height < 40) continue;
-    if (!LAYER_MARKUP.test(el.innerHTML)) continue;
-    if (NAV.test(renderedText(el).trim().slice(0, 30))) continue;
+    if (!matches(LAYER_MARKUP, markupOf(el))) continue;
+    if (matches(NAV, slice(trim(renderedText(el)), 0, 30))) continue;
     // A layer with a chapter's worth of text is the site's reader (app-like sites
     // scroll the whole page inside a fixed box), not something floating over it.
     if (renderedOrRawCjkAtLeast(el, ROOT_MIN_CJK)) continue;
@@ -140,66 +175,71 @@ function sweepLayers(body: HTMLElement): void {
 
 /** Step 4: large foreign background pictures with little text on them. */
 function sweepBanners(doc: Document): void {
-  const all = doc.querySelectorAll('div,span,section');
-  for (let i = 0; i < all.length; i++) {
+  const all = queryAll(doc, 'div,span,section');
+  for (let i = 0; ; i++) {
     const el = all[i];
+    if (el === undefined) return;
     if (isDead(el)) continue;
     const bg = backgroundOf(el);
     if (bg === '' || bg === 'none') continue;
-    const m = BG_URL.exec(bg);
-    if (!m || sameHost(m[1]) || isSafeOut(m[1])) continue;
-    const box = el.getBoundingClientRect();
+    const m = exec(BG_URL, bg);
+    if (!m || sameSite(m[1]) || isSafeOut(m[1])) continue;
+    const box = boxOf(el);
     if (box.width < 200 || box.height < 100) continue;
-    if (renderedText(el).trim().length < 20) killNode(el);
+    if (trim(renderedText(el)).length < 20) killNode(el);
   }
 }
 
 function imageAddress(img: Element): string {
-  const src = img.getAttribute('src');
-  return src === null ? attr(img, 'data-src') : src;
+  const src = attr(img, 'src');
+  return src === null ? attrText(img, 'data-src') : src;
 }
 
 /** A foreign picture address: not empty, not the site's own, not a mainstream site's. */
 function foreignImage(img: Element): string {
   const addr = imageAddress(img);
-  return addr === '' || sameHost(addr) || isSafeOut(addr) ? '' : addr;
+  return addr === '' || sameSite(addr) || isSafeOut(addr) ? '' : addr;
 }
 
 function altText(img: Element): string {
-  return attr(img, 'alt') + ' ' + attr(img, 'title');
+  return attrText(img, 'alt') + ' ' + attrText(img, 'title');
+}
+
+/**
+ * Whether the words of a short text in the novel give it away: a lure phrase or a
+ * gambling or adult word alone; a place or everyday word only beside an ad signal.
+ */
+function wordsLure(t: string, signal: () => boolean): boolean {
+  if (matches(LURE_TXT, t) || matches(KW_TEXT_STRONG, t)) return true;
+  return matches(EVERYDAY, t) && signal();
 }
 
 /** Step 5: short lure lines and lure pictures inside the novel text. */
 function sweepTextLures(root: Element): void {
-  const blocks = root.querySelectorAll('div,p,span,a,li,h3,h4,section');
-  for (let i = 0; i < blocks.length; i++) {
+  const blocks = queryAll(root, 'div,p,span,a,li,h3,h4,section');
+  for (let i = 0; ; i++) {
     const el = blocks[i];
-    if (isDead(el) || contains(el, 'p,div')) continue;
-    const t = renderedOrRaw(el).trim();
-    if (cjkCount(t, SHORT_CJK + 1) > SHORT_CJK) continue;
-    const href = el.getAttribute('href');
-    // Addresses are left to the anchor step: same-host recommendation links in the text are no ads.
-    if (
-      LURE_TXT.test(t) ||
-      KW.test(t) ||
-      (href !== null && isScriptHref(href) && decodeLureHref(href) !== '')
-    ) {
-      killNode(el);
-    }
+    if (el === undefined) break;
+    if (isDead(el) || holds(el, 'p,div')) continue;
+    const t = trim(renderedOrRaw(el));
+    if (textWeight(t, SHORT + 1) > SHORT) continue;
+    const href = attr(el, 'href');
+    // Addresses are left to the anchor step: same-site recommendation links in the text are no ads.
+    if (href !== null && isScriptHref(href) && decodeLureHref(href) !== '') killNode(el);
+    else if (wordsLure(t, () => hasAdSignal(el)) && !holdsChapterLinks(el)) killNode(el);
   }
-  const imgs = root.getElementsByTagName('img');
-  for (let i = 0; i < imgs.length; i++) {
+  const imgs = byTag(root, 'img');
+  for (let i = 0; ; i++) {
     const img = imgs[i];
+    if (img === undefined) return;
     if (isDead(img)) continue;
     const addr = foreignImage(img);
     if (addr === '') continue;
-    const alt = altText(img);
     // Whatever its size: a blocked promo picture or QR code often has none.
     if (
-      LURE_TXT.test(alt) ||
-      KW.test(alt) ||
-      KW.test(addr) ||
-      LANDING_HOSTS.test(addr) ||
+      wordsLure(altText(img), () => imageHasAdSignal(img, enclosingAnchor(img))) ||
+      matches(KW, addr) ||
+      matches(LANDING_HOSTS, addr) ||
       isSpiderUrl(addr)
     ) {
       killNode(img);
@@ -209,82 +249,95 @@ function sweepTextLures(root: Element): void {
 
 function hostNameOf(addr: string): string {
   const r = resolveUrl(addr);
-  return r ? r.hostname : '';
+  return r ? hostnameOf(r) : '';
 }
 
 function enclosingAnchor(img: Element): Element | null {
-  for (let cur = img.parentElement; cur; cur = cur.parentElement) {
-    if (cur.localName === 'a' && cur.hasAttribute('href')) return cur;
+  for (let cur = parentOf(img); cur; cur = parentOf(cur)) {
+    if (nameOf(cur) === 'a' && hasAttr(cur, 'href')) return cur;
   }
   return null;
 }
 
+const WHOLE_NUMBER = /^\s*\+?([0-9]+)/;
+
 function wideEnough(img: Element): boolean {
-  if (img.getBoundingClientRect().width >= 80) return true;
-  const w = parseInt(attr(img, 'width'), 10);
-  return w >= 80;
+  if (boxOf(img).width >= 80) return true;
+  // The attribute's whole-number value, as parseInt reads it ("80", " 120px").
+  const m = exec(WHOLE_NUMBER, attrText(img, 'width'));
+  return m !== null && +m[1] >= 80;
+}
+
+/** The page itself, or the novel text: never a block around one picture. */
+function isPageBlock(el: Element, doc: Document, root: Element | null): boolean {
+  return el === bodyOf(doc) || el === rootElementOf(doc) || el === root;
+}
+
+/**
+ * The block whose text decides whether a linked picture stands alone: the picture's
+ * parent, or, when that is the link itself, the block the link stands in (a picture
+ * linked inside a paragraph of an article belongs to the paragraph). A link straight
+ * in the page or the novel text is its own block.
+ */
+function blockAround(img: Element, a: Element | null, doc: Document, root: Element | null): Element | null {
+  const parent = parentOf(img);
+  if (parent === null || parent !== a) return parent;
+  const outer = parentOf(a);
+  return outer === null || isPageBlock(outer, doc, root) ? a : outer;
 }
 
 /**
  * Step 6: foreign landing links around large foreign pictures, injected below the
  * text under domains that change daily, so beside the word tests a structural one:
- * a wide picture linking to an ordinary other host, in a block with little text.
+ * a wide picture linking to an ordinary other site, in a block with little text (in
+ * any script), and not to a picture file (an article picture linked to its full size).
  */
-function sweepImageBlocks(doc: Document, root: Element | null, shortMemo: Map<Element, boolean>): void {
-  const body = doc.body;
-  const imgs = doc.getElementsByTagName('img');
-  for (let i = 0; i < imgs.length; i++) {
+function sweepImageBlocks(doc: Document, root: Element | null, shortMemo: Memo<Element, boolean>): void {
+  const imgs = byTag(doc, 'img');
+  for (let i = 0; ; i++) {
     const img = imgs[i];
-    if (isDead(img) || (root && root.contains(img))) continue;
+    if (img === undefined) return;
+    if (isDead(img) || (root && contains(root, img))) continue;
     const addr = foreignImage(img);
     if (addr === '') continue;
     const host = hostNameOf(addr);
     const alt = altText(img);
     const a = enclosingAnchor(img);
-    const href = a ? attr(a, 'href') : '';
-    const parent = img.parentElement;
+    const href = a ? attrText(a, 'href') : '';
+    const parent = parentOf(img);
     const wordHit =
-      KW.test(alt) ||
-      KW.test(addr) ||
-      KW.test(host) ||
-      LANDING_HOSTS.test(host) ||
-      LURE_TXT.test(alt) ||
+      matches(KW_TEXT, alt) ||
+      matches(KW, addr) ||
+      matches(KW, host) ||
+      matches(LANDING_HOSTS, host) ||
+      matches(LURE_TXT, alt) ||
       (href !== '' && isExternalAdUrl(href));
-    const structureHit =
-      !wordHit &&
-      a !== null &&
-      href !== '' &&
-      !LOCAL_HREF.test(href) &&
-      !sameHost(href) &&
-      !isSafeOut(href) &&
-      parent !== null &&
-      shortBlock(parent, shortMemo) &&
-      wideEnough(img);
-    if (!wordHit && !structureHit) continue;
+    if (!wordHit) {
+      if (a === null || href === '' || matches(LOCAL_HREF, href) || matches(PICTURE_FILE, href)) continue;
+      if (sameSite(href) || isSafeOut(href)) continue;
+      const block = blockAround(img, a, doc, root);
+      if (block === null || !shortBlock(block, shortMemo) || !wideEnough(img)) continue;
+    }
     killNode(img);
     killNode(a);
     // The block around the picture goes too, unless it holds text, a form, or is the page itself.
-    if (!parent || parent === body || parent === doc.documentElement || parent === root || isDead(parent))
-      continue;
-    if (contains(parent, 'input,form,textarea')) continue;
-    if (renderedCjkAtLeast(parent, SHORT_CJK)) continue;
-    // Few Chinese characters alone do not make a block short: on a page in another
-    // language that would take a whole article along with one picture in it.
-    if (renderedTextAtLeast(parent, BLOCK_MAX_TEXT)) continue;
-    if (contains(parent, 'img,a')) killNode(parent);
+    if (!parent || isPageBlock(parent, doc, root) || isDead(parent)) continue;
+    if (holds(parent, 'input,form,textarea')) continue;
+    if (renderedWeightAtLeast(parent, SHORT)) continue;
+    if (holds(parent, 'img,a')) killNode(parent);
   }
 }
 
 /**
- * Fewer than 40 CJK characters in the rendered (or raw) text. Remembered per block
+ * Less text than a line of story in the rendered (or raw) text. Remembered per block
  * for one sweep: sibling pictures share a parent, and re-reading a large parent's
  * text for each of them would cost a pass over the page per picture.
  */
-function shortBlock(el: Element, memo: Map<Element, boolean>): boolean {
-  let short = memo.get(el);
+function shortBlock(el: Element, m: Memo<Element, boolean>): boolean {
+  let short = memoGet(m, el);
   if (short === undefined) {
-    short = !renderedOrRawCjkAtLeast(el, SHORT_CJK);
-    memo.set(el, short);
+    short = !renderedOrRawWeightAtLeast(el, SHORT);
+    memoSet(m, el, short);
   }
   return short;
 }
@@ -303,12 +356,12 @@ function sweepPage(): void {
     sweepIns(doc);
   });
   if (safeSite) return;
-  const body = doc.body;
+  const body = bodyOf(doc);
   if (body) withHeldHides(() => sweepLayers(body));
   withHeldHides(() => sweepBanners(doc));
-  const rootMemo = new Map<Element, boolean>();
+  const rootMemo = memo<Element, boolean>();
   const textRoot = findTextRoot(doc, TEXT_ROOT, rootMemo);
   if (textRoot) withHeldHides(() => sweepTextLures(textRoot));
   const imageRoot = findTextRoot(doc, IMAGE_ROOT, rootMemo);
-  withHeldHides(() => sweepImageBlocks(doc, imageRoot, new Map()));
+  withHeldHides(() => sweepImageBlocks(doc, imageRoot, memo()));
 }

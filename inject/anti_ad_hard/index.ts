@@ -1,7 +1,8 @@
 // Hard ad blocker, injected by the host into every visited page once it has loaded.
 //
-//   ad_tables ──> ad_classify (KW, SAFE, spider and lure predicates)
-//                    │
+//   builtins (lang, dom, url: the browser's own functions, taken first)
+//   ad_tables ──> ad_classify (KW, SAFE, spider and lure predicates) <── site_of (public suffixes)
+//                    │                 └── link_signals (chapter links, ad signals, risky endings)
 //        ┌───────────┼─────────────┬──────────────┐
 //   popup_guard   tap_guard     hard_sweep <── sweep_triggers (observer, 400 ms)
 //   (window.open) (capture taps)  │  text_root, text_measure
@@ -9,18 +10,20 @@
 //
 // Page globals: __qvHardAd (installed), __qvHardT (pending delayed sweep). Nothing
 // else is left in the page; every element it hides carries the __qvdead property.
+// Whether it is installed is known from a symbol on the window, which page markup
+// cannot forge (an element with the id "__qvHardAd" answers to that name too).
+import { claimInstall, setOwn } from '../builtins/lang';
 import { pageIsSafe } from './ad_classify';
 import { hardSweep, setSafeSite } from './hard_sweep';
 import { installPopupGuard } from './popup_guard';
 import { watchPage } from './sweep_triggers';
 import { installTapGuard } from './tap_guard';
 
-type HardGlobals = { __qvHardAd?: number };
-
 function install(win: Window): void {
-  const g = win as unknown as HardGlobals;
-  if (g.__qvHardAd) return;
-  g.__qvHardAd = 1;
+  if (!claimInstall(win, '__qvHardAd')) return;
+  try {
+    setOwn(win, '__qvHardAd', 1);
+  } catch {}
   try {
     setSafeSite(pageIsSafe());
   } catch {}

@@ -1,23 +1,29 @@
 // Hiding, never removing: a removed node can break the page's own scripts, and a
 // hidden one is simply gone for the reader.
-
-export type Marked = Element & { __qvdead?: number };
+//
+// What is hidden is known from a set only this script holds: the `__qvdead` property
+// it also puts on each element is for the host and the page to read, and a page that
+// sets it on Element.prototype (or removes it) changes nothing.
+import { mark, marked, marks, setOwn } from '../builtins/lang';
+import { setImportant } from '../builtins/dom';
 
 const HANDLERS = ['onclick', 'ontouchstart', 'onmousedown'];
+const dead = marks();
 
 export function isDead(e: Element): boolean {
-  return (e as Marked).__qvdead === 1;
+  return marked(dead, e);
 }
 
 /** Elements marked while hides are held, waiting for their style writes. */
 let held: Element[] | null = null;
 
+/** Hides the element; `__qvdead` shows it only once its style says so. */
 function hide(e: Element): void {
   try {
-    const st = (e as HTMLElement).style;
     // Important priority, so that no page rule can show it again.
-    st.setProperty('display', 'none', 'important');
-    st.setProperty('pointer-events', 'none', 'important');
+    setImportant(e, 'display', 'none');
+    setImportant(e, 'pointer-events', 'none');
+    setOwn(e, '__qvdead', 1);
   } catch {}
 }
 
@@ -29,11 +35,11 @@ function hide(e: Element): void {
 export function killNode(e: Element | null | undefined): void {
   try {
     if (!e || isDead(e)) return;
-    (e as Marked).__qvdead = 1;
+    mark(dead, e);
   } catch {
     return;
   }
-  if (held) held.push(e);
+  if (held) held[held.length] = e;
   else hide(e);
   // A leftover property handler could still jump when something fires it.
   disarm(e);
@@ -41,9 +47,9 @@ export function killNode(e: Element | null | undefined): void {
 
 /** Clears the element's property-style click, touch-start and mouse-down handlers, each on its own. */
 export function disarm(e: Element): void {
-  for (const k of HANDLERS) {
+  for (let i = 0; i < HANDLERS.length; i++) {
     try {
-      (e as unknown as Record<string, unknown>)[k] = null;
+      (e as unknown as Record<string, unknown>)[HANDLERS[i]] = null;
     } catch {}
   }
 }

@@ -1,12 +1,16 @@
-// When sweeps run after installation, with the page's timers faked.
+// When sweeps run after installation, with the page's timers faked. The blocker takes
+// the timers when it loads, so they are faked before it is loaded.
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SWEEP_DELAY_MS, watchPage } from './sweep_triggers';
+
+const SWEEP_DELAY_MS = 400;
 
 const AD = 'http://tp.zxcvbn12.com/';
 const flush = () => Promise.resolve(); // lets the observer's callback run
 
-beforeAll(() => {
+beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const { watchPage, SWEEP_DELAY_MS: delay } = await import('./sweep_triggers');
+  expect(delay).toBe(SWEEP_DELAY_MS);
   watchPage(window);
 });
 afterAll(() => vi.useRealTimers());

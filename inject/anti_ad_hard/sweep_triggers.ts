@@ -3,24 +3,30 @@
 // changes inside ins or iframe elements (where ads land) sweep at once. Script
 // insertions get no trigger of their own: busy sites insert them at a rate that
 // would keep the page sweeping until it froze.
+import { setOwn } from '../builtins/lang';
+import { cancelLater, later, nameOf, nodeTypeOf, observeChildren, recordTargetOf } from '../builtins/dom';
 import { hardSweep } from './hard_sweep';
 
 export const SWEEP_DELAY_MS = 400;
 
-type HardGlobals = { __qvHardT?: ReturnType<typeof setTimeout> };
-
 function insideAdFrame(records: MutationRecord[]): boolean {
-  for (let i = 0; i < records.length; i++) {
-    const name = (records[i].target as Element).localName;
+  for (let i = 0; ; i++) {
+    const r = records[i];
+    if (r === undefined) return false;
+    const target = recordTargetOf(r);
+    if (nodeTypeOf(target) !== 1) continue;
+    const name = nameOf(target as Element);
     if (name === 'ins' || name === 'iframe') return true;
   }
-  return false;
 }
 
 /** The document's own children changed: its root element was replaced, or the page rewrote itself. */
 function rootReplaced(records: MutationRecord[]): boolean {
-  for (let i = 0; i < records.length; i++) if (records[i].target.nodeType === 9) return true;
-  return false;
+  for (let i = 0; ; i++) {
+    const r = records[i];
+    if (r === undefined) return false;
+    if (nodeTypeOf(recordTargetOf(r)) === 9) return true;
+  }
 }
 
 /**
@@ -28,12 +34,12 @@ function rootReplaced(records: MutationRecord[]): boolean {
  * element, so a page that replaces its root element or rewrites itself (document.open
  * and write after load) stays watched; `onRewrite` then restores what such a rewrite
  * takes away from the page's listeners.
+ *
+ * The pending sweep's handle is this script's own; `__qvHardT` shows it to the host.
  */
 export function watchPage(win: Window, onRewrite?: () => void): void {
-  const MO = (win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
-  if (typeof MO !== 'function') return;
-  const g = win as unknown as HardGlobals;
-  const observer = new MO((records) => {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  observeChildren(win.document, (records) => {
     try {
       if (onRewrite && rootReplaced(records)) onRewrite();
     } catch {}
@@ -42,10 +48,9 @@ export function watchPage(win: Window, onRewrite?: () => void): void {
         hardSweep();
         return;
       }
-      if (g.__qvHardT !== undefined) clearTimeout(g.__qvHardT);
-      g.__qvHardT = setTimeout(hardSweep, SWEEP_DELAY_MS);
+      if (pending !== undefined) cancelLater(pending);
+      pending = later(hardSweep, SWEEP_DELAY_MS);
+      setOwn(win, '__qvHardT', pending);
     } catch {}
   });
-  // Children only: hiding writes style attributes, so a sweep never triggers itself.
-  observer.observe(win.document, { childList: true, subtree: true });
 }

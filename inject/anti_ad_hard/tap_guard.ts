@@ -1,7 +1,10 @@
 // Capture-phase guard on taps and clicks: it sees the event before the handlers of
 // the target and its ancestors, where click hijacks sit.
+import { exec, matches } from '../builtins/lang';
+import { attr, cancel, closest, listen, nodeTypeOf, parentOf, targetOf } from '../builtins/dom';
 import { decodeLureHref, isExternalAdUrl, isJumpScript, isScriptHref } from './ad_classify';
 import { disarm, killNode } from './kill_node';
+import { isAdLink } from './link_signals';
 import { renderedOrRawCjkAtLeast } from './text_measure';
 
 const EVENTS = ['click', 'touchstart', 'touchend', 'mousedown'];
@@ -13,14 +16,14 @@ const HIJACK_DEPTH = 6;
 /** The element, `el` or one of its five nearest ancestors, that carries a jump handler aimed at an ad or a lure link. */
 function hijackAt(el: Element | null): Element | null {
   let cur: Element | null = el;
-  for (let i = 0; i < HIJACK_DEPTH && cur; i++, cur = cur.parentElement) {
-    const onclick = cur.getAttribute('onclick');
-    if (onclick && HANDLER_JUMP.test(onclick)) {
+  for (let i = 0; i < HIJACK_DEPTH && cur; i++, cur = parentOf(cur)) {
+    const onclick = attr(cur, 'onclick');
+    if (onclick && matches(HANDLER_JUMP, onclick)) {
       // Only an absolute address counts: a relative one stays on the site.
-      const m = QUOTED_HTTP.exec(onclick);
+      const m = exec(QUOTED_HTTP, onclick);
       if (m && isExternalAdUrl(m[1])) return cur;
     }
-    const href = cur.getAttribute('href');
+    const href = attr(cur, 'href');
     if (href && isJumpScript(href) && decodeLureHref(href) !== '') return cur;
   }
   return null;
@@ -34,17 +37,8 @@ export function hijackCheck(el: Element | null): boolean {
 /** Story text has more CJK characters than this; an ad block has fewer. */
 const STORY_CJK = 40;
 
-function closestAnchor(el: Element): Element | null {
-  if (typeof el.closest === 'function') return el.closest('a[href]');
-  for (let cur: Element | null = el; cur; cur = cur.parentElement) {
-    if (cur.localName === 'a' && cur.hasAttribute('href')) return cur;
-  }
-  return null;
-}
-
 function refuse(ev: Event, el: Element): void {
-  ev.preventDefault();
-  ev.stopPropagation();
+  cancel(ev);
   killNode(el);
 }
 
@@ -60,12 +54,12 @@ function refuseAround(ev: Event, at: Element, el: Element): void {
 
 function onTap(ev: Event): void {
   try {
-    const target = ev.target as Element | null;
-    if (!target || target.nodeType !== 1) return;
-    const a = closestAnchor(target);
+    const target = targetOf(ev) as Element | null;
+    if (!target || nodeTypeOf(target) !== 1) return;
+    const a = closest(target, 'a[href]');
     if (a) {
-      const href = a.getAttribute('href') || '';
-      if (href !== '' && isExternalAdUrl(href)) {
+      const href = attr(a, 'href') || '';
+      if (href !== '' && isAdLink(a, href)) {
         refuse(ev, a);
         return;
       }
@@ -82,10 +76,10 @@ function onTap(ev: Event): void {
 }
 
 export function installTapGuard(doc: Document): void {
-  for (const type of EVENTS) {
+  for (let i = 0; i < EVENTS.length; i++) {
     try {
       // Not passive: a document-level touch listener would be passive by default and could not cancel.
-      doc.addEventListener(type, onTap, { capture: true, passive: false });
+      listen(doc, EVENTS[i], onTap, { capture: true, passive: false });
     } catch {}
   }
 }

@@ -1,76 +1,109 @@
 // Text measures of the sweep. Rendered text (innerText) needs layout and walks the
-// box tree, so the measures take the cheapest road that gives the same answer:
-// a CJK count of the raw text bounds the rendered one from above, and a leaf
-// element's rendered text differs from its raw text only in white space, which no
-// word pattern contains.
+// box tree, so the measures take the cheapest road that gives the same answer: a
+// count over the raw text bounds the rendered one from above, and a leaf element's
+// rendered text differs from its raw text only in white space, which no word
+// pattern contains.
+//
+// Two counts: the CJK count (U+4E00–U+9FA5), which finds the novel text, and the
+// text weight, which says how much a block has to say in any script: each CJK
+// character, kana or hangul syllable counts one, and so does each word of any other
+// script (a Latin word says about as much as one Chinese character). Blocks are
+// short or long by their weight, with the thresholds that hold for Chinese text.
+import { firstElementOf, renderedText, someText, textOf } from '../builtins/dom';
 
 /** Characters in U+4E00–U+9FA5, counted up to `stopAt`. */
 export function cjkCount(s: string, stopAt = Infinity): number {
   let n = 0;
   for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c >= 0x4e00 && c <= 0x9fa5 && ++n >= stopAt) return n;
+    const c = s[i];
+    if (c >= '\u4e00' && c <= '\u9fa5' && ++n >= stopAt) return n;
   }
   return n;
 }
 
-/** The element's text as laid out on screen ("" for elements without one, such as SVG). */
-export function renderedText(el: Element): string {
-  const t = (el as HTMLElement).innerText;
-  return typeof t === 'string' ? t : '';
+/** A character that is a text unit of its own: CJK ideographs, kana, hangul syllables. */
+function isSyllable(c: string): boolean {
+  return (
+    (c >= '\u3040' && c <= '\u30ff') ||
+    (c >= '\u3400' && c <= '\u9fff') ||
+    (c >= '\uac00' && c <= '\ud7af') ||
+    (c >= '\uf900' && c <= '\ufaff')
+  );
+}
+
+/** A character that belongs to a word: Latin letters and digits, and the letters of other alphabets. */
+function isWordChar(c: string): boolean {
+  return (
+    (c >= 'a' && c <= 'z') ||
+    (c >= 'A' && c <= 'Z') ||
+    (c >= '0' && c <= '9') ||
+    (c >= '\u00c0' && c <= '\u024f') || // Latin with accents
+    (c >= '\u0370' && c <= '\u1fff') || // Greek, Cyrillic, Hebrew, Arabic, Indic, Thai …
+    (c >= '\ud800' && c <= '\udbff') // the first half of a character beyond the BMP
+  );
+}
+
+/** The text weight of `s`, counted up to `stopAt`. */
+export function textWeight(s: string, stopAt = Infinity): number {
+  let n = 0;
+  let inWord = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s[i];
+    if (isSyllable(c)) {
+      inWord = false;
+      if (++n >= stopAt) return n;
+    } else if (isWordChar(c)) {
+      if (!inWord && ++n >= stopAt) return n;
+      inWord = true;
+    } else {
+      inWord = false;
+    }
+  }
+  return n;
 }
 
 /** Rendered text, or the plain text content when nothing is rendered. */
 export function renderedOrRaw(el: Element): string {
-  if (!el.firstElementChild) return el.textContent || '';
-  return renderedText(el) || el.textContent || '';
+  if (!firstElementOf(el)) return textOf(el);
+  return renderedText(el) || textOf(el);
 }
 
-/** Whether the raw text holds at least `n` CJK characters, stopping as soon as it does. */
-export function rawCjkAtLeast(el: Element, n: number): boolean {
-  const doc = el.ownerDocument || document;
-  const walk = doc.createTreeWalker(el, 4 /* NodeFilter.SHOW_TEXT */);
+type Count = (s: string, stopAt: number) => number;
+
+/**
+ * Whether the raw text holds at least `n` by `count`, stopping as soon as it does.
+ * Counted per text node: a word split over two nodes counts twice, so the raw count
+ * never falls below the rendered one.
+ */
+function rawAtLeast(el: Element, n: number, count: Count): boolean {
   let seen = 0;
-  for (let t = walk.nextNode(); t; t = walk.nextNode()) {
-    seen += cjkCount((t as Text).data, n - seen);
-    if (seen >= n) return true;
-  }
-  return false;
+  return someText(el, (data) => {
+    seen += count(data, n - seen);
+    return seen >= n;
+  });
+}
+
+function renderedOrRawAtLeast(el: Element, n: number, count: Count): boolean {
+  // Rendered text is part of the raw text, so a short raw text settles it.
+  if (!rawAtLeast(el, n, count)) return false;
+  // A leaf renders its own text, or nothing at all, which falls back to the raw text.
+  if (!firstElementOf(el)) return true;
+  const t = renderedText(el);
+  return t === '' || count(t, n) >= n;
 }
 
 /** Whether the rendered text (or the raw text, when nothing is rendered) holds `n` CJK characters. */
 export function renderedOrRawCjkAtLeast(el: Element, n: number): boolean {
-  // Rendered text is part of the raw text, so a short raw text settles it.
-  if (!rawCjkAtLeast(el, n)) return false;
-  // A leaf renders its own text, or nothing at all, which falls back to the raw text.
-  if (!el.firstElementChild) return true;
-  const t = renderedText(el);
-  return t === '' || cjkCount(t, n) >= n;
+  return renderedOrRawAtLeast(el, n, cjkCount);
 }
 
-/** Whether the rendered text alone holds `n` CJK characters. */
-export function renderedCjkAtLeast(el: Element, n: number): boolean {
-  if (!rawCjkAtLeast(el, n)) return false;
-  return cjkCount(renderedText(el), n) >= n;
+/** Whether the rendered text (or the raw text, when nothing is rendered) weighs at least `n`. */
+export function renderedOrRawWeightAtLeast(el: Element, n: number): boolean {
+  return renderedOrRawAtLeast(el, n, textWeight);
 }
 
-function visibleCount(s: string, stopAt: number): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c > 0x20 && c !== 0xa0 && c !== 0x3000 && ++n >= stopAt) return n;
-  }
-  return n;
-}
-
-/** Whether the rendered text holds at least `n` characters other than white space. */
-export function renderedTextAtLeast(el: Element, n: number): boolean {
-  // Rendering only drops text and changes white space, so a short raw text settles it.
-  const doc = el.ownerDocument || document;
-  const walk = doc.createTreeWalker(el, 4 /* NodeFilter.SHOW_TEXT */);
-  let seen = 0;
-  for (let t = walk.nextNode(); t && seen < n; t = walk.nextNode())
-    seen += visibleCount((t as Text).data, n - seen);
-  if (seen < n) return false;
-  return visibleCount(renderedText(el), n) >= n;
+/** Whether the rendered text alone weighs at least `n`. */
+export function renderedWeightAtLeast(el: Element, n: number): boolean {
+  if (!rawAtLeast(el, n, textWeight)) return false;
+  return textWeight(renderedText(el), n) >= n;
 }

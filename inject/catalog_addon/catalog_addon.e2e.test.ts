@@ -4,9 +4,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { phoneContext } from '../../test/support/chromium';
+import type { Browser, Page } from 'playwright';
+import { launch, phoneContext } from '../../test/support/chromium';
 import { startCatalogSites, type CatalogSites } from '../../devhost/catalog_sites/index.mjs';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/catalog_addon.js'), 'utf8');
@@ -15,10 +14,7 @@ let sites: CatalogSites;
 let browser: Browser;
 beforeAll(async () => {
   sites = await startCatalogSites();
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, sites.resolverArg],
-  });
+  browser = await launch([sites.resolverArg]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -118,6 +114,20 @@ describe('collectPages', () => {
     await page.context().close();
   });
 
+  test("Latin next and last texts count as whole words, and text links only on the catalogue's own path", async () => {
+    const { page } = await open('/works/123/navigate');
+    // Not "Next Work →" (another story) and not the users "Lastwind", "Last Dragon".
+    expect(await collect(page)).toEqual(
+      site([
+        '/works/123/navigate?page=1',
+        '/works/123/navigate?page=2',
+        '/works/123/navigate/3',
+        '/works/123/navigate/9',
+      ]),
+    );
+    await page.context().close();
+  });
+
   test('never more than 300 addresses, in the order first found', async () => {
     const { page } = await open('/many/3_1.html');
     const got = await collect(page);
@@ -128,6 +138,17 @@ describe('collectPages', () => {
 });
 
 describe('expandAll', () => {
+  test('clicks only what expands in place: no link away, no form button, nothing in the nav bar', async () => {
+    const { page, errors } = await open('/book/21/1.html');
+    await page.evaluate(() => (window as any).expandAll());
+    await page.waitForTimeout(200); // a navigation a click started would have begun by now
+    expect(new URL(page.url()).pathname).toBe('/book/21/1.html');
+    expect(await page.evaluate(() => (window as any).__clicks)).toEqual({ nav: 0, show: 1, hash: 1 });
+    expect(await page.$$eval('#list li', (e) => e.length)).toBe(30);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   test('clicks the reveal button once and the button it revealed; never a long link; nested matches once', async () => {
     const { page, errors } = await open('/book/11/');
     await page.evaluate(() => (window as any).expandAll());

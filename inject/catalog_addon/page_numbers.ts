@@ -1,6 +1,7 @@
 // Page numbers in catalogue addresses: the page pattern of an address, the "page
 // address shape" (a separator, 1–4 digits, an optional .html/.htm/.shtml/.shtm at
 // the very end), page query parameters, and the last page number N of the fill-in.
+import { exec, matches, slice } from '../builtins/lang';
 
 export const MAX_LAST_PAGE = 200;
 export const MAX_PAGES = 300;
@@ -18,24 +19,24 @@ const HOLE = '\u0000';
  * from which the shape reaches the end, as the rule asks.
  */
 export function pagePattern(address: string): string | null {
-  const m = PATTERN_AT_END.exec(address);
+  const m = exec(PATTERN_AT_END, address);
   if (!m) return null;
-  return address.slice(0, m.index) + m[1] + HOLE + (m[3] || '');
+  return slice(address, 0, m.index) + m[1] + HOLE + (m[3] || '');
 }
 
 /** The number at the end of an address of the page address shape, or null. */
 export function endNumber(address: string): number | null {
-  const m = PAGE_SHAPE.exec(address);
-  return m ? Number(m[2]) : null;
+  const m = exec(PAGE_SHAPE, address);
+  return m ? +m[2] : null;
 }
 
 /** The number of an address's page query parameter, or null. */
 export function queryNumber(address: string): number | null {
-  const m = PAGE_QUERY.exec(address);
-  return m ? Number(m[1]) : null;
+  const m = exec(PAGE_QUERY, address);
+  return m ? +m[1] : null;
 }
 
-export const hasPageQuery = (address: string): boolean => PAGE_QUERY.test(address);
+export const hasPageQuery = (address: string): boolean => matches(PAGE_QUERY, address);
 
 /** The page number an address carries: its end number, else its page query number. */
 export function pageNumberOf(address: string): number | null {
@@ -58,8 +59,8 @@ export function lastPageNumber(collected: readonly string[], lastLink: string | 
     if (n !== null) return usable(n) ? n : null;
   }
   let best: number | null = null;
-  for (const u of collected) {
-    const n = pageNumberOf(u);
+  for (let i = 0; i < collected.length; i++) {
+    const n = pageNumberOf(collected[i]);
     if (usable(n) && (best === null || n > best)) best = n;
   }
   return best;
@@ -67,9 +68,9 @@ export function lastPageNumber(collected: readonly string[], lastLink: string | 
 
 /** The base address with its end number set to p (separator and extension kept), or null. */
 export function withEndNumber(base: string, p: number): string | null {
-  const m = PAGE_SHAPE.exec(base);
+  const m = exec(PAGE_SHAPE, base);
   if (!m) return null;
-  return base.slice(0, m.index) + m[1] + p + (m[3] || '');
+  return slice(base, 0, m.index) + m[1] + p + (m[3] || '');
 }
 
 /** Every page 1..N but the current one, as addresses built from the base; none without a shape. */
@@ -79,7 +80,7 @@ export function fillIn(base: string, n: number): string[] {
   for (let p = 1; p <= n; p++) {
     if (p === current) continue;
     const c = withEndNumber(base, p);
-    if (c !== null && c !== base) out.push(c);
+    if (c !== null && c !== base) out[out.length] = c;
   }
   return out;
 }

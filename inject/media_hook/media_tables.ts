@@ -30,8 +30,11 @@ export const MEDIA_HINTS: readonly string[] = [
   '.mp4',
 ];
 
-/** Addresses that name no fetchable resource of their own. */
-export const IGNORED_SCHEMES: readonly string[] = ['blob:', 'data:', 'about:'];
+/** Stream manifests: one address stands for a whole stream. The last to give way in a full list. */
+export const MANIFEST_SUFFIXES: readonly string[] = ['m3u8', 'mpd'];
 
-/** Entries are added while the list holds this many or fewer, so it ends at one more. */
-export const MEDIA_LIST_LIMIT = 500;
+/** Segments of a stream: many addresses stand for one stream. The other suffixes are whole files. */
+export const PART_SUFFIXES: readonly string[] = ['ts'];
+
+/** The list holds at most this many entries. */
+export const MEDIA_LIST_SIZE = 501;

@@ -1,46 +1,44 @@
 // The hard ad blocker in real Chromium, injected after load as the host does, on a
 // chapter page of a novel collector site served under its own host name, with its
 // pictures and ad targets on other hosts.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { type Browser, type Page } from 'playwright';
 import { phoneContext } from '../support/chromium';
-import { startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
+import type { GuardSites } from '../../devhost/guard_sites/index.mjs';
+import { useGuardWorld } from '../support/guard_sites';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/anti_ad_hard.js'), 'utf8');
 
 let sites: GuardSites;
 let browser: Browser;
-
-beforeAll(async () => {
-  sites = await startGuardSites();
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, sites.resolverArg],
-    headless: true,
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
+useGuardWorld((w) => ({ sites, browser } = w));
 
 type Opened = { page: Page; errors: string[]; popups: string[] };
 
-async function open(path: string): Promise<Opened> {
+async function open(path: string, origin = sites.site): Promise<Opened> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   const errors: string[] = [];
   const popups: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   ctx.on('page', (p) => popups.push(p.url()));
-  await page.goto(sites.site + path, { waitUntil: 'load' });
+  await page.goto(origin + path, { waitUntil: 'load' });
   return { page, errors, popups };
 }
 
 const inject = (page: Page) => page.evaluate(SCRIPT);
+
+/** The capture-phase listeners on the document, by event type, as the browser holds them. */
+async function captureListeners(page: Page): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  const doc = await cdp.send('Runtime.evaluate', { expression: 'document' });
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: doc.result.objectId! });
+  const out: Record<string, number> = {};
+  for (const l of listeners) if (l.useCapture) out[l.type] = (out[l.type] ?? 0) + 1;
+  return out;
+}
 
 /** Every element of the fixture that says what must become of it, as it is now. */
 function states(page: Page) {
@@ -117,14 +115,29 @@ describe('a chapter page of a collector site', () => {
         id,
       );
     // Changes more often than every 400 ms hold the delayed sweep back until they pause.
-    await page.evaluate(() => (window as unknown as { __insertLateAd(): void }).__insertLateAd());
-    for (let i = 0; i < 4; i++) {
-      await page.waitForTimeout(250);
-      await page.evaluate(() =>
-        document.getElementById('after-text')!.appendChild(document.createElement('span')),
-      );
-      expect(await dead('late-ad-img')).toBe(false);
-    }
+    // The page makes them on its own timer, so a slow round trip to the test cannot
+    // stretch a gap past the delay; each gap is measured, and the ad must stay until
+    // the changes stop.
+    const steps = await page.evaluate(
+      () =>
+        new Promise<{ gap: number; dead: boolean }[]>((done) => {
+          (window as unknown as { __insertLateAd(): void }).__insertLateAd();
+          const out: { gap: number; dead: boolean }[] = [];
+          let last = performance.now();
+          const step = () => {
+            const now = performance.now();
+            document.getElementById('after-text')!.appendChild(document.createElement('span'));
+            const img = document.getElementById('late-ad-img') as unknown as { __qvdead?: number };
+            out.push({ gap: now - last, dead: img.__qvdead === 1 });
+            last = now;
+            if (out.length < 4) setTimeout(step, 200);
+            else done(out);
+          };
+          setTimeout(step, 200);
+        }),
+    );
+    expect(steps.filter((s) => s.gap >= 400)).toEqual([]);
+    expect(steps.map((s) => s.dead)).toEqual([false, false, false, false]);
     await page.waitForFunction(
       () => (document.getElementById('late-ad-img') as unknown as { __qvdead?: number }).__qvdead === 1,
     );
@@ -192,21 +205,31 @@ describe('a chapter page of a collector site', () => {
     const first = await page.evaluateHandle(() => window.open);
     await inject(page);
     expect(await page.evaluate((f) => f === window.open, first)).toBe(true);
-    // One guard only: a tap on a hijacked block is cancelled once and hides one element.
-    const calls = await page.evaluate(() => {
-      let n = 0;
-      const orig = Event.prototype.preventDefault;
-      Event.prototype.preventDefault = function () {
-        n++;
-        return orig.call(this);
-      };
-      document
-        .getElementById('hijack-target')!
-        .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      Event.prototype.preventDefault = orig;
-      return n;
-    });
-    expect(calls).toBe(1);
+    // One guard only: the document carries one capture listener per guarded event type.
+    expect(await captureListeners(page)).toEqual({ click: 1, mousedown: 1, touchend: 1, touchstart: 1 });
+    await page.context().close();
+  });
+});
+
+describe('ordinary pages keep their content', () => {
+  test.each([
+    ['a catalogue whose chapter titles hold keywords and lure words', 'site', 'catalogue.html'],
+    ['an article whose captions name places and everyday things', 'site', 'caption.html'],
+    ['a site with picture, mobile and account subdomains under .cc', 'site', 'sister.html'],
+    [
+      'an English blog post with linked photos and a comment thread of .me home pages',
+      'blog',
+      'blog_post.html',
+    ],
+  ] as const)('%s; its ads still go', async (_name, origin, file) => {
+    const { page, errors, popups } = await open('/f/hard/' + file, sites[origin]);
+    await inject(page);
+    expect((await states(page)).filter((s) => s.want !== s.got)).toEqual([]);
+    // The site's own chapter link still leads to its chapter when tapped.
+    if (file === 'catalogue.html') {
+      await Promise.all([page.waitForURL(sites.site + '/book/9/151.html'), page.tap('#c151-link')]);
+    }
+    expect([errors, popups]).toEqual([[], []]);
     await page.context().close();
   });
 });

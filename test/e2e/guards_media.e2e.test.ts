@@ -1,31 +1,19 @@
 // The media sniffer in real Chromium, injected at document start as the host does
 // (an init script runs before any page script), on pages of a video site served
 // under its own host name, with a CDN on another host.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { type Browser, type Page } from 'playwright';
 import { phoneContext } from '../support/chromium';
-import { mediaBody, startGuardSites, type GuardSites } from '../../devhost/guard_sites/index.mjs';
+import { mediaBody, type GuardSites } from '../../devhost/guard_sites/index.mjs';
+import { useGuardWorld } from '../support/guard_sites';
 
 const SCRIPT = readFileSync(resolve(__dirname, '../../dist/inject/media_hook.js'), 'utf8');
 
 let sites: GuardSites;
 let browser: Browser;
-
-beforeAll(async () => {
-  sites = await startGuardSites();
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, sites.resolverArg],
-    headless: true,
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
+useGuardWorld((w) => ({ sites, browser } = w));
 
 type Entry = { url: string; type: string };
 
@@ -43,18 +31,18 @@ async function open(path: string, { hooked = true, twice = false } = {}) {
 const media = (page: Page) => page.evaluate(() => (window as unknown as { __qvMedia: Entry[] }).__qvMedia);
 
 describe('a video page', () => {
-  test('every media address the page touches is recorded once, as the page wrote it', async () => {
+  test('every media address the page touches is recorded once, resolved against the page', async () => {
     const { page, errors } = await open('/f/media/player.html');
     await page.waitForFunction(() => {
       const p = (window as unknown as { __page: Record<string, unknown> }).__page;
       return p.playlist && p.seg0 && p.clip && p.mseOpen;
     });
     expect(await media(page)).toEqual([
-      { url: '/media/live/index.m3u8', type: 'fetch' },
-      { url: '/media/live/seg0.ts', type: 'xhr' },
+      { url: sites.site + '/media/live/index.m3u8', type: 'fetch' },
+      { url: sites.site + '/media/live/seg0.ts', type: 'xhr' },
       { url: 'http://img.tuiguang-cdn.com/media/vod/clip.mp4?token=9f3a1c', type: 'fetch' },
-      { url: '/media/trailer.mp4', type: 'media.src' },
-      { url: '/media/ep13/index.m3u8', type: 'data-attr' },
+      { url: sites.site + '/media/trailer.mp4', type: 'media.src' },
+      { url: sites.site + '/media/ep13/index.m3u8', type: 'data-attr' },
       { url: 'MSE:video/webm; codecs="vp8"', type: 'mse' },
     ]);
     // The page got exactly what the server sent.
@@ -90,28 +78,47 @@ describe('a video page', () => {
       a.src = 'blob:' + location.origin + '/0d1e'; // a media source's blob is never recorded
       a.src = 'data:audio/mp3;base64,AAAA';
       a.src = '/media/song.mp3?vkey=Z';
+      a.src = 'foo://x.mp4'; // not on the web
+      div.setAttribute('data-src', 'song.m4a'); // relative to the page's folder
     });
     expect((await media(page)).slice(before)).toEqual([
-      { url: '/media/hd/720.webm', type: 'attr' },
-      { url: '/media/embed/player?playurl=abc', type: 'attr' },
-      { url: '/media/lazy/ep14.flv', type: 'data-attr' },
+      { url: sites.site + '/media/hd/720.webm', type: 'attr' },
+      { url: sites.site + '/media/embed/player?playurl=abc', type: 'attr' },
+      { url: sites.site + '/media/lazy/ep14.flv', type: 'data-attr' },
       { url: sites.site + '/media/req/seg1.ts', type: 'fetch' },
       { url: sites.site + '/media/url/seg2.ts', type: 'fetch' },
       { url: sites.site + '/media/xhr/audio.m4a', type: 'xhr' },
-      { url: '/media/song.mp3?vkey=Z', type: 'media.src' },
+      { url: sites.site + '/media/song.mp3?vkey=Z', type: 'media.src' },
+      { url: sites.site + '/f/media/song.m4a', type: 'data-attr' },
     ]);
     await page.context().close();
   });
 
-  test('a long stream fills the list to 501 entries and no further', async () => {
+  test('a long stream keeps 501 entries, its newest segments; a flood never pushes the stream out', async () => {
     const { page } = await open('/f/media/player.html');
+    await page.waitForFunction(
+      () => (window as unknown as { __page: Record<string, unknown> }).__page.mseOpen,
+    );
     await page.evaluate(() => {
       const x = new XMLHttpRequest();
       for (let i = 0; i < 700; i++) x.open('GET', `/media/long/seg${i}.ts`);
+      // A page that sets junk addresses by the hundred, then the real one.
+      const d = document.createElement('div');
+      for (let i = 0; i < 600; i++) d.setAttribute('data-src', `/media/junk/${i}.mp4`);
+      d.setAttribute('data-src', '/media/real/movie.mp4');
     });
-    const list = await media(page);
-    expect(list.length).toBe(501);
-    expect(list[list.length - 1].url).toMatch(/^\/media\/long\/seg\d+\.ts$/);
+    const urls = (await media(page)).map((e) => e.url);
+    expect(urls.length).toBe(501);
+    // The stream's playlists and the media source marker stay; the newest file is in.
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        sites.site + '/media/live/index.m3u8',
+        sites.site + '/media/ep13/index.m3u8',
+        'MSE:video/webm; codecs="vp8"',
+        sites.site + '/media/real/movie.mp4',
+      ]),
+    );
+    expect(urls.filter((u) => u.endsWith('.ts'))).toEqual([]);
     await page.context().close();
   });
 
@@ -239,6 +246,23 @@ async function probe(page: Page) {
         MediaSource.prototype.addSourceBuffer.length,
       ],
     };
+    // Printed as the browser prints its own functions, by every road to the text.
+    const text = Function.prototype.toString;
+    out.printed = [
+      String(window.fetch),
+      text.call(window.fetch),
+      XMLHttpRequest.prototype.open + '',
+      Element.prototype.setAttribute.toString(),
+      text.call(MediaSource.prototype.addSourceBuffer),
+      text.call(d.set!),
+      text.call(text),
+      text.call(function page() {}),
+    ];
+    try {
+      text.call({});
+    } catch (e) {
+      out.printedObject = (e as Error).name;
+    }
     try {
       new (window.fetch as unknown as new () => unknown)();
       out.newFetch = 'constructed';
@@ -261,13 +285,9 @@ describe('the page notices nothing', () => {
     expect(without['fetch text']).toEqual(['ok', 200, mediaBody('www.biquxs.cc', '/media/p/a.m3u8')]);
     // And it did see the media among them.
     expect((await media(hooked.page)).map((e) => e.url)).toEqual(
-      expect.arrayContaining([
-        '/media/p/a.m3u8',
-        'http://[bad/x.m3u8',
-        '/media/p/f.ts',
-        '/media/p/h.mp4',
-        '/media/p/i.mp4',
-      ]),
+      expect.arrayContaining(
+        ['/media/p/a.m3u8', '/media/p/f.ts', '/media/p/h.mp4', '/media/p/i.mp4'].map((p) => sites.site + p),
+      ),
     );
     expect(hooked.errors).toEqual([]);
     await plain.page.context().close();
@@ -309,7 +329,10 @@ describe('the page notices nothing', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(sites.site + '/locked.html');
     await page.waitForFunction(() => (window as unknown as { __got: string[] }).__got.length === 1);
-    expect((await media(page)).map((e) => e.url)).toEqual(['/media/locked/b.ts', '/media/locked/c.mp4']);
+    expect((await media(page)).map((e) => e.url)).toEqual([
+      sites.site + '/media/locked/b.ts',
+      sites.site + '/media/locked/c.mp4',
+    ]);
     expect(errors).toEqual([]);
     await ctx.close();
   });

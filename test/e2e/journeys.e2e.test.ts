@@ -335,9 +335,9 @@ describe('page guards together', () => {
     });
     expect(late).toMatch(/^#EXTM3U/);
     expect(await page.evaluate(() => (window as any).__qvMedia)).toEqual([
-      { url: '/media/bgm.m3u8', type: 'fetch' },
-      { url: '/media/ch1.mp3', type: 'media.src' },
-      { url: '/media/late.m3u8', type: 'fetch' },
+      { url: sites.site + '/media/bgm.m3u8', type: 'fetch' },
+      { url: sites.site + '/media/ch1.mp3', type: 'media.src' },
+      { url: sites.site + '/media/late.m3u8', type: 'fetch' },
     ]);
     expect(await page.evaluate(() => (window as any).__bgm)).toMatch(/^#EXTM3U/);
     // The pop-up timer is refused throughout; nothing opened.

@@ -1,0 +1,272 @@
+// The page's DOM methods and getters as the browser made them, taken at the script's
+// first line (see lang.ts): a page that later replaces getAttribute, the style getter
+// or getElementsByTagName neither breaks the scripts nor sees what they read. Each
+// capture is a pure call, so a bundle keeps only the ones its script uses.
+//
+// Lists are walked by index until the first missing item: the indexed items of a
+// collection are the browser's own, its `length` getter is the page's to replace.
+import { G, apply, getOwnPropertyDescriptor } from './lang';
+
+/* eslint-disable @typescript-eslint/no-unsafe-function-type -- built-ins of any shape */
+type Fn = Function;
+
+function described(owner: string, name: string): PropertyDescriptor | undefined {
+  const C = G[owner];
+  const proto = C && C.prototype;
+  return proto ? getOwnPropertyDescriptor(proto, name) : undefined;
+}
+function methodOf(owner: string, name: string): Fn {
+  const d = described(owner, name);
+  return (d && d.value) as Fn;
+}
+function getterOf(owner: string, name: string): Fn {
+  const d = described(owner, name);
+  return (d && d.get) as Fn;
+}
+
+// ── Nodes and elements ──────────────────────────────────────────────────────────
+
+const EL_GET_ATTRIBUTE = /* @__PURE__ */ methodOf('Element', 'getAttribute');
+const EL_HAS_ATTRIBUTE = /* @__PURE__ */ methodOf('Element', 'hasAttribute');
+const EL_BY_TAG = /* @__PURE__ */ methodOf('Element', 'getElementsByTagName');
+const DOC_BY_TAG = /* @__PURE__ */ methodOf('Document', 'getElementsByTagName');
+const EL_QUERY_ALL = /* @__PURE__ */ methodOf('Element', 'querySelectorAll');
+const DOC_QUERY_ALL = /* @__PURE__ */ methodOf('Document', 'querySelectorAll');
+const EL_QUERY = /* @__PURE__ */ methodOf('Element', 'querySelector');
+const EL_CLOSEST = /* @__PURE__ */ methodOf('Element', 'closest');
+const NODE_CONTAINS = /* @__PURE__ */ methodOf('Node', 'contains');
+const NODE_PARENT = /* @__PURE__ */ getterOf('Node', 'parentElement');
+const NODE_TYPE = /* @__PURE__ */ getterOf('Node', 'nodeType');
+const NODE_TEXT = /* @__PURE__ */ getterOf('Node', 'textContent');
+const NODE_DOC = /* @__PURE__ */ getterOf('Node', 'ownerDocument');
+const NODE_BASE = /* @__PURE__ */ getterOf('Node', 'baseURI');
+const EL_FIRST = /* @__PURE__ */ getterOf('Element', 'firstElementChild');
+const EL_NAME = /* @__PURE__ */ getterOf('Element', 'localName');
+const EL_NS = /* @__PURE__ */ getterOf('Element', 'namespaceURI');
+const EL_ID = /* @__PURE__ */ getterOf('Element', 'id');
+const EL_CLASS = /* @__PURE__ */ getterOf('Element', 'className');
+const EL_HTML = /* @__PURE__ */ getterOf('Element', 'innerHTML');
+const EL_RECT = /* @__PURE__ */ methodOf('Element', 'getBoundingClientRect');
+const RECT_WIDTH = /* @__PURE__ */ getterOf('DOMRectReadOnly', 'width');
+const RECT_HEIGHT = /* @__PURE__ */ getterOf('DOMRectReadOnly', 'height');
+const HTML_TEXT = /* @__PURE__ */ getterOf('HTMLElement', 'innerText');
+const HTML_STYLE = /* @__PURE__ */ getterOf('HTMLElement', 'style');
+const SVG_STYLE = /* @__PURE__ */ getterOf('SVGElement', 'style');
+const HTML_CLICK = /* @__PURE__ */ methodOf('HTMLElement', 'click');
+const SET_PROPERTY = /* @__PURE__ */ methodOf('CSSStyleDeclaration', 'setProperty');
+const GET_PROPERTY = /* @__PURE__ */ methodOf('CSSStyleDeclaration', 'getPropertyValue');
+const COMPUTED_STYLE = /* @__PURE__ */ ((): Fn => G.getComputedStyle)();
+const DOC_BODY = /* @__PURE__ */ getterOf('Document', 'body');
+const DOC_ROOT = /* @__PURE__ */ getterOf('Document', 'documentElement');
+const DOC_WALKER = /* @__PURE__ */ methodOf('Document', 'createTreeWalker');
+const WALKER_NEXT = /* @__PURE__ */ methodOf('TreeWalker', 'nextNode');
+const TEXT_DATA = /* @__PURE__ */ getterOf('CharacterData', 'data');
+
+const XHTML = 'http://www.w3.org/1999/xhtml';
+
+type Root = Document | Element;
+
+function isDocument(n: Root): n is Document {
+  return apply(NODE_TYPE, n, []) === 9;
+}
+
+export function attr(el: Element, name: string): string | null {
+  return apply(EL_GET_ATTRIBUTE, el, [name]);
+}
+
+export function hasAttr(el: Element, name: string): boolean {
+  return apply(EL_HAS_ATTRIBUTE, el, [name]);
+}
+
+/** The live list of `tag` elements under a document or an element. */
+export function byTag(root: Root, tag: string): HTMLCollectionOf<Element> {
+  return apply(isDocument(root) ? DOC_BY_TAG : EL_BY_TAG, root, [tag]);
+}
+
+export function queryAll(root: Root, selector: string): NodeListOf<Element> {
+  return apply(isDocument(root) ? DOC_QUERY_ALL : EL_QUERY_ALL, root, [selector]);
+}
+
+export function query(el: Element, selector: string): Element | null {
+  return apply(EL_QUERY, el, [selector]);
+}
+
+export function closest(el: Element, selector: string): Element | null {
+  return apply(EL_CLOSEST, el, [selector]);
+}
+
+export function contains(outer: Node, inner: Node): boolean {
+  return apply(NODE_CONTAINS, outer, [inner]);
+}
+
+export function parentOf(n: Node): Element | null {
+  return apply(NODE_PARENT, n, []);
+}
+
+export function nodeTypeOf(n: Node): number {
+  return apply(NODE_TYPE, n, []);
+}
+
+export function firstElementOf(el: Element): Element | null {
+  return apply(EL_FIRST, el, []);
+}
+
+export function nameOf(el: Element): string {
+  return apply(EL_NAME, el, []);
+}
+
+export function idOf(el: Element): string {
+  return apply(EL_ID, el, []);
+}
+
+/** The class attribute of an HTML element; elements of other kinds (SVG) count as having none. */
+export function classOf(el: Element): string {
+  return apply(EL_NS, el, []) === XHTML ? apply(EL_CLASS, el, []) : '';
+}
+
+export function markupOf(el: Element): string {
+  return apply(EL_HTML, el, []);
+}
+
+/** The plain text content ("" for none). */
+export function textOf(n: Node): string {
+  return apply(NODE_TEXT, n, []) || '';
+}
+
+/** The text as laid out on screen; "" for elements that have none (SVG). */
+export function renderedText(el: Element): string {
+  try {
+    const t = apply(HTML_TEXT, el, []);
+    return typeof t === 'string' ? t : '';
+  } catch {
+    return '';
+  }
+}
+
+export function docOf(n: Node): Document {
+  return apply(NODE_DOC, n, []) || (G.document as Document);
+}
+
+/** The address relative addresses of this node's document resolve against. */
+export function baseOf(n: Node): string {
+  return apply(NODE_BASE, n, []);
+}
+
+export function bodyOf(doc: Document): HTMLElement | null {
+  return apply(DOC_BODY, doc, []);
+}
+
+export function rootElementOf(doc: Document): Element | null {
+  return apply(DOC_ROOT, doc, []);
+}
+
+export function clickOn(el: Element): void {
+  apply(HTML_CLICK, el, []);
+}
+
+// ── Style and layout ────────────────────────────────────────────────────────────
+
+/** Computed style of the element; throws where the browser does. */
+export function computedOf(el: Element): CSSStyleDeclaration {
+  return apply(COMPUTED_STYLE, G, [el]);
+}
+
+export function styleValue(cs: CSSStyleDeclaration, property: string): string {
+  return apply(GET_PROPERTY, cs, [property]) || '';
+}
+
+export type Box = { width: number; height: number };
+
+export function boxOf(el: Element): Box {
+  const r = apply(EL_RECT, el, []);
+  return { width: apply(RECT_WIDTH, r, []), height: apply(RECT_HEIGHT, r, []) };
+}
+
+function inlineStyle(el: Element): CSSStyleDeclaration | null {
+  try {
+    return apply(HTML_STYLE, el, []);
+  } catch {}
+  try {
+    return apply(SVG_STYLE, el, []);
+  } catch {}
+  return null;
+}
+
+/** Sets inline declarations with important priority, so that no page rule wins over them. */
+export function setImportant(el: Element, property: string, value: string): void {
+  const st = inlineStyle(el);
+  if (st) apply(SET_PROPERTY, st, [property, value, 'important']);
+}
+
+// ── Text walks ──────────────────────────────────────────────────────────────────
+
+/**
+ * Calls `each` with the text of every text node under `el`, in order, until it
+ * answers true; answers whether it did.
+ */
+export function someText(el: Element, each: (data: string) => boolean): boolean {
+  const walk = apply(DOC_WALKER, docOf(el), [el, 4 /* NodeFilter.SHOW_TEXT */]);
+  for (let t = apply(WALKER_NEXT, walk, []); t; t = apply(WALKER_NEXT, walk, [])) {
+    if (each(apply(TEXT_DATA, t, []))) return true;
+  }
+  return false;
+}
+
+// ── Events, observers, timers ───────────────────────────────────────────────────
+
+const ADD_LISTENER = /* @__PURE__ */ methodOf('EventTarget', 'addEventListener');
+const EVENT_TARGET = /* @__PURE__ */ getterOf('Event', 'target');
+const PREVENT = /* @__PURE__ */ methodOf('Event', 'preventDefault');
+const STOP = /* @__PURE__ */ methodOf('Event', 'stopPropagation');
+const RECORD_TARGET = /* @__PURE__ */ getterOf('MutationRecord', 'target');
+const OBSERVER = /* @__PURE__ */ ((): typeof MutationObserver | undefined => G.MutationObserver)();
+const OBSERVE = /* @__PURE__ */ methodOf('MutationObserver', 'observe');
+const ENTRIES_BY_TYPE = /* @__PURE__ */ methodOf('Performance', 'getEntriesByType');
+const ENTRY_NAME = /* @__PURE__ */ getterOf('PerformanceEntry', 'name');
+const SET_TIMEOUT = /* @__PURE__ */ ((): Fn => G.setTimeout)();
+const CLEAR_TIMEOUT = /* @__PURE__ */ ((): Fn => G.clearTimeout)();
+
+export function listen(target: EventTarget, type: string, fn: (ev: Event) => void, options: object): void {
+  apply(ADD_LISTENER, target, [type, fn, options]);
+}
+
+export function targetOf(ev: Event): EventTarget | null {
+  return apply(EVENT_TARGET, ev, []);
+}
+
+/** No default action and no further propagation. */
+export function cancel(ev: Event): void {
+  apply(PREVENT, ev, []);
+  apply(STOP, ev, []);
+}
+
+/** Watches `target` for added and removed children, the whole tree down; false without an observer. */
+export function observeChildren(target: Node, fn: (records: MutationRecord[]) => void): boolean {
+  if (typeof OBSERVER !== 'function') return false;
+  const observer = new OBSERVER(fn);
+  apply(OBSERVE, observer, [target, { childList: true, subtree: true }]);
+  return true;
+}
+
+export function recordTargetOf(rec: MutationRecord): Node {
+  return apply(RECORD_TARGET, rec, []);
+}
+
+export function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+  return apply(SET_TIMEOUT, G, [fn, ms]);
+}
+
+export function cancelLater(handle: ReturnType<typeof setTimeout>): void {
+  apply(CLEAR_TIMEOUT, G, [handle]);
+}
+
+/** The addresses of the resources the page has fetched so far, oldest first. */
+export function fetchedResources(perf: Performance): string[] {
+  const entries = apply(ENTRIES_BY_TYPE, perf, ['resource']);
+  const out: string[] = [];
+  for (let i = 0; ; i++) {
+    const e = entries[i];
+    if (e === undefined) return out;
+    out[out.length] = apply(ENTRY_NAME, e, []);
+  }
+}

@@ -1,0 +1,41 @@
+// The URL parser and the parts of its records, as the browser made them (see lang.ts).
+import { G, apply, getOwnPropertyDescriptor } from './lang';
+
+/* eslint-disable @typescript-eslint/no-unsafe-function-type -- built-ins of any shape */
+type Fn = Function;
+
+const URLCtor: typeof URL = G.URL;
+const PROTO: object = URLCtor.prototype;
+const part = (name: string): Fn => (getOwnPropertyDescriptor(PROTO, name) as PropertyDescriptor).get as Fn;
+const HREF = part('href');
+const HOST = part('host');
+const HOSTNAME = part('hostname');
+const PORT = part('port');
+const PROTOCOL = part('protocol');
+const PATHNAME = part('pathname');
+const SEARCH = part('search');
+
+/** The address resolved against `base`, or null when the parser rejects it. */
+export function parseUrl(u: string, base?: string): URL | null {
+  try {
+    return base === undefined ? new URLCtor(u) : new URLCtor(u, base);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `v` is a URL record of this page. */
+export function isUrl(v: unknown): v is URL {
+  return v instanceof URLCtor;
+}
+
+export const hrefOf = (r: URL): string => apply(HREF, r, []);
+/** Host name and ":port" when the port is not the scheme's own. */
+export const hostOf = (r: URL): string => apply(HOST, r, []);
+export const hostnameOf = (r: URL): string => apply(HOSTNAME, r, []);
+/** "" for the scheme's own port. */
+export const portOf = (r: URL): string => apply(PORT, r, []);
+/** The scheme with its colon: "https:". */
+export const protocolOf = (r: URL): string => apply(PROTOCOL, r, []);
+/** The path followed by the query with its "?". */
+export const pathAndQueryOf = (r: URL): string => apply(PATHNAME, r, []) + apply(SEARCH, r, []);
