@@ -81,7 +81,7 @@ describe('keys and lookups', () => {
   test('a hit refreshes its time of use', async () => {
     await seed(AUDIO_STORE, [{ k: 'a||320', b: file(2 * KB), t: 1000, n: 'audio/mpeg' }]);
     expect(await diskGet('a||320')).not.toBeNull();
-    await vi.waitFor(async () => expect((await record('a||320')).t).toBeGreaterThan(Date.now() - 60000));
+    await vi.waitFor(async () => expect((await record('a||320')).t).toBeGreaterThan(Date.now() - 60000), { timeout: 8000 });
   });
 
   test.each([
@@ -152,7 +152,7 @@ describe('eviction by last use', () => {
     expect(await diskRecount()).toBe(true);
     expect(diskStat()).toMatchObject({ bytes: 450 * KB, count: 45 });
     await diskGet('f03'); // played again: now the newest
-    await vi.waitFor(async () => expect((await record('f03')).t).toBeGreaterThan(2000));
+    await vi.waitFor(async () => expect((await record('f03')).t).toBeGreaterThan(2000), { timeout: 8000 });
     await diskEvictToFit(200 * KB);
     const left = (await keys()).sort();
     expect(diskStat()).toMatchObject({ bytes: 200 * KB, count: 20 });

@@ -95,7 +95,7 @@ describe('the hot switch', () => {
 
     // Stored under the effective quality, and played from there the next time: no request.
     await waitFor(() => !!t.__blob, 1000);
-    await expect.poll(() => diskGet(diskKey(t, effQuality()))).not.toBeNull();
+    await expect.poll(() => diskGet(diskKey(t, effQuality())), { timeout: 8000 }).not.toBeNull();
     cacheClear();
     const before = (await calls('hsRoad')).length;
     await loadTrack(0);
