@@ -51,6 +51,21 @@ function watchSwitch(): Promise<{ from: number; to: number; gapMs: number }> {
   });
 }
 
+/** The positions a media element is sought to, until stopped. */
+function recordSeeks(el: HTMLAudioElement): { list: number[]; stop(): void } {
+  const d = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+  const list: number[] = [];
+  Object.defineProperty(el, 'currentTime', {
+    configurable: true,
+    get: () => d.get!.call(el),
+    set: (v: number) => {
+      list.push(v);
+      d.set!.call(el, v);
+    },
+  });
+  return { list, stop: () => void delete (el as any).currentTime };
+}
+
 function analyserLive(): boolean {
   const a = getGraph()!.analyser;
   const d = new Uint8Array(a.frequencyBinCount);
@@ -78,13 +93,19 @@ describe('the hot switch', () => {
     const t = online('hsRoad');
     playlist(t);
     const sw = watchSwitch();
+    const seeks = recordSeeks(els.audioO);
     void loadTrack(0);
     await waitFor(() => pb.activeEl === els.audioB && state.playing && els.audioB.currentTime > 0.3, 8000);
     expect(downloadRunning()).toBe(true);
     expect(fxLive()).toBe(false);
     const { from, to } = await sw;
+    seeks.stop();
     expect(from).toBeGreaterThan(0.3); // it switched while the stream played
-    expect(Math.abs(to - from)).toBeLessThan(0.1);
+    // The file is sought to where the stream stopped, and plays on from there (the bench
+    // measures the jump as heard; here a loaded machine may deliver the event late).
+    expect(seeks.list).toHaveLength(1);
+    expect(Math.abs(seeks.list[0] - from)).toBeLessThan(0.05);
+    expect(to).toBeGreaterThanOrEqual(seeks.list[0] - 0.05);
     expect([onCache(), state.playing, downloadRunning()]).toEqual([true, true, false]);
     choosePreset('bass');
     const gains = () => getGraph()!.bands.map((b) => Math.round(b.gain.value)).join(' ');

@@ -51,7 +51,8 @@ beforeEach(async () => {
   (await import('../app/notice')).bindNotices();
   document.body.innerHTML = '<div id="toast"></div>';
   vi.useRealTimers();
-});
+  // Fresh modules are transformed again each time: a loaded machine needs longer than the default.
+}, 30000);
 
 describe('loading the stored document', () => {
   test('first start: one guest profile with new-profile values', () => {
