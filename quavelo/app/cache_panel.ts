@@ -5,8 +5,10 @@ import {
   toast, diskInit, diskStat, diskSetLimitMb, diskEvictToFit, diskClear, diskRecount, fmtSize, CACHE_LIMITS,
 } from '../core/engine';
 import { esc } from '../../kit/escape';
+import './cache_panel.css';
 import { askConfirm } from './confirm';
 import { $ } from './dom';
+import { onUserPanelOpen } from './user_panel';
 
 const HEAD = '缓存管理（听过的歌自动存在本机，再听不耗流量）';
 const NOTE = '缓存只存音频文件本身，删除不会影响歌单、用户和设置。浏览器隐私模式下可能无法缓存。';
@@ -122,9 +124,15 @@ function fill(box: HTMLElement): void {
   renderCacheUI();
 }
 
-/** Writes the block into its container and redraws it after every change of the interface language. */
-export function bindCacheUI(box: HTMLElement): void {
+/**
+ * Writes the block into its section of the user panel, recounts whenever the panel
+ * opens, and redraws after every change of the interface language.
+ */
+export function bindCacheUI(): void {
+  const box = $('userCacheSec');
+  if (!box) return;
   fill(box);
+  onUserPanelOpen(() => void refreshCacheUIAsync());
   const w = window as any;
   const before = w.__qzAfterLang;
   w.__qzAfterLang = function (this: unknown, ...a: unknown[]) {

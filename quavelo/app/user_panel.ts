@@ -1,40 +1,64 @@
-// The user panel, opened from the title bar's user button: a modal layer whose
-// sections are filled by the modules that own them (here the cache management
-// block, drawn at once and again after a recount each time the panel opens).
-import { bindCacheUI, refreshCacheUIAsync } from './cache_panel';
+// The user panel ("用户档案"), opened from the title bar's user button: a modal
+// layer whose sections are filled by the modules that own them. Each owner refreshes
+// its section when the panel opens. The layer is built here when the page's markup
+// does not carry it.
+import './user_panel.css';
 import { $ } from './dom';
 
-let layer: HTMLElement | null = null;
+const openers: Array<() => void> = [];
 
-function close(): void {
-  if (layer) layer.hidden = true;
+function layer(): HTMLElement | null {
+  return $('userPanel');
+}
+
+export function userPanelOpen(): boolean {
+  const l = layer();
+  return !!l && !l.hidden;
+}
+
+export function closeUserPanel(): void {
+  const l = layer();
+  if (l) l.hidden = true;
+}
+
+/** A section's refresh, run each time the panel opens. */
+export function onUserPanelOpen(fn: () => void): void {
+  openers.push(fn);
 }
 
 export function openUserPanel(): void {
-  if (!layer) return;
-  layer.hidden = false;
-  void refreshCacheUIAsync();
+  const l = layer();
+  if (!l) return;
+  l.hidden = false;
+  for (const fn of openers) {
+    try {
+      fn();
+    } catch {}
+  }
 }
 
-function onKey(e: KeyboardEvent): void {
-  if (e.key === 'Escape' && layer && !layer.hidden) close();
+function build(): HTMLElement {
+  const l = document.createElement('div');
+  l.id = 'userPanel';
+  l.className = 'modal-layer';
+  l.hidden = true;
+  l.innerHTML =
+    '<div class="dlg user-dlg" role="dialog" aria-modal="true" aria-labelledby="userTitle">' +
+    '<button type="button" class="dlg-x" data-act="close" title="关闭">×</button>' +
+    '<div class="dlg-t" id="userTitle">用户档案</div><div class="dlg-sub">本机保存·无需密码</div>' +
+    '<section class="up-sec" id="userCacheSec"></section></div>';
+  ($('modalRoot') || document.body).appendChild(l);
+  return l;
 }
 
 export function bindUserPanel(): void {
-  layer = document.createElement('div');
-  layer.className = 'modal-layer';
-  layer.id = 'userPanel';
-  layer.hidden = true;
-  layer.innerHTML =
-    '<div class="dlg user-dlg" role="dialog" aria-modal="true"><button type="button" class="dlg-x" data-act="close" title="关闭">×</button>' +
-    '<div class="dlg-t">用户档案</div><div class="dlg-sub">本机保存·无需密码</div>' +
-    '<section class="up-sec" id="userCacheSec"></section></div>';
-  layer.addEventListener('click', (e) => {
+  const l = layer() || build();
+  l.addEventListener('click', (e) => {
     const t = e.target as HTMLElement;
-    if (t === layer || t.closest('[data-act="close"]')) close();
+    if (t === l || t.closest('[data-act="close"]')) closeUserPanel();
   });
-  document.addEventListener('keydown', onKey);
-  ($('modalRoot') || document.body).appendChild(layer);
-  bindCacheUI(layer.querySelector('#userCacheSec') as HTMLElement);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && userPanelOpen()) closeUserPanel();
+  });
   $('userBtn')?.addEventListener('click', openUserPanel);
 }
