@@ -135,9 +135,11 @@ describe('browser mode', () => {
     await openDialog(page);
     await page.waitForSelector('#chartTabs .chart-tab');
     expect(await page.textContent('#chartStatus')).toBe('正在获取曲目…');
+    const late = page.waitForResponse((r) => /detail\?id=19700001$/.test(r.url()));
     await page.click('#chartTabs .chart-tab:nth-child(2)');
     await shows(page, '新歌榜');
-    await page.waitForTimeout(1800);
+    await late;
+    await page.waitForTimeout(300);
     expect(await page.textContent('#chartSub')).toBe('新歌榜 · 4 首');
     expect((await rows(page))[0]).toEqual(['星河旅人', 'Luna Qiu']);
     expect(charts.callsFor('netease').map((c) => c.op + ':' + c.chartId)).toEqual(['list:', 'songs:19700001', 'songs:19700002']);
