@@ -181,7 +181,7 @@ describe('reading a novel', () => {
   test('a site tile, an extracted chapter, pages, the next chapter, and a mark that outlives a reload', async () => {
     const page = await openShell(browser, { sim: { persist: true } });
     // The user opens a novel site from the grid: the host browses to it.
-    await page.click('#siteGrid .tile[data-i="2"]');
+    await page.click('#siteGrid .tile:nth-child(3)');
     await page.waitForFunction(() => (window as any).__orvaneSim.calls.some((c: any) => c.op === 'openUrl'));
     expect((await hostCalls(page, 'openUrl')).map((c) => c.args)).toEqual([[SITE_HOMES['笔趣阁']]]);
 
