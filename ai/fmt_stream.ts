@@ -39,10 +39,10 @@ const FENCE = '```';
 const FENCE_LEN = FENCE.length;
 
 export function createFmtStream(): FmtStream {
+  // Only the unfinished text is kept (searching a string that grows by appending
+  // would copy all of it on every step); every position below counts from its start.
   let src = '';
-  /** [0, done) is finished. */
-  let done = 0;
-  /** [done, prov) is shown provisionally (an open fence follows). */
+  /** [0, prov) is shown provisionally (an open fence follows). */
   let prov = 0;
   /** Where the next fence opener is looked for. */
   let scanFrom = 0;
@@ -50,7 +50,7 @@ export function createFmtStream(): FmtStream {
   let openAt = -1;
   /** Where that opener's closing fence is looked for. */
   let closeFrom = 0;
-  /** Closed fences that start at or after `done`, as [start, end). */
+  /** Closed fences in the unfinished text, as [start, end). */
   let fences: Array<[number, number]> = [];
 
   // Finds closing fences (and the openers after them) in the text added since the
@@ -80,19 +80,31 @@ export function createFmtStream(): FmtStream {
   }
 
   // The position after the last line break before `limit` that lies in no closed
-  // fence and after `done`, or -1.
+  // fence, or 0.
   function lastCut(limit: number): number {
     let end = limit;
     for (let k = fences.length - 1; k >= -1; k--) {
-      const from = k >= 0 ? fences[k][1] : done;
+      const from = k >= 0 ? fences[k][1] : 0;
       if (end > from) {
         const nl = src.lastIndexOf('\n', end - 1);
         if (nl >= from) return nl + 1;
       }
-      if (k < 0) return -1;
+      if (k < 0) return 0;
       end = Math.min(end, fences[k][0]);
     }
-    return -1;
+    return 0;
+  }
+
+  // The finished text leaves the buffer.
+  function drop(n: number): void {
+    src = src.slice(n);
+    prov = Math.max(0, prov - n);
+    scanFrom = Math.max(0, scanFrom - n);
+    if (openAt >= 0) {
+      openAt -= n;
+      closeFrom -= n;
+    }
+    fences = fences.filter((f) => f[0] >= n).map((f): [number, number] => [f[0] - n, f[1] - n]);
   }
 
   return {
@@ -101,18 +113,14 @@ export function createFmtStream(): FmtStream {
     },
     step(tail = true) {
       const closed = scanFences();
-      let dropProvisional = false;
-      if (closed && prov > done) dropProvisional = true;
       const cut = lastCut(openAt < 0 ? src.length : openAt);
-      if (cut > done && prov > done) dropProvisional = true;
-      if (dropProvisional) prov = done;
+      const dropProvisional = prov > 0 && (closed || cut > 0);
+      if (dropProvisional) prov = 0;
       let doneHtml = '';
-      if (cut > done) {
-        doneHtml = fmt(src.slice(done, cut));
-        done = cut;
-        fences = fences.filter((f) => f[0] >= done);
+      if (cut > 0) {
+        doneHtml = fmt(src.slice(0, cut));
+        drop(cut);
       }
-      if (prov < done) prov = done;
       let provHtml = '';
       // Only an open fence with no closed fence before it in the unfinished text
       // leaves that text free of fences, where every line break is a cut.
