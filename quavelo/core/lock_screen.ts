@@ -117,7 +117,7 @@ export function nativeMusicSync(): void {
   sendSession(title, artist, state.playing, !!t);
 }
 
-/** The exit button removes the notification. */
+/** The exit button removes the notification. @public for the exit button */
 export function stopLockScreen(): Promise<unknown> {
   return lock.native ? pluginCall('MusicPlugin', 'stop') : Promise.resolve();
 }
