@@ -104,7 +104,7 @@ describe('the hot switch', () => {
     // The file is sought to where the stream stopped, and plays on from there (the bench
     // measures the jump as heard; here a loaded machine may deliver the event late).
     expect(seeks.list).toHaveLength(1);
-    expect(Math.abs(seeks.list[0] - from)).toBeLessThan(0.05);
+    expect(Math.abs(seeks.list[0] - from)).toBeLessThan(0.01);
     expect(to).toBeGreaterThanOrEqual(seeks.list[0] - 0.05);
     expect([onCache(), state.playing, downloadRunning()]).toEqual([true, true, false]);
     choosePreset('bass');

@@ -111,19 +111,20 @@ export function adoptBlob(): boolean {
   const from = pb.activeEl;
   if (from !== els.audioB && from !== els.audioO) return false;
   if (from === els.audioO && hasBlobMark(els.audioO)) return false;
-  takeReadyBlob();
-  // The switch happens also while the stream starves: the whole file can always play,
-  // and continuing at the stream's position never repeats what was heard.
-  const d = adoptDecision(from, state.playing);
-  setPendingAutoPlay(false);
-  setPosition(d.pos);
   const url = makeBlobUrl(file);
   if (!url) return false;
+  takeReadyBlob();
   setBlobMark(els.audioO, false);
   els.audioO.removeAttribute('crossorigin');
   // Active first, then the pause: the stream's pause event must find it inactive.
   setActive(els.audioO);
   safePause(els.audioB);
+  // The position is read once the stream stands still, so the file continues exactly
+  // where the stream was heard last. The switch happens also while the stream starves:
+  // the whole file can always play, and that position never repeats what was heard.
+  const d = adoptDecision(from, state.playing);
+  setPendingAutoPlay(false);
+  setPosition(d.pos);
   blobSwitch(els.audioO, url, d.pos, d.play);
   onSilenceReset();
   rescued = false;
