@@ -231,5 +231,7 @@ describe('opening', () => {
       r.onblocked = () => fail(new Error('our connection did not step aside'));
     });
     expect(() => db.transaction(AUDIO_STORE)).toThrow();
+    // Every browser test shares this origin's databases: leave none at a version this page cannot open.
+    await deleteDb();
   });
 });
