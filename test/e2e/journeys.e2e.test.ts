@@ -305,6 +305,10 @@ describe('page guards together', () => {
     ctx.on('page', (p) => opened.push(p.url()));
     await page.goto(sites.site + '/book/7_1.html', { waitUntil: 'load' });
     await page.evaluate(dist('anti_ad_hard'));
+    // What the page's pop-up timer did before the blocker arrived is not the blocker's: on a loaded
+    // machine a tick can fall between "load" and the injection.
+    const popupsBefore = (await page.evaluate(() => (window as any).__popups.length)) as number;
+    const openedBefore = opened.length;
     await page.evaluate(dist('catalog_addon'));
 
     // The collector reveals and collects as on a page of its own.
@@ -341,9 +345,10 @@ describe('page guards together', () => {
     ]);
     expect(await page.evaluate(() => (window as any).__bgm)).toMatch(/^#EXTM3U/);
     // The pop-up timer is refused throughout; nothing opened.
-    await page.waitForFunction(() => (window as any).__popups.length >= 3);
-    expect(new Set(await page.evaluate(() => (window as any).__popups))).toEqual(new Set(['null']));
-    expect(opened).toEqual([]);
+    await page.waitForFunction((n) => (window as any).__popups.length >= n + 3, popupsBefore);
+    const popups = (await page.evaluate(() => (window as any).__popups)) as string[];
+    expect(new Set(popups.slice(popupsBefore))).toEqual(new Set(['null']));
+    expect(opened.slice(openedBefore)).toEqual([]);
     // Injected again (a host re-running its scripts), none of them wraps a second time.
     const rewrapped = await page.evaluate(
       (scripts) => {
