@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, noticesOf } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -57,7 +57,8 @@ describe('search and hand-off', () => {
     const { ctx, page } = await openPlayer({ init: pool(['eHand']), query: '?q=%E7%BA%B8%E9%A3%9E%E6%9C%BA+%E6%9E%97%E9%97%B4%E4%B9%90%E9%98%9F&from=ai' });
     await streaming(page);
     expect(await page.textContent('#tTitle')).toBe('纸飞机');
-    expect(await toastText(page)).toBe('正在播放：纸飞机 · 林间乐队');
+    // The automatic lyric match may have spoken since.
+    expect(await noticesOf(page)).toContain('正在播放：纸飞机 · 林间乐队');
     expect(await page.inputValue('#spKw')).toBe('纸飞机 林间乐队');
     expect(await page.$$eval('.sr-row', (rs) => rs.length)).toBe(0);
     const searches = sim.callsFor('eHand').filter((c) => c.op === 'search');

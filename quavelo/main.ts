@@ -13,8 +13,11 @@
 //   library/ ─ data and services: playlists, favourites, recents, sources, search;
 //              charts (chart_source · chart_cache · chart_http → charts), subscriptions
 //              (sub_list → subscription), playlist files (playlist_file → playlist_io),
-//              track downloads; save_file is the save layer under the last three
-//   app/ ───── everything on screen, drawn from the engine's events
+//              track downloads; save_file is the save layer under the last three;
+//              the lyric store and lyric matching
+//   app/ ───── everything on screen, drawn from the engine's events; among them the
+//              spectrum (its drawing loop), the lyric panel, the full-screen views
+//              (spectrum or lyrics) and the lyric search dialog
 //
 // Wiring first, in the page's order; then the initialisation proper, which loads
 // the store, applies the profile and loads the first track without playing.
@@ -23,7 +26,7 @@ import './flex_gap_fallback.css';
 import {
   bindSaveFlush, initElements, initLockScreen, btReady, bindAllMediaEvents, startPatrol, useResolver,
   resume, pause, nextTrack, prevTrack, seekTo, setStorageUsable, lsAvailable, loadStore, applyStartSettings,
-  loadFirstTrack, storageUsable, warnLS,
+  loadFirstTrack, storageUsable, warnLS, useLyrics,
 } from './core/engine';
 import { loadSources } from './library/sources';
 import { resolveOnlineUrl, gdPlay, resolveTrackByName } from './library/search';
@@ -38,6 +41,11 @@ import { bindSearchPanel, autoSearchFromQuery } from './app/search_panel';
 import { renderSrcState } from './app/sources_panel';
 import { bindUser, renderUser } from './app/user';
 import { bindFileDrop } from './app/file_drop';
+import { bindSpectrum } from './app/spectrum';
+import { bindLyricPanel, setLrc, ensureLrc, autoMatchLrc } from './app/lyric_panel';
+import { bindMaxView, openMax } from './app/lyric_view';
+import { bindLyricSearch, openLyricSearch } from './app/lyric_search';
+import { migrateLyrics } from './library/lyric_match';
 import { offerDownload } from './app/playlist_panel';
 import { bindPlaylistFiles } from './app/playlist_files';
 import { bindSubPanel, renderSubMeta } from './app/sub_panel';
@@ -59,6 +67,7 @@ bindSkin();
 bindSaveFlush();
 initElements();
 bindEffectsRow();
+bindSpectrum(() => openMax('eq'));
 initLockScreen({ play: resume, pause, next: nextTrack, prev: prevTrack, seek: seekTo });
 btReady();
 bindTransport();
@@ -66,6 +75,10 @@ bindAllMediaEvents();
 bindBars();
 startPatrol();
 bindDisplay();
+bindLyricPanel({ search: openLyricSearch, view: () => openMax('lrc') });
+bindLyricSearch();
+bindMaxView();
+useLyrics({ setLrc, ensureLrc, autoMatchLrc });
 bindPlaylists();
 bindPlaylistPanel();
 bindPlaylistFiles();
@@ -91,6 +104,7 @@ renderSubMeta();
 scheduleSubChecks();
 void loadFsDir();
 loadStore();
+void migrateLyrics();
 offerDownload((t) => void downloadTrack(t));
 renderUser();
 applyStartSettings();

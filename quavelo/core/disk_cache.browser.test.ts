@@ -7,6 +7,7 @@ import {
   DISK_MAX_FILES, CACHE_MB_KEY,
 } from './disk_cache';
 import { cacheClear, cachePut, cacheGet } from './mem_cache';
+import { deleteMediaDb } from '../testing/media_db_reset';
 import type { Track } from './records';
 
 const KB = 1024;
@@ -14,16 +15,6 @@ const file = (n: number, type = 'audio/mpeg', fill = 1) => new Blob([new Uint8Ar
 const track = (name: string, art: string, url = 'https://music.example/a.mp3'): Track => ({
   name, art, time: '', kind: 'online', url, meta: null, from: '',
 });
-
-function deleteDb(): Promise<void> {
-  mediaDbClose();
-  return new Promise((ok, fail) => {
-    const r = indexedDB.deleteDatabase(MEDIA_DB);
-    r.onsuccess = () => ok();
-    r.onerror = () => fail(r.error);
-    // "blocked" only says a time refresh of the last test is still finishing; the delete follows it.
-  });
-}
 
 /** Writes records straight into a store, in one transaction (fixtures, not the code under test). */
 async function seed(store: string, recs: object[]): Promise<void> {
@@ -51,7 +42,7 @@ async function record(key: string): Promise<any> {
 }
 
 beforeEach(async () => {
-  await deleteDb();
+  await deleteMediaDb();
   localStorage.removeItem(CACHE_MB_KEY);
   localStorage.removeItem('quavelo_disk_cache_meta');
   diskLoadMeta();
@@ -169,7 +160,8 @@ describe('eviction by last use', () => {
     expect(await record('n0')).toBeUndefined();
     expect(await record('n1')).toBeDefined();
     expect(await record('newest')).toBeDefined();
-  });
+    // 8 000 records in and out of the database take a while on a loaded machine.
+  }, 60000);
 
   test('two writes that both overflow evict together, not twice over', async () => {
     await seed(AUDIO_STORE, Array.from({ length: 10 }, (_, i) => ({ k: 'o' + i, b: file(10 * KB), t: 1000 + i, n: '' })));

@@ -31,3 +31,4 @@ export { bindAllMediaEvents, startPatrol } from './media_events';
 export { initLockScreen, stopLockScreen } from './lock_screen';
 export { btReady } from './bluetooth';
 export { useResolver } from './resolver';
+export { useLyrics } from './lyrics';
