@@ -203,4 +203,17 @@ describe('update checks in a browser', () => {
     expect(await page.textContent('#verBadge')).not.toMatch(/↗/);
     await ctx.close();
   });
+
+  test('in the app without the update plug-in the download address opens in the in-app browser', async () => {
+    const base = updates.configure('eApp', { feed: { version: '9.0.0', code: 0, url: 'https://dl.example/quavelo.apk' } });
+    const init = `localStorage.setItem('quavelo_update_feed', '${base}/quavelo.json'); localStorage.setItem('quavelo_update_channel', 'stable');`;
+    const { ctx, page } = await openPlayer({ app: true, sim: { without: ['UpdatePlugin'] }, init });
+    await toastIs(page, '发现新版本 v9.0.0，点左上角版本号查看');
+    await page.click('#verBadge');
+    await page.click('#verInstall');
+    await page.waitForFunction(() => (window as any).__capSim.callsOf('Browser', 'open').length === 1);
+    expect(await page.evaluate(() => (window as any).__capSim.callsOf('Browser', 'open')[0].arg)).toEqual({ url: 'https://dl.example/quavelo.apk' });
+    expect(ctx.pages()).toHaveLength(1);
+    await ctx.close();
+  });
 });
