@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, noticesOf, storedDoc, seedStore, onlineTrack, oneListDoc, sourcePool, STORE_KEY } from './testing/e2e_page';
+import { openPlayer, closeBrowser, noticesOf, onlinePlays, storedDoc, seedStore, onlineTrack, oneListDoc, sourcePool, STORE_KEY } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -200,11 +200,7 @@ describe('playlist edits', () => {
 });
 
 describe('two tabs', () => {
-  const streaming = (page: Page) =>
-    page.waitForFunction(() => {
-      const b = document.getElementById('audioB') as HTMLAudioElement;
-      return !b.paused && b.currentTime > 0.1;
-    });
+  const streaming = (page: Page) => onlinePlays(page, 0.1);
 
   test('each hand-off tab adds its song; both songs survive whatever tab writes last', async () => {
     const a = await openPlayer({ init: pool('tabs'), query: '?q=' + encodeURIComponent('纸飞机') });
