@@ -10,6 +10,8 @@
 //     media_events ─ element events, shown progress, error routes, health patrol
 //     transport ──── play as asked, pause, stop, prev/next, onEnded, shuffle/repeat
 //     resolver · audio_cache · lyrics ── the three interfaces others plug in (defaults do nothing)
+//     disk_cache + mem_cache (quavelo_media) · blob_download · hot_switch ── behind audio_cache (cache_wiring)
+//     route_guard ── context, route and silence repairs on the engine's events
 //   library/ ─ data and services: playlists, favourites, recents, sources, search;
 //              charts (chart_source · chart_cache · chart_http → charts), subscriptions
 //              (sub_list → subscription), playlist files (playlist_file → playlist_io),
@@ -26,7 +28,7 @@ import './flex_gap_fallback.css';
 import {
   bindSaveFlush, initElements, initLockScreen, btReady, bindAllMediaEvents, startPatrol, useResolver,
   resume, pause, nextTrack, prevTrack, seekTo, setStorageUsable, lsAvailable, loadStore, applyStartSettings,
-  loadFirstTrack, storageUsable, warnLS, useLyrics,
+  loadFirstTrack, storageUsable, warnLS, useLyrics, bindRouteGuards, bindAudioCache, installUnlock,
 } from './core/engine';
 import { loadSources } from './library/sources';
 import { resolveOnlineUrl, gdPlay, resolveTrackByName } from './library/search';
@@ -41,6 +43,7 @@ import { bindSearchPanel, autoSearchFromQuery } from './app/search_panel';
 import { renderSrcState } from './app/sources_panel';
 import { bindUser, renderUser } from './app/user';
 import { bindFileDrop } from './app/file_drop';
+import { bindCacheUI, initCache } from './app/cache_panel';
 import { bindSpectrum } from './app/spectrum';
 import { bindLyricPanel, setLrc, ensureLrc, autoMatchLrc } from './app/lyric_panel';
 import { bindMaxView, openMax } from './app/lyric_view';
@@ -67,7 +70,10 @@ bindSkin();
 bindSaveFlush();
 initElements();
 bindEffectsRow();
+bindRouteGuards();
+bindAudioCache();
 bindSpectrum(() => openMax('eq'));
+installUnlock();
 initLockScreen({ play: resume, pause, next: nextTrack, prev: prevTrack, seek: seekTo });
 btReady();
 bindTransport();
@@ -87,6 +93,7 @@ bindEqPanel();
 bindVersionDialog();
 bindUserPanel();
 bindProfilePanel();
+bindCacheUI();
 bindAvatarCrop();
 bindHelp();
 bindSearchPanel();
@@ -112,4 +119,5 @@ dropLocalTracks();
 loadFirstTrack();
 if (!storageUsable()) warnLS();
 autoSearchFromQuery();
+initCache();
 scheduleUpdateCheck();

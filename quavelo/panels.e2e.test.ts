@@ -25,6 +25,8 @@ const volumeB = (page: Page) => page.evaluate(() => (document.getElementById('au
 
 describe('sleep timer', () => {
   test('15 minutes on a paused clock: counts down, fades over 2.5 s, stops; the next play is at the user\'s volume', async () => {
+    // A host without sharing headers: nothing is downloaded from it, so the fade is heard on the stream itself.
+    music.configure('slp', { noCors: true });
     const doc = oneListDoc([onlineTrack('纸飞机', music.audioUrl('slp', 't06_128.mp3'))], { vol: 0.6 });
     const { ctx, page, errors } = await openPlayer({ init: seedStore(doc), before: (c) => c.clock.install() });
     await page.click('#playBtn');

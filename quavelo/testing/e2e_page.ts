@@ -114,3 +114,20 @@ export function oneSource(base: string): string {
   const id = 'c1_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
   return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify([{ url: base, origin: 'manual', name: 'sim' }]))}); localStorage.setItem('quavelo_api_src_v2', '${id}');`;
 }
+
+/**
+ * A page expression for the element that carries online playback: the cache element
+ * once it plays a downloaded file (after the hot switch), else the stream element.
+ */
+export const ONLINE_EL = `(document.querySelector('#audioO[data-blob="1"]') || document.getElementById('audioB'))`;
+
+/** Waits until online playback is heard on whichever element carries it, past `sec`. */
+export function onlinePlays(page: Page, sec = 0.1, status = ''): Promise<unknown> {
+  const st = status ? ` && document.getElementById('tStatus').textContent === ${JSON.stringify(status)}` : '';
+  return page.waitForFunction(`(() => { const a = ${ONLINE_EL}; return !a.paused && a.currentTime > ${sec}${st}; })()`);
+}
+
+/** The position of the element that carries online playback. */
+export function onlinePos(page: Page): Promise<number> {
+  return page.evaluate(`${ONLINE_EL}.currentTime`) as Promise<number>;
+}
