@@ -46,11 +46,12 @@ describe('sleep timer', () => {
     expect(await page.textContent('.sl-head')).toBe('还剩约 15 分钟');
     await page.click('#sleepLayer', { position: { x: 5, y: 5 } }); // beside the menu: closes it
     expect(await page.isHidden('#sleepLayer')).toBe(true);
-    await page.clock.runFor(13 * 60000);
+    // Long jumps fire each due timer once (running every frame of 13 minutes would draw the spectrum 47 000 times).
+    await page.clock.fastForward(13 * 60000);
     expect(await badge(page)).toBe('1′');
-    await page.clock.runFor(60000);
+    await page.clock.fastForward(60000);
     expect(await badge(page)).toBe('59″');
-    await page.clock.runFor(58000);
+    await page.clock.fastForward(58000);
     expect(await badge(page)).toBe('1″');
     await page.clock.runFor(1000);
     await toastIs(page, '定时时间到，正在停止播放…');
