@@ -102,7 +102,8 @@ function readHref(): string {
   }
 }
 
-type PageAddress = { href: string; host: string; port: string; site: string; web: boolean };
+/** The page's address; `site` is worked out at the first need ("" until then). */
+type PageAddress = { href: string; host: string; hostname: string; port: string; site: string; web: boolean };
 
 const WEB = /^https?:/i;
 
@@ -112,8 +113,9 @@ function readPage(): PageAddress {
   return {
     href,
     host: r ? hostOf(r) : '',
+    hostname: r ? hostnameOf(r) : '',
     port: r ? portOf(r) : '',
-    site: r ? siteOf(hostnameOf(r)) : '',
+    site: '',
     web: matches(WEB, href),
   };
 }
@@ -194,11 +196,33 @@ export function isJumpLink(h: string): boolean {
   return isJumpScript(h) || decodeLureHref(h) !== '';
 }
 
-/** A resolved address on the page's own site: its registrable domain, on the same port. */
+/** Where the last two labels of a host name begin (0 for fewer). */
+function lastTwoLabels(host: string): number {
+  let dots = 0;
+  for (let i = host.length - 1; i >= 0; i--) if (host[i] === '.' && ++dots === 2) return i + 1;
+  return 0;
+}
+
+/** The same text from `a`'s position `i` and `b`'s position `j` to their ends. */
+function sameTail(a: string, i: number, b: string, j: number): boolean {
+  if (a.length - i !== b.length - j) return false;
+  for (; i < a.length; i++, j++) if (a[i] !== b[j]) return false;
+  return true;
+}
+
+/**
+ * A resolved address on the page's own site: its registrable domain, on the same
+ * port. Every registrable domain ends in at least two labels, so hosts whose last two
+ * labels differ are other sites without a look at the suffix table.
+ */
 function onPageSite(r: URL): boolean {
   const p = page();
   if (hostOf(r) === p.host) return true;
-  return portOf(r) === p.port && siteOf(hostnameOf(r)) === p.site;
+  if (portOf(r) !== p.port) return false;
+  const name = hostnameOf(r);
+  if (!sameTail(name, lastTwoLabels(name), p.hostname, lastTwoLabels(p.hostname))) return false;
+  if (p.site === '') p.site = siteOf(p.hostname);
+  return siteOf(name) === p.site;
 }
 
 /** `u` is on the page's own site; false when it cannot be resolved. */
