@@ -139,6 +139,10 @@ export function alternatives(sources: readonly string[], each?: (s: string) => s
 
 const STR_PROTO: { slice: Fn; indexOf: Fn } = getPrototypeOf('');
 const SLICE = /* @__PURE__ */ uncurry(STR_PROTO.slice);
+/** The UTF-16 code of s[i], for loops over long texts (s[i] makes a string of each character). */
+export const charCodeAt: (s: string, i: number) => number = /* @__PURE__ */ uncurry(
+  (STR_PROTO as unknown as { charCodeAt: Fn }).charCodeAt,
+);
 const INDEX_OF = /* @__PURE__ */ uncurry(STR_PROTO.indexOf);
 
 export function slice(s: string, from: number, to?: number): string {
