@@ -147,13 +147,28 @@ export function withPinnedPage(fn: () => void): void {
  * nothing, a fragment, a query, a path from the root (not "//" or "/\\", and not a
  * tab or line break there, which the parser drops), or a relative path whose first
  * segment holds no colon (no scheme), backslash, tab or line break. Links of this
- * kind are most of a page's links; they need no parsing to know their host.
+ * kind are most of a page's links; they need no parsing to know their host, and
+ * character by character not even a pattern.
  */
-// eslint-disable-next-line no-control-regex
-const OWN_PLACE = /^(?:$|[#?]|\/(?![/\\\t\n\r])|[^\x00-\x20:/\\?#][^:/\\?#\t\n\r]*(?:[/?#]|$))/;
+function ownPlace(raw: string): boolean {
+  if (raw === '') return true;
+  const c0 = raw[0];
+  if (c0 === '#' || c0 === '?') return true;
+  if (c0 === '/') {
+    const c1 = raw[1];
+    return c1 !== '/' && c1 !== '\\' && c1 !== '\t' && c1 !== '\n' && c1 !== '\r';
+  }
+  if (c0 <= ' ' || c0 === ':' || c0 === '\\') return false;
+  for (let i = 1; i < raw.length; i++) {
+    const c = raw[i];
+    if (c === '/' || c === '?' || c === '#') return true;
+    if (c === ':' || c === '\\' || c === '\t' || c === '\n' || c === '\r') return false;
+  }
+  return true;
+}
 
 export function obviouslySameHost(raw: string): boolean {
-  return page().web && matches(OWN_PLACE, raw);
+  return page().web && ownPlace(raw);
 }
 
 /** The address resolved against the page, or null when the parser rejects it. */
@@ -177,10 +192,14 @@ function withoutBreaks(s: string): string {
 
 /**
  * A script link, as the browser would run it: the URL parser drops leading control
- * characters and every tab or line break, so "java\tscript:" counts as well.
+ * characters and every tab or line break, so "java\tscript:" counts as well. Only a
+ * text whose first visible character is a "j" can be one.
  */
 export function isScriptHref(s: string): boolean {
   if (matches(SCRIPT_SCHEME, s)) return true;
+  let i = 0;
+  while (i < s.length && s[i] <= ' ') i++;
+  if (s[i] !== 'j' && s[i] !== 'J') return false;
   return matches(SCRIPT_SCHEME_LOOSE, withoutBreaks(s));
 }
 
