@@ -164,8 +164,11 @@ const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 
 /** Latin capitals made small; every other character stays. Enough for names and schemes. */
 export function asciiLower(s: string): string {
-  let out = '';
-  for (let i = 0; i < s.length; i++) {
+  let i = 0;
+  while (i < s.length && !(s[i] >= 'A' && s[i] <= 'Z')) i++;
+  if (i === s.length) return s; // most names are lower case already
+  let out = slice(s, 0, i);
+  for (; i < s.length; i++) {
     const c = s[i];
     out += c >= 'A' && c <= 'Z' ? LOWER[indexOf(UPPER, c)] : c;
   }
