@@ -25,7 +25,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['{index,inject,rules,ai,player,quavelo,devhost,test}/**/*.browser.test.ts'],
-          globalSetup: ['test/support/music_sim_setup.ts'],
+          globalSetup: ['test/support/music_sim_setup.ts', 'test/support/update_sim_setup.ts'],
+          setupFiles: ['test/support/browser_db_names.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

@@ -3,7 +3,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { launch, phoneContext } from '../test/support/chromium';
-import { startFakeChat, type FakeChat } from '../devhost/fake_chat/server.mjs';
+import {
+  REASONED_ANSWER,
+  REASONING_TEXT,
+  startFakeChat,
+  type FakeChat,
+} from '../devhost/fake_chat/server.mjs';
 import { DEMO_REPLY } from './preview_host';
 import { FILE_INTRO } from './messages';
 
@@ -213,9 +218,17 @@ describe('with the simulated host', () => {
     expect(partial).toMatch(/^这是一段故意放慢的回复/);
     await page.waitForTimeout(250); // chunks in flight, and the simulator's late onDone
     expect(await lastBubble(page).textContent()).toBe(partial);
-    expect(await page.locator('#chat .acts').count()).toBe(0);
+    // The partial reply has the actions of a finished one; 复制 copies what arrived.
+    const acts = page.locator('#chat .row.ai .acts button');
+    expect(await acts.allTextContents()).toEqual(['复制', '重新生成']);
     expect(await page.locator('#chat .cursor').count()).toBe(0);
     await expect.poll(() => fake.requests[0].aborted).toBe(true);
+    await acts.first().click();
+    expect(await toastText(page)).toBe('已复制');
+    const copied = await page.evaluate(() =>
+      (window as any).__aiBridgeSim.calls.filter((c: any) => c.op === 'copyText').map((c: any) => c.args[0]),
+    );
+    expect(copied).toEqual([partial]);
 
     // A host that sends its own late callbacks after the stop: ignored, apart from idling.
     await page.evaluate(() => {
@@ -224,7 +237,7 @@ describe('with the simulated host', () => {
       sim.emit('onDone', '迟到的全文', '');
     });
     expect(await lastBubble(page).textContent()).toBe(partial);
-    expect(await page.locator('#chat .acts').count()).toBe(0);
+    expect(await page.locator('#chat .acts').count()).toBe(1);
 
     await setModel(page, 'fake-chat');
     await send(page, '算了，换个问题');
@@ -299,7 +312,129 @@ describe('with the simulated host', () => {
     );
     await page.click('#sendBtn');
     expect(await lastBubble(page).textContent()).toBe('一半');
-    expect(await page.locator('#chat .row.ai:last-child .acts').count()).toBe(0);
+    expect(await page.locator('#chat .row.ai:last-child .acts button').allTextContents()).toEqual([
+      '复制',
+      '重新生成',
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test.each(['fake-reasoning-content', 'fake-reasoning', 'fake-think'])(
+    '%s: the reasoning folded above the answer, never copied or sent back',
+    async (model) => {
+      const page = await openSim(model);
+      await send(page, '想一想');
+      await idleWithActions(page);
+      const bubble = lastBubble(page);
+      const think = bubble.locator('details.think');
+      expect(await think.getAttribute('open')).toBeNull();
+      expect(await think.locator('summary').textContent()).toMatch(/^思考过程 · \d+ 字，用时 \d+ 秒$/);
+      expect(await think.locator('.think-body').isVisible()).toBe(false);
+      expect(await bubble.locator('.answer').innerText()).toBe(REASONED_ANSWER.replace(/\*\*/g, ''));
+      expect(await bubble.locator('.answer b').textContent()).toBe('思考之后');
+      await think.locator('summary').click();
+      expect((await think.locator('.think-body').innerText()).trim()).toBe(REASONING_TEXT);
+
+      await bubble.locator('xpath=..').locator('.acts button', { hasText: '复制' }).click();
+      const copied = await page.evaluate(() =>
+        (window as any).__aiBridgeSim.calls
+          .filter((c: any) => c.op === 'copyText')
+          .map((c: any) => c.args[0]),
+      );
+      expect(copied).toEqual([REASONED_ANSWER]);
+      await setModel(page, 'fake-chat');
+      await send(page, '下一个');
+      await idleWithActions(page);
+      expect(lastMessages()).toEqual([
+        { role: 'user', content: '想一想' },
+        { role: 'assistant', content: REASONED_ANSWER },
+        { role: 'user', content: '下一个' },
+      ]);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test('reasoning shows while it streams; a stop mid-reasoning keeps it, with 重新生成', async () => {
+    const page = await openSim('fake-slow-reasoning');
+    await send(page, '慢慢想');
+    const think = lastBubble(page).locator('details.think');
+    await page.waitForFunction(() =>
+      /已思考 [1-9]\d* 字/.test(document.querySelector('#chat .think summary')?.textContent || ''),
+    );
+    expect(await think.getAttribute('class')).toContain('live');
+    expect(await think.getAttribute('open')).toBeNull();
+    expect(await lastBubble(page).locator('.thinking').count()).toBe(0);
+    await think.locator('summary').click();
+    await page.waitForFunction(
+      () => (document.querySelector('#chat .think-body')?.textContent || '').length > 20,
+    );
+    expect(
+      REASONING_TEXT.repeat(20).startsWith((await think.locator('.think-body').textContent()) || '-'),
+    ).toBe(true);
+
+    await page.click('#sendBtn');
+    expect(await toastText(page)).toBe('已停止生成');
+    expect(await think.getAttribute('class')).not.toContain('live');
+    expect(await think.locator('summary').textContent()).toMatch(/^思考过程 · \d+ 字，用时 \d+ 秒$/);
+    expect(await lastBubble(page).locator('.answer').textContent()).toBe('（已停止）');
+    expect(await page.locator('#chat .row.ai .acts button').allTextContents()).toEqual(['重新生成']);
+  });
+
+  test('a relay rate limit shows what the service behind the relay said', async () => {
+    const page = await openSim('fake-relay-429');
+    await send(page, '你好');
+    await page.waitForSelector('#chat .row.ai .err');
+    expect(await lastBubble(page).textContent()).toBe(
+      '⚠ 请求太频繁或额度已用完（HTTP 429）：Provider returned error（FakeUpstream：fake-upstream/model-x is temporarily rate-limited upstream. Please retry shortly.）',
+    );
+  });
+
+  test('a long reply streamed in pieces of any size shows what formatting it whole shows', async () => {
+    const page = await openSim();
+    await page.evaluate(() => (window as any).__aiBridgeSim.script('chatStream', () => undefined));
+    await send(page, '写长一点');
+    const same = await page.evaluate(async () => {
+      // About 300 KB: headings, bold, code spans, markup to escape, closed fences, and a
+      // fence that stays open over many pieces before it closes.
+      let text = '';
+      for (let i = 0; i < 1500; i++) {
+        text += `## 第 ${i} 节\n这是**重点** <b>不是标签</b> 和 \`code ${i}\`。\n`;
+        if (i % 7 === 0) text += '```js\nconst x = "**不是加粗**";\n```\n';
+        if (i === 700) text += '```py\n' + 'print(1)\n'.repeat(3000);
+        if (i === 900) text += '```\n';
+      }
+      const AI = (window as any).AI;
+      const sim = (window as any).__aiBridgeSim;
+      const norm = (html: string) => {
+        const d = document.createElement('div');
+        d.innerHTML = html;
+        return d.innerHTML;
+      };
+      const shown = () =>
+        Array.from(document.querySelectorAll('#chat .row.ai:last-child .answer .md-seg'))
+          .map((el) => el.innerHTML)
+          .join('')
+          .replace('<span class="cursor"></span>', '');
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      let seed = 7;
+      const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+      const checks: boolean[] = [];
+      for (let at = 0; at < text.length;) {
+        const n = 1 + rand(rand(4) ? 40 : 9000);
+        sim.emit('onChunk', text.slice(at, at + n));
+        at += n;
+        if (rand(3) === 0) {
+          await frame();
+          if (rand(8) === 0) checks.push(shown() === norm(AI.fmt(text.slice(0, at))));
+        }
+      }
+      sim.emit('onDone', text, '');
+      checks.push(shown() === norm(AI.fmt(text)));
+      return { checks, blocks: document.querySelectorAll('#chat .md-seg').length };
+    });
+    expect(same.checks.length).toBeGreaterThan(5);
+    expect(same.checks.every(Boolean)).toBe(true);
+    expect(same.blocks).toBeGreaterThan(10);
     expect(errors).toEqual([]);
   });
 
@@ -355,7 +490,7 @@ describe('with the simulated host', () => {
     );
     await page.click('#sendBtn');
     await setModel(page, 'fake-chat');
-    await page.locator('#chat .row.ai').first().locator('button', { hasText: '重新生成' }).click();
+    await page.locator('#chat .row.ai').last().locator('button', { hasText: '重新生成' }).click();
     await idleWithActions(page);
     expect(roles(lastMessages()).filter((r) => r.startsWith('user:'))).toEqual([
       'user:问一',

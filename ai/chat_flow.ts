@@ -3,29 +3,36 @@
 //
 //   doSend ──(web search on)──> pending send ──onSearchResult──┐
 //      └──────────────────────────────────────────────────────> beginStream ─chatStream─> host
-//   host ─onChunk─> reply text ─(one render per frame)─> bubble
+//   host ─onChunk/onReasoning─> reply_stream (reasoning apart, one render per frame) ─> bubble
 //   host ─onDone──> final bubble + action row + history ─> idle
 import { $, esc, toast } from './dom';
-import { fmt } from './fmt';
 import { hostCall, previewMode } from './host';
 import { buildMessages } from './messages';
 import { cfgReady, type Attachment, type HistoryEntry } from './records';
 import { S } from './state';
 import {
   ATTACHMENT_ONLY,
-  CURSOR_HTML,
   NO_CONTENT,
   addActions,
   addThinkingRow,
   addUserRow,
-  nearBottom,
   removeLastRows,
+  type Action,
   rowCount,
   scrollToBottom,
   setSendBusy,
   showNewChatCard,
 } from './chat_view';
 import { renderAtts } from './attachments';
+import {
+  dropReply,
+  endReply,
+  failReply,
+  reasoningPiece,
+  replyAnswer,
+  replyPiece,
+  startReply,
+} from './reply_stream';
 import { openSettings } from './settings_sheet';
 import { autoGrow } from './composer_input';
 import { SEARCHING_LINE, idleStateLine, setStateLine, takeSearchResult, nothingFound } from './web_search';
@@ -36,33 +43,8 @@ const CALL_FAILED = 'AI 服务调用失败';
 
 const input = () => $<HTMLTextAreaElement>('input');
 
-// ── rendering while streaming: chunks can arrive far faster than frames, and every
-// render formats the whole reply, so at most one render runs per frame.
-let renderHandle = 0;
-const frame: (fn: () => void) => number =
-  typeof requestAnimationFrame === 'function'
-    ? (fn) => requestAnimationFrame(fn)
-    : (fn) => setTimeout(fn, 16) as unknown as number;
-const cancelFrame: (h: number) => void =
-  typeof cancelAnimationFrame === 'function' ? (h) => cancelAnimationFrame(h) : (h) => clearTimeout(h);
-
-function scheduleRender(): void {
-  if (!renderHandle) renderHandle = frame(renderStreaming);
-}
-function cancelRender(): void {
-  if (renderHandle) cancelFrame(renderHandle);
-  renderHandle = 0;
-}
-function renderStreaming(): void {
-  renderHandle = 0;
-  if (!S.bubble) return;
-  const follow = nearBottom();
-  S.bubble.innerHTML = fmt(S.reply) + CURSOR_HTML;
-  if (follow) scrollToBottom();
-}
-
 function goIdle(): void {
-  cancelRender();
+  dropReply();
   S.busy = false;
   S.bubble = null;
   setSendBusy(false);
@@ -132,7 +114,7 @@ export function onSearchResult(raw: unknown): void {
 export function beginStream(text: string, bubble: HTMLElement, atts: Attachment[] = []): void {
   S.busy = true;
   S.bubble = bubble;
-  S.reply = '';
+  startReply(bubble);
   setSendBusy(true);
   // The list is built before the turn joins the history, and the turn joins it
   // before the host is called: a host that answers at once must find it there.
@@ -144,48 +126,49 @@ export function beginStream(text: string, bubble: HTMLElement, atts: Attachment[
 
 export function onChunk(piece: unknown): void {
   if (!S.bubble) return;
-  S.reply += piece == null ? '' : String(piece);
-  scheduleRender();
+  replyPiece(piece == null ? '' : String(piece));
+}
+
+/** Reasoning the host reports apart from the answer: shown folded, never part of the history. */
+export function onReasoning(piece: unknown): void {
+  if (!S.bubble) return;
+  reasoningPiece(piece == null ? '' : String(piece));
 }
 
 export function onDone(full: unknown, error: unknown): void {
   const bubble = S.bubble;
-  cancelRender();
   if (bubble) {
     const err = error == null ? '' : String(error);
     if (err) {
-      const partial = S.reply;
+      const partial = replyAnswer();
       const last = S.history[S.history.length - 1];
       const failed = last && last.role === 'user' ? last : undefined;
-      bubble.innerHTML = `<span class="err">⚠ ${esc(err)}</span>`;
-      addActions(bubble, [
-        ['复制', () => copyReply(partial || err)],
-        ['重试', () => retry(failed)],
-      ]);
+      failReply(`<span class="err">⚠ ${esc(err)}</span>`);
+      addActions(bubble, [COPY(partial || err), ['重试', () => retry(failed)]]);
     } else {
-      const f = full == null ? '' : String(full);
-      if (f) S.reply = f;
-      const text = S.reply;
-      bubble.innerHTML = text ? fmt(text) : NO_CONTENT;
+      const text = endReply(full == null ? '' : String(full), NO_CONTENT);
       S.history.push({ role: 'assistant', text, parts: [] });
-      addActions(bubble, [
-        ['复制', () => copyReply(text)],
-        ['重新生成', () => regenerate()],
-      ]);
+      addActions(bubble, [COPY(text), REGENERATE]);
     }
   }
   goIdle();
   scrollToBottom();
 }
 
+const COPY = (text: string): Action => ['复制', () => copyReply(text)];
+const REGENERATE: Action = ['重新生成', () => regenerate()];
+
+// A stopped reply keeps what arrived, with the same actions as a finished one
+// ("复制" only when something arrived). It does not join the history: its question
+// stays the last entry, so "重新生成" asks it again.
 export function stop(): void {
   const bubble = S.bubble;
-  cancelRender();
-  if (bubble) bubble.innerHTML = S.reply ? fmt(S.reply) : STOPPED_HTML;
+  const text = bubble ? endReply('', STOPPED_HTML) : '';
   // Idle before the host hears of it: whatever the stopped reply still sends, even
   // from inside this call, finds no bubble.
   goIdle();
   hostCall('stopGenerate');
+  if (bubble) addActions(bubble, text ? [COPY(text), REGENERATE] : [REGENERATE]);
   toast('已停止生成');
 }
 

@@ -1,6 +1,7 @@
 // The reply formatter: turns the model's text (a small subset of Markdown) into
-// markup. It runs over the whole reply on every update, so an unclosed fence stays
-// plain text until its closing fence arrives. Everything is escaped first; the only
+// markup. An unclosed fence stays plain text until its closing fence arrives (while
+// a reply streams, `fmt_stream` applies this to the growing text piece by piece,
+// with the same result). Everything is escaped first; the only
 // markup in the output is the handful of tags written here, never anything taken
 // from the text, so a reply can never bring live markup or links into the page.
 import { esc } from './dom';
@@ -15,11 +16,15 @@ const INLINE_CODE = /`([^`\n]+)`/g;
 const BOLD = /\*\*([^*\n]+)\*\*/g;
 const HEADING = /^(#{1,4})[ \t]+(.*)$/gm;
 
+/** The text without the marker character (it never reaches the output). */
+export const stripMarks = (text: string): string =>
+  text.indexOf(MARK) < 0 ? text : text.split(MARK).join('');
+
 /** Reply text → markup for a chat bubble. */
 export function fmt(text: string): string {
   const kept: string[] = [];
   const keep = (html: string) => MARK + (kept.push(html) - 1) + MARK;
-  let s = esc(String(text ?? '').split(MARK).join(''));
+  let s = esc(stripMarks(String(text ?? '')));
   s = s.replace(FENCE, (_m, lang: string, body: string) => {
     const inner = body.replace(/^\n/, '');
     const cls = lang ? ` class="lang-${lang}"` : '';

@@ -1,9 +1,19 @@
 // The page object `AI`: the callbacks the host calls and the page operations. An
-// error inside never reaches the host.
+// error inside never reaches the host. `onReasoning` is newer than the rest: a host
+// looks for it before it calls it, and a page without it simply gets no reasoning.
 import { fmt } from './fmt';
 import { buildContent } from './messages';
 import type { Attachment } from './records';
-import { beginStream, doSend, messagesFor, onChunk, onDone, onSearchResult, regenerate } from './chat_flow';
+import {
+  beginStream,
+  doSend,
+  messagesFor,
+  onChunk,
+  onDone,
+  onReasoning,
+  onSearchResult,
+  regenerate,
+} from './chat_flow';
 import { onFilePicked, onImagePicked, renderAtts } from './attachments';
 import { onVoiceResult, onVoiceState } from './voice';
 import { toggleSearch } from './web_search';
@@ -15,6 +25,7 @@ type PageFn = (...args: any[]) => unknown;
 
 const PAGE_OPS: Record<string, PageFn> = {
   onChunk,
+  onReasoning,
   onDone,
   onImagePicked,
   onFilePicked,

@@ -11,10 +11,8 @@ export const S = {
   history: [] as HistoryEntry[],
   /** A reply is streaming. */
   busy: false,
-  /** The assistant bubble the streaming reply goes into; null while idle. */
+  /** The assistant bubble the streaming reply goes into (its text: `reply_stream`); null while idle. */
   bubble: null as HTMLElement | null,
-  /** The reply text accumulated from `onChunk`. */
-  reply: '',
   lastUserText: '',
   pending: [] as Attachment[],
   searchOn: false,

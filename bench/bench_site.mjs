@@ -60,3 +60,18 @@ export async function sizeRows(files, { total = false } = {}) {
   if (total) rows.push(['page total raw / gzip', `${raw} B / ${gz} B`]);
   return rows;
 }
+
+/** Runs `act` in the page and measures until the frame after it has been painted. */
+export async function timed(page, act) {
+  return page.evaluate(async (code) => {
+    const t0 = performance.now();
+    new Function(code)();
+    // Script and style/layout of the new content, then the frame that shows it.
+    document.body.getBoundingClientRect();
+    const sync = performance.now() - t0;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return { sync, painted: performance.now() - t0 };
+  }, act);
+}
+export const fig = (xs) =>
+  `${median(xs.map((x) => x.sync)).toFixed(1)} ms script+layout / ${median(xs.map((x) => x.painted)).toFixed(1)} ms painted`;

@@ -3,7 +3,7 @@
 // with 500 entries per list, and one pinch step (setFs through a real two-finger
 // move). Figures: median time of the action with the layout it causes, and until the
 // next painted frame.
-import { PHONE, median, openSite } from './bench_site.mjs';
+import { PHONE, median, openSite, timed, fig } from './bench_site.mjs';
 
 const RUNS = 9;
 
@@ -24,21 +24,6 @@ const downloads = Array.from({ length: 300 }, (_, i) => ({
 }));
 const hosts = Array.from({ length: 500 }, (_, i) => `ads${i}.tracker-example.com`);
 const images = Array.from({ length: 500 }, (_, i) => `https://img.example.cn/banner/${i}/` + 'x'.repeat(120) + '.jpg');
-
-/** Runs `act` in the page and measures until the frame after it has been painted. */
-async function timed(page, act) {
-  return page.evaluate(async (code) => {
-    const t0 = performance.now();
-    new Function(code)();
-    // Script and style/layout of the new content, then the frame that shows it.
-    document.body.getBoundingClientRect();
-    const sync = performance.now() - t0;
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return { sync, painted: performance.now() - t0 };
-  }, act);
-}
-const fig = (xs) =>
-  `${median(xs.map((x) => x.sync)).toFixed(1)} ms script+layout / ${median(xs.map((x) => x.painted)).toFixed(1)} ms painted`;
 
 export async function run() {
   const site = await openSite();

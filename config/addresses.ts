@@ -4,12 +4,10 @@
 
 declare const __ORVANE_SITE__: string;
 declare const __ORVANE_CODE_HOST__: string;
-declare const __ORVANE_VERSION__: string;
 
-/** The project's own web site and code host, and the pages' version (build settings). */
+/** The project's own web site and code host (build settings). */
 export const PROJECT_SITE: string = __ORVANE_SITE__;
 export const PROJECT_CODE_HOST: string = __ORVANE_CODE_HOST__;
-export const PAGES_VERSION: string = __ORVANE_VERSION__;
 
 // ── Shell: search engines (host part; path and query key belong to the engine table)
 export const ENGINE_HOSTS = {
@@ -76,3 +74,14 @@ export function cdnMirrorFile(path: string): string {
   const m = /^https:\/\/github\.com\/([^/]+)\/([^/]+?)\/?$/.exec(PROJECT_CODE_HOST);
   return m ? `https://cdn.jsdelivr.net/gh/${m[1]}/${m[2]}@main/${path}` : projectRawFile(path);
 }
+
+// ── Quavelo updates: the beta feed published with the beta build of the page on
+// the project's site, the release packages on the code host, and the issue tracker.
+export const UPDATE_BETA_FEED: string = PROJECT_SITE.replace(/\/+$/, '') + '/beta/update.json';
+
+/** The release package of a version on the code host. */
+export function releasePackageUrl(version: string): string {
+  return `${PROJECT_CODE_HOST.replace(/\/+$/, '')}/releases/download/v${version}/quavelo-brisel-v${version}.apk`;
+}
+
+export const PROJECT_ISSUES: string = PROJECT_CODE_HOST.replace(/\/+$/, '') + '/issues';

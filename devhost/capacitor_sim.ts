@@ -2,8 +2,10 @@
 // app mode in a desktop browser and in tests. It offers the `Capacitor` global
 // (isNativePlatform, Plugins) with the plug-ins the player uses: the native
 // preference store, MusicPlugin, BluetoothPlugin, the file system and share sheet
-// (files kept in memory) and the app's HTTP plug-in (chart requests answered by the
-// fake chart services, `devhost/chart_sim`). Every call is recorded; tests drive it
+// (files kept in memory), the app's HTTP plug-in (chart requests answered by the
+// fake chart services, `devhost/chart_sim`), the app's update plug-in (releases and
+// packages of the fake update service, `devhost/update_sim`), the in-app browser
+// and the app lifecycle. Every call is recorded; tests drive it
 // through `window.__capSim` (emit plug-in events, script failures, read the
 // preference store and the written files).
 //
@@ -39,6 +41,23 @@ export interface SimConfig {
   chartSim?: string;
   /** Delay of HttpPlugin answers in ms. */
   httpDelayMs?: number;
+  /** The fake update service of one scope ("http://127.0.0.1:PORT/<scope>"); else the one `npm start` names. */
+  updateSim?: string;
+  /** The update plug-in's script; without `latest` it asks the fake update service. */
+  update?: UpdateScript;
+}
+
+export interface UpdateScript {
+  /** What `checkLatest` answers. */
+  latest?: { version: string; notes?: string; url?: string };
+  /** `checkLatest` fails with this message. */
+  checkError?: string;
+  /** The download ends with an "error" event of this message after its first progress event. */
+  installError?: string;
+  /** `downloadAndInstall` itself fails with this message. */
+  callError?: string;
+  /** Event payloads carry their fields inside `data`, as some plug-in versions send them. */
+  nested?: boolean;
 }
 
 export interface SimFile {
@@ -112,7 +131,13 @@ export function installCapacitorSim(config: SimConfig = {}): any {
       addListener: addListener('BluetoothPlugin'),
     },
   };
-  Object.assign(Plugins, filePlugins(config, op), { HttpPlugin: httpPlugin(config, op) });
+  const emit = (plugin: string, event: string, data: unknown) => {
+    for (const fn of listeners[plugin + ':' + event] || []) fn(data);
+  };
+  const installed: string[] = [];
+  Object.assign(Plugins, filePlugins(config, op), appPlugins(config, op, addListener, emit, installed), {
+    HttpPlugin: httpPlugin(config, op),
+  });
   for (const name of config.without || []) delete Plugins[name];
 
   w.Capacitor = {
@@ -127,10 +152,10 @@ export function installCapacitorSim(config: SimConfig = {}): any {
     config,
     /** Files written through the file-system plug-in, by folder + "/" + path. */
     files: fileStore,
+    /** Packages the update plug-in downloaded and handed to the (simulated) installer. */
+    installed,
     /** Delivers a plug-in event to the page's listeners. */
-    emit(plugin: string, event: string, data: unknown) {
-      for (const fn of listeners[plugin + ':' + event] || []) fn(data);
-    },
+    emit,
     callsOf(plugin: string, method?: string) {
       return calls.filter((c) => c.plugin === plugin && (!method || c.method === method));
     },
@@ -194,5 +219,68 @@ function httpPlugin(config: SimConfig, op: Op): any {
       const res = await fetch(route(String(url)));
       return { status: res.status, text: await res.text() };
     }),
+  };
+}
+
+// The app's update plug-in reports the latest release and downloads a package with
+// progress events (from the fake update service unless scripted); the in-app
+// browser opens an address; the app lifecycle plug-in leaves the app.
+function appPlugins(
+  config: SimConfig,
+  op: Op,
+  addListener: (plugin: string) => unknown,
+  emit: (plugin: string, event: string, data: unknown) => void,
+  installed: string[],
+): Record<string, any> {
+  const service = () => config.updateSim || ((window as any).__orvaneDevServices || {}).update || '';
+  const script = (): UpdateScript => config.update || {};
+  const send = (event: string, fields: Record<string, unknown>) => emit('UpdatePlugin', event, script().nested ? { data: fields } : fields);
+  async function download(url: string): Promise<void> {
+    try {
+      const res = await fetch(url);
+      if (!res.ok || !res.body) return send('error', { message: 'HTTP ' + res.status });
+      const total = Number(res.headers.get('content-length')) || 0;
+      const reader = res.body.getReader();
+      let got = 0;
+      let told = -1;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        got += value.length;
+        const percent = total ? Math.floor((got / total) * 100) : 0;
+        if (percent !== told) send('progress', { percent: (told = percent) });
+        if (script().installError) return send('error', { message: script().installError });
+      }
+      installed.push(url);
+      send('done', {});
+    } catch (e) {
+      send('error', { message: String((e as Error)?.message || e) });
+    }
+  }
+  return {
+    UpdatePlugin: {
+      checkLatest: op('UpdatePlugin', 'checkLatest', async () => {
+        const s = script();
+        if (s.checkError) throw new Error(s.checkError);
+        if (s.latest) return { notes: '', url: '', ...s.latest };
+        if (!service()) throw new Error('no update service');
+        const res = await fetch(service() + '/native/latest');
+        if (!res.ok) throw new Error('HTTP ' + res.status);
+        return res.json();
+      }),
+      downloadAndInstall: op('UpdatePlugin', 'downloadAndInstall', ({ url }: { url: string }) => {
+        if (script().callError) return Promise.reject(new Error(script().callError));
+        if (!url) return Promise.reject(new Error('url is required'));
+        void download(String(url));
+        return Promise.resolve();
+      }),
+      addListener: addListener('UpdatePlugin'),
+    },
+    Browser: {
+      open: op('Browser', 'open', () => Promise.resolve()),
+    },
+    App: {
+      exitApp: op('App', 'exitApp', () => Promise.resolve()),
+    },
   };
 }

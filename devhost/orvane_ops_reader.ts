@@ -107,7 +107,9 @@ export const readerOps: OpsModule = (ctx) => {
       const text = JSON.stringify(webChapter(n));
       ctx.state.shared.novel = text;
       ctx.persist();
-      ctx.callPageLater('__applyChapter', CHAPTER_DELAY_MS, text);
+      // Tests that act while a chapter is on its way give it longer (state.shared.chapterDelayMs).
+      const delay = ctx.state.shared.chapterDelayMs;
+      ctx.callPageLater('__applyChapter', typeof delay === 'number' ? delay : CHAPTER_DELAY_MS, text);
     },
     setLocalBookProgress: (id: unknown, index: unknown) => {
       const list = localBooks(ctx);

@@ -3,7 +3,7 @@
 // the browser's own file picker (plain text really imported; other formats refused).
 import type { OpsModule, SimContext } from './orvane_sim';
 import { localBooks, saveLocalBooks, type SimLocalBook } from './sim_books';
-import { decodeBookBytes, splitChapters } from './txt_import';
+import { decodeBookBytes, splitChapters, unreadableShare, UNREADABLE_SHARE } from './txt_import';
 import type { WebBook } from '../index/bookshelf/store';
 import { localBookRecord } from '../index/bookshelf/data';
 
@@ -21,6 +21,7 @@ export const SIM_FORMATS = [
 ];
 const OPEN_DELAY_MS = 60;
 const WARN_NO_HEADINGS = '未识别到章节标题，已整本作为一章';
+const NOT_TEXT = '无法识别文字：不是文本文件，或编码不支持';
 
 const webBooks = (ctx: SimContext): SimWebBook[] =>
   ctx.mine<SimWebBook[]>('webBooks', () =>
@@ -45,21 +46,21 @@ function readBytes(file: File): Promise<Uint8Array> {
   });
 }
 
-/** Imports one file; the result is what __onBookImported receives. */
+/** Imports one file; the result is what __onBookImported receives (a failure names the file). */
 async function importFile(ctx: SimContext, file: File): Promise<Record<string, unknown>> {
-  if (!/\.txt$/i.test(file.name)) {
-    return { ok: false, msg: '模拟宿主只导入 TXT：' + file.name + ' 未导入' };
-  }
+  const failed = (msg: string) => ({ ok: false, name: file.name, msg });
+  if (!/\.txt$/i.test(file.name)) return failed('模拟宿主只导入 TXT');
   let bytes: Uint8Array;
   try {
     bytes = await readBytes(file);
   } catch {
-    return { ok: false, msg: '读取失败：' + file.name };
+    return failed('读取失败');
   }
   const title = baseName(file.name);
   const { text } = decodeBookBytes(bytes);
+  if (unreadableShare(text) > UNREADABLE_SHARE) return failed(NOT_TEXT);
   const split = splitChapters(text, title);
-  if (!split.chapters.some((c) => c.text.trim())) return { ok: false, msg: '文件是空的：' + file.name };
+  if (!split.chapters.some((c) => c.text.trim())) return failed('文件是空的');
   const id = 'imp_' + Date.now().toString(36) + '_' + Math.floor(Math.random() * 1e6).toString(36);
   const warning = split.found ? '' : WARN_NO_HEADINGS;
   const rec: SimLocalBook = localBookRecord({
@@ -81,7 +82,7 @@ async function importFiles(ctx: SimContext, files: File[]): Promise<void> {
   for (let i = 0; i < files.length; i++) {
     ctx.callPage('__onBookImportProgress', JSON.stringify({ cur: i + 1, total, name: files[i].name }));
     const r = await importFile(ctx, files[i]);
-    (r.ok ? ok : fail).push(r.ok ? r.title : { name: files[i].name, msg: r.msg });
+    (r.ok ? ok : fail).push(r.ok ? r.title : { name: r.name, msg: r.msg });
     ctx.callPage('__onBookImported', JSON.stringify(r));
   }
   ctx.callPage(

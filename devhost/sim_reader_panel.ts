@@ -1,6 +1,8 @@
-// Hand-driven simulator only: a small chooser in the corner that hands the reader a
-// sample novel, as the host does after extracting a chapter (`__applyChapter`) or
-// opening a local book (`__applyLocalBook`).
+// Hand-driven simulator only: a small chooser that hands the reader a sample novel,
+// as the host does after extracting a chapter (`__applyChapter`) or opening a local
+// book (`__applyLocalBook`). It stays out of the page's way: hidden until F2 (or the
+// address's #samples) shows it at the top of the window, and hidden again once a
+// sample is chosen (or F2 / Esc).
 import type { SimContext } from './orvane_sim';
 import { sampleNovel } from './sample_books';
 
@@ -16,17 +18,28 @@ export function installReaderPanel(ctx: SimContext): void {
   const doc = ctx.win.document;
   const mount = () => {
     const sel = doc.createElement('select');
-    sel.title = '模拟宿主：送一本示例书到阅读器';
+    sel.id = 'simSamples';
+    sel.title = '模拟宿主：送一本示例书到阅读器（F2 显示 / 隐藏）';
     sel.style.cssText =
-      // A narrow tab on the right edge, clear of every screen's tab bar and header.
-      'position:fixed;right:0;top:42%;z-index:9999;font-size:14px;opacity:.6;width:38px;' +
-      'padding:4px 2px;border-radius:8px 0 0 8px;border:1px solid #9ab;background:#fff';
+      'position:fixed;top:6px;left:50%;transform:translateX(-50%);z-index:9999;font-size:14px;' +
+      'padding:4px 6px;border-radius:8px;border:1px solid #9ab;background:#fff;display:none';
     sel.innerHTML =
-      '<option value="">🧪</option>' +
+      '<option value="">🧪 示例书…</option>' +
       SAMPLES.map(([k, n]) => `<option value="${k}">${n}</option>`).join('');
+    const show = (on: boolean) => {
+      sel.style.display = on ? 'block' : 'none';
+      if (on) sel.focus();
+    };
+    doc.addEventListener('keydown', (e) => {
+      if (e.key === 'F2') {
+        e.preventDefault();
+        show(sel.style.display === 'none');
+      } else if (e.key === 'Escape' && sel.style.display !== 'none') show(false);
+    });
     sel.addEventListener('change', () => {
       const key = sel.value;
       sel.value = '';
+      show(false);
       const novel = key ? sampleNovel(key) : null;
       if (!novel) return;
       const text = JSON.stringify(novel);
@@ -42,6 +55,8 @@ export function installReaderPanel(ctx: SimContext): void {
         (ctx.win.document.querySelector('.mchip[data-mc="1"]') as HTMLElement | null)?.click();
     });
     doc.body.appendChild(sel);
+    // Where no key can be pressed (a phone), the address asks for it: …/sim/index/#samples.
+    if (/samples/.test(ctx.win.location.hash)) show(true);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', mount);
   else mount();

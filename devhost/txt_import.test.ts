@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { decodeBookBytes, splitChapters, HEADING } from './txt_import';
+import { decodeBookBytes, splitChapters, HEADING, unreadableShare, UNREADABLE_SHARE } from './txt_import';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures/books', name)));
 
@@ -17,6 +17,15 @@ describe('decoding', () => {
     expect(d.encoding).toBe(encoding);
     expect(d.text.startsWith(start)).toBe(true);
   });
+});
+
+test('random bytes decode to no text; real books and a few bad bytes do', () => {
+  let x = 7;
+  const noise = Uint8Array.from({ length: 8192 }, () => (x = (x * 1103515245 + 12345) >>> 0) >>> 24);
+  expect(unreadableShare(decodeBookBytes(noise).text)).toBeGreaterThan(UNREADABLE_SHARE);
+  for (const f of ['gbk_book.txt', 'bom_book.txt', 'no_headings.txt'])
+    expect(unreadableShare(decodeBookBytes(fixture(f)).text)).toBe(0);
+  expect(unreadableShare('山门外的雨下了一夜\uFFFD。小道士提着灯。')).toBeLessThan(UNREADABLE_SHARE);
 });
 
 describe('chapters', () => {

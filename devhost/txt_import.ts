@@ -1,6 +1,6 @@
 // Plain-text book import of the simulated host: decoding (a BOM, else strict UTF-8,
-// else GBK) and chapter splitting at the usual Chinese headings, with the whole text
-// as one chapter when none is found.
+// else GBK), refusing what decodes to no text, and chapter splitting at the usual
+// Chinese headings, with the whole text as one chapter when none is found.
 
 export type Decoded = { text: string; encoding: 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' };
 
@@ -18,6 +18,26 @@ export function decodeBookBytes(bytes: Uint8Array): Decoded {
     // Not valid UTF-8: the usual other encoding of Chinese text files (GB2312 is a subset).
     return { text: new TextDecoder('gbk').decode(bytes), encoding: 'gbk' };
   }
+}
+
+/**
+ * A decoded text that is mostly not text is no book: a picture or random bytes named
+ * .txt. Not text: replacement characters (bytes the decoder could not read), control
+ * characters other than line breaks and tabs, and private-use code points. Random
+ * bytes decoded as GBK give about a third of those; a real text, none or a few.
+ */
+export const UNREADABLE_SHARE = 0.1;
+
+export function unreadableShare(text: string): number {
+  let bad = 0;
+  let all = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c === 0x3000) continue;
+    all++;
+    if (c === 0xfffd || c < 0x20 || (c >= 0x7f && c < 0xa0) || (c >= 0xe000 && c <= 0xf8ff)) bad++;
+  }
+  return all ? bad / all : 0;
 }
 
 const NUM = '0-9０-９零〇一二两三四五六七八九十百千万';

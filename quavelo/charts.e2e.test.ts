@@ -7,8 +7,8 @@ import type { BrowserContext, Page } from 'playwright';
 import { startChartSim, type ChartSim } from '../devhost/chart_sim/index.mjs';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import { buildBundle } from '../scripts/chart_bundle';
-import { CHART_HOSTS } from '../config/addresses';
-import { openPlayer, closeBrowser, storedDoc, toastText, oneSource } from './testing/e2e_page';
+import { CHART_BUNDLE_URL, CHART_HOSTS } from '../config/addresses';
+import { openPlayer, closeBrowser, storedDoc, toastText, oneSource, onlinePlays } from './testing/e2e_page';
 
 let charts: ChartSim;
 let music: MusicSim;
@@ -34,11 +34,13 @@ interface Net {
  * fakes (refused, as without cross-origin headers, unless a fake is set to send
  * them), the relays down.
  */
-async function routeNet(ctx: BrowserContext, withBundle: boolean): Promise<Net> {
+async function routeNet(ctx: BrowserContext, withBundle: boolean | 'site only'): Promise<Net> {
   const net: Net = { bundleHits: [] };
   await ctx.route('**/charts.json*', (route) => {
-    net.bundleHits.push(route.request().url());
-    return withBundle ? route.fulfill({ status: 200, contentType: 'application/json', body: bundle }) : route.fulfill({ status: 404, body: 'no' });
+    const url = route.request().url();
+    net.bundleHits.push(url);
+    const here = withBundle === true || (withBundle === 'site only' && url.indexOf(CHART_BUNDLE_URL) === 0);
+    return here ? route.fulfill({ status: 200, contentType: 'application/json', body: bundle }) : route.fulfill({ status: 404, body: 'no' });
   });
   for (const [svc, host] of Object.entries(CHART_HOSTS)) {
     await ctx.route(host + '/**', async (route) => {
@@ -101,6 +103,17 @@ describe('browser mode', () => {
     await ctx.close();
   });
 
+  test('a page served from another host finds the bundle on the project site', async () => {
+    charts.reset();
+    let net: Net = { bundleHits: [] };
+    const { ctx, page } = await openPlayer({ before: async (c) => void (net = await routeNet(c, 'site only')) });
+    await openDialog(page);
+    await shows(page, '飙升榜');
+    expect(net.bundleHits.map((u) => u.replace(/^http:\/\/127\.0\.0\.1:\d+/, ''))).toEqual(['/quavelo/charts.json', '/charts.json', CHART_BUNDLE_URL]);
+    expect(charts.calls).toEqual([]);
+    await ctx.close();
+  });
+
   test('300 songs: 200 rows and the note; "全部加入歌单" adds all 300 once, and nothing the second time', async () => {
     charts.reset();
     const { ctx, page } = await openPlayer({ before: (c) => routeNet(c, true).then(() => undefined) });
@@ -135,9 +148,11 @@ describe('browser mode', () => {
     await openDialog(page);
     await page.waitForSelector('#chartTabs .chart-tab');
     expect(await page.textContent('#chartStatus')).toBe('正在获取曲目…');
+    const late = page.waitForResponse((r) => /detail\?id=19700001$/.test(r.url()));
     await page.click('#chartTabs .chart-tab:nth-child(2)');
     await shows(page, '新歌榜');
-    await page.waitForTimeout(1800);
+    await late;
+    await page.waitForTimeout(300);
     expect(await page.textContent('#chartSub')).toBe('新歌榜 · 4 首');
     expect((await rows(page))[0]).toEqual(['星河旅人', 'Luna Qiu']);
     expect(charts.callsFor('netease').map((c) => c.op + ':' + c.chartId)).toEqual(['list:', 'songs:19700001', 'songs:19700002']);
@@ -171,10 +186,7 @@ describe('browser mode', () => {
     expect(await toastText(page)).toBe('已加入 1 首到「默认歌单」');
     await page.click('#chartDlg .dlg-x');
     await page.click('#plList .row[data-i="0"]');
-    await page.waitForFunction(() => {
-      const b = document.getElementById('audioB') as HTMLAudioElement;
-      return !b.paused && b.currentTime > 0.2;
-    });
+    await onlinePlays(page, 0.2); // on the stream, or already on its downloaded file
     expect(music.callsFor('chartPlay').some((c) => c.op === 'search' && /纸飞机/.test(c.params.name || ''))).toBe(true);
     await ctx.close();
   });

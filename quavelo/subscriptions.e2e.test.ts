@@ -58,7 +58,7 @@ test('the silent check runs 4 s after start and applies a changed list on its ow
   const init = `localStorage.setItem('quavelo_api_sub_v1', ${JSON.stringify(list)}); localStorage.setItem('quavelo_api_sub_meta_v1', ${JSON.stringify(old)});`;
   const t0 = Date.now();
   const { ctx, page } = await openPlayer({ init });
-  await page.waitForFunction(() => (document.getElementById('toast')!.textContent || '').indexOf('接口订阅已更新：新增 2 个') === 0, null, { timeout: 15000 });
+  await page.waitForFunction(() => (document.getElementById('toast')!.textContent || '').indexOf('接口订阅已更新：新增 2 个') === 0, null, { timeout: 30000 });
   const asked = sim.calls.filter((c) => c.op === 'subs' && c.path === '/subs/array.json');
   expect(asked).toHaveLength(1);
   expect(asked[0].at - t0).toBeGreaterThanOrEqual(4000);

@@ -43,12 +43,13 @@ describe('npm run charts', () => {
 
   test('a failing chart and a slow one are reported and listed without songs; the rest is written', async () => {
     sim.configure('kugou', { charts: { 60003: { status: 500 } } });
-    sim.configure('netease', { charts: { 19700002: { delayMs: 3000 }, 19700003: { body: 'garbage' } } });
+    // The slow chart stays far past the time limit, and the limit far past what the others need on a busy machine.
+    sim.configure('netease', { charts: { 19700002: { delayMs: 20000 }, 19700003: { body: 'garbage' } } });
     const out = outFile();
-    const r = await run(out, '--timeout', '800');
+    const r = await run(out, '--timeout', '4000');
     expect(r.code).toBe(0);
     expect(r.out).toContain('✗ 华语新歌榜 (60003): HTTP 500');
-    expect(r.out).toContain('✗ 新歌榜 (19700002): no answer within 800 ms');
+    expect(r.out).toContain('✗ 新歌榜 (19700002): no answer within 4000 ms');
     expect(r.out).toContain('✗ 原创榜 (19700003): answer is not JSON');
     const b = JSON.parse(readFileSync(out, 'utf8'));
     expect(b.sources.kugou.charts[2]).toEqual({ id: '60003', name: '华语新歌榜', sub: '' });

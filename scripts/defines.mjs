@@ -3,7 +3,6 @@
 export const BUILD_SETTINGS = {
   __ORVANE_SITE__: ['ORVANE_SITE', 'https://orvane.app'],
   __ORVANE_CODE_HOST__: ['ORVANE_CODE_HOST', 'https://github.com/orvane-app/orvane'],
-  __ORVANE_VERSION__: ['ORVANE_VERSION', '0.1.0'],
 };
 
 export function buildDefines(env = process.env) {

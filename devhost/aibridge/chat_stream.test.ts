@@ -1,8 +1,14 @@
 // The streaming client against our local OpenAI-compatible fake service, over real
 // HTTP on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startFakeChat, pieces, type FakeChat } from '../fake_chat/server.mjs';
-import { completionsUrl, streamChat, type StreamTimeouts } from './chat_stream';
+import {
+  REASONED_ANSWER,
+  REASONING_TEXT,
+  startFakeChat,
+  pieces,
+  type FakeChat,
+} from '../fake_chat/server.mjs';
+import { completionsUrl, errorMessageOf, streamChat, type StreamTimeouts } from './chat_stream';
 
 let fake: FakeChat;
 beforeAll(async () => {
@@ -11,10 +17,10 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 beforeEach(() => fake.reset());
 
-type Outcome = { chunks: string[]; done: Array<[string, string]> };
+type Outcome = { chunks: string[]; reasoning: string[]; done: Array<[string, string]> };
 
 function run(model: string, opts: { apiKey?: string; timeouts?: StreamTimeouts; url?: string } = {}) {
-  const out: Outcome = { chunks: [], done: [] };
+  const out: Outcome = { chunks: [], reasoning: [], done: [] };
   let settle!: () => void;
   const finished = new Promise<void>((r) => (settle = r));
   const handle = streamChat(
@@ -25,6 +31,7 @@ function run(model: string, opts: { apiKey?: string; timeouts?: StreamTimeouts; 
     },
     {
       onChunk: (t) => out.chunks.push(t),
+      onReasoning: (t) => out.reasoning.push(t),
       onDone: (full, err) => {
         out.done.push([full, err]);
         settle();
@@ -53,12 +60,30 @@ describe('streamChat', () => {
     ['fake-not-a-stream', '', '服务返回的不是流式回复，请检查接口地址'],
     ['fake-401', '', 'API Key 无效或未填写（HTTP 401）：Invalid API key provided'],
     ['fake-429', '', '请求太频繁或额度已用完（HTTP 429）：Rate limit reached for requests'],
+    [
+      'fake-relay-429',
+      '',
+      '请求太频繁或额度已用完（HTTP 429）：Provider returned error（FakeUpstream：fake-upstream/model-x is temporarily rate-limited upstream. Please retry shortly.）',
+    ],
     ['fake-500', '', '服务暂时不可用（HTTP 500）：upstream overloaded'],
     ['fake-502', '', '服务暂时不可用（HTTP 502）：502 Bad Gateway'],
   ])('%s', async (model, text, error) => {
     const { chunks, done } = await run(model).result;
     expect(done).toEqual([[text, error]]);
     expect(chunks.join('')).toBe(text);
+  });
+
+  test.each([
+    // reasoning in either delta field goes apart; the answer and the full text hold none of it
+    ['fake-reasoning-content', REASONING_TEXT, REASONED_ANSWER],
+    ['fake-reasoning', REASONING_TEXT, REASONED_ANSWER],
+    // reasoning written into the answer is the page's to tell apart
+    ['fake-think', '', '<think>\n' + REASONING_TEXT + '\n</think>\n\n' + REASONED_ANSWER],
+  ])('%s: reasoning apart from the answer', async (model, reasoning, answer) => {
+    const out = await run(model).result;
+    expect(out.reasoning.join('')).toBe(reasoning);
+    expect(out.chunks.join('')).toBe(answer);
+    expect(out.done).toEqual([[answer, '']]);
   });
 
   test('sends a streaming chat-completion request with the key as bearer token', async () => {
@@ -124,3 +149,26 @@ test.each([
   ['file:///etc/passwd', null],
   ['', null],
 ])('completionsUrl(%j)', (base, url) => expect(completionsUrl(base)).toBe(url));
+
+// A relay's own message is often empty of meaning; the service behind it speaks in metadata.raw.
+test.each([
+  [
+    { message: 'Provider returned error', metadata: { raw: 'rate-limited upstream' } },
+    'Provider returned error（rate-limited upstream）',
+  ],
+  [
+    {
+      message: 'Provider returned error',
+      metadata: { raw: '{"error":{"message":"quota exceeded"}}', provider_name: 'Up' },
+    },
+    'Provider returned error（Up：quota exceeded）',
+  ],
+  [
+    { message: 'Provider returned error', metadata: { raw: { error: { message: 'overloaded' } } } },
+    'Provider returned error（overloaded）',
+  ],
+  [{ code: 429, metadata: { raw: 'slow down' } }, '429（slow down）'],
+  [{ metadata: { raw: '  ' } }, ''],
+  [{ message: 'busy: try later', metadata: { raw: 'try later' } }, 'busy: try later'],
+  [{ message: 'plain', metadata: { raw: 42 } }, 'plain'],
+])('errorMessageOf(%j)', (error, text) => expect(errorMessageOf({ error })).toBe(text));

@@ -1,6 +1,8 @@
 // One streaming chat-completion request: POST baseUrl + "/chat/completions" with
 // stream true, read the server-sent events, hand each piece of reply text to
-// onChunk and finish with exactly one onDone (full text, error text). Every way a
+// onChunk (and each piece of the model's reasoning, which providers send as
+// `reasoning_content` or `reasoning` beside the answer, to onReasoning) and finish
+// with exactly one onDone (full text of the answer, error text). Every way a
 // service can fail ends in onDone with a readable Chinese error: no answer, HTTP
 // errors with the service's own message, a JSON error instead of a stream, an
 // error event inside the stream, a stream that breaks off or stalls.
@@ -13,6 +15,8 @@ export type ChatRequest = {
 };
 export type ChatHandlers = {
   onChunk(text: string): void;
+  /** Without it the reasoning is left out. */
+  onReasoning?(text: string): void;
   onDone(full: string, error: string): void;
 };
 export type StreamTimeouts = {
@@ -69,9 +73,30 @@ export function errorMessageOf(v: unknown): string {
     const inner = errorMessageOf(o.error);
     if (inner) return inner;
   }
-  return (
-    pick(o.message) || pick(o.msg) || pick(o.detail) || pick(o.error_msg) || pick(o.code) || pick(o.type)
-  );
+  const own =
+    pick(o.message) || pick(o.msg) || pick(o.detail) || pick(o.error_msg) || pick(o.code) || pick(o.type);
+  const detail = upstreamDetail(o.metadata);
+  if (!detail || own.includes(detail)) return own || detail;
+  return own ? `${own}（${detail}）` : detail;
+}
+
+// A relay passes on the answer of the service behind it in `metadata.raw` (text,
+// JSON text or a record) and says little more than "Provider returned error" itself.
+function upstreamDetail(meta: unknown): string {
+  if (!meta || typeof meta !== 'object') return '';
+  const m = meta as Record<string, unknown>;
+  let raw = '';
+  if (typeof m.raw === 'string') {
+    raw = m.raw.trim();
+    if (/^[[{]/.test(raw)) {
+      try {
+        raw = errorMessageOf(JSON.parse(raw)) || raw;
+      } catch {}
+    }
+  } else if (m.raw && typeof m.raw === 'object') raw = errorMessageOf(m.raw);
+  if (!raw) return '';
+  const who = pick(m.provider_name);
+  return who && !raw.includes(who) ? `${who}：${raw}` : raw;
 }
 
 /** The message inside an error body: JSON if it is JSON, else its text without markup, shortened. */
@@ -107,13 +132,22 @@ function hostOf(url: string): string {
   }
 }
 
-/** The reply text inside one event record; '' when it holds none. */
-function pieceOf(v: any): string {
+type Piece = { content: string; reasoning: string };
+const NO_PIECE: Piece = { content: '', reasoning: '' };
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The reply text and reasoning inside one event record (or a whole JSON reply). */
+function pieceOf(v: any): Piece {
   const c = v && Array.isArray(v.choices) ? v.choices[0] : null;
-  if (!c) return '';
-  if (c.delta && typeof c.delta.content === 'string') return c.delta.content;
-  if (c.message && typeof c.message.content === 'string') return c.message.content;
-  return typeof c.text === 'string' ? c.text : '';
+  if (!c || typeof c !== 'object') return NO_PIECE;
+  const d =
+    c.delta && typeof c.delta === 'object'
+      ? c.delta
+      : c.message && typeof c.message === 'object'
+        ? c.message
+        : null;
+  if (!d) return { content: str(c.text), reasoning: '' };
+  return { content: str(d.content), reasoning: str(d.reasoning_content) || str(d.reasoning) };
 }
 
 async function readLimited(res: Response, limit: number): Promise<string> {
@@ -155,11 +189,16 @@ export function streamChat(
       handlers.onDone(text, error);
     } catch {}
   };
-  const chunk = (piece: string) => {
-    if (!piece || finished) return;
-    text += piece;
+  const chunk = (p: Piece) => {
+    if (finished) return;
+    if (p.reasoning && handlers.onReasoning)
+      try {
+        handlers.onReasoning(p.reasoning);
+      } catch {}
+    if (!p.content) return;
+    text += p.content;
     try {
-      handlers.onChunk(piece);
+      handlers.onChunk(p.content);
     } catch {}
   };
 
@@ -227,7 +266,7 @@ export function streamChat(
       if (v && typeof v === 'object' && v.error)
         return finish('服务返回错误：' + (errorMessageOf(v.error) || '未知错误'));
       const whole = pieceOf(v);
-      if (!whole) return finish('服务返回了无法识别的内容');
+      if (!whole.content && !whole.reasoning) return finish('服务返回了无法识别的内容');
       chunk(whole);
       return finish('');
     }

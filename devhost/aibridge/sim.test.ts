@@ -1,7 +1,7 @@
 // The simulated AiBridge in node, over a stand-in window, against the fake service
 // and the music service simulator.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startFakeChat, type FakeChat } from '../fake_chat/server.mjs';
+import { REASONED_ANSWER, REASONING_TEXT, startFakeChat, type FakeChat } from '../fake_chat/server.mjs';
 import { startMusicSim, type MusicSim, type SimSettings } from '../music_sim/index.mjs';
 import { createAiBridge } from './sim';
 import { CFG_KEY_PREFIX, KEY_KEY_PREFIX } from './config_store';
@@ -133,6 +133,29 @@ describe('chatStream', () => {
       stream: true,
       messages: [{ role: 'user', content: '你好' }],
     });
+  });
+
+  test('reasoning reaches a page with onReasoning; an older page gets the answer alone', async () => {
+    const t = setup();
+    t.configure('fake-reasoning-content');
+    t.bridge.chatStream(MSGS);
+    await t.until(() => t.dones().length > 0);
+    const reasoning = t.events.filter((e) => e[0] === 'onReasoning').map((e) => e[1]);
+    expect(reasoning.join('')).toBe(REASONING_TEXT);
+    expect(t.dones()).toEqual([['onDone', REASONED_ANSWER, '']]);
+
+    const older: Event[] = [];
+    t.win.AI = {
+      onChunk: (p: string) => older.push(['onChunk', p]),
+      onDone: (f: string, e: string) => older.push(['onDone', f, e]),
+    };
+    t.bridge.chatStream(MSGS);
+    await t.until(() => older.some((e) => e[0] === 'onDone'));
+    const text = older.filter((e) => e[0] === 'onChunk').map((e) => e[1]);
+    expect([text.join(''), older[older.length - 1]]).toEqual([
+      REASONED_ANSWER,
+      ['onDone', REASONED_ANSWER, ''],
+    ]);
   });
 
   test.each([

@@ -122,10 +122,13 @@ export function createAiBridge(
       if (!cfg.baseUrl || !cfg.model) return fail('请先在设置里填写接口地址和模型');
       const url = completionsUrl(cfg.baseUrl);
       if (!url) return fail('接口地址无效：需要以 http:// 或 https:// 开头');
+      // Reasoning goes to a page that knows `onReasoning` (`emit` skips a callback
+      // the page lacks): an older page sees only the answer, as it always did.
       const handle = streamChat(
         { url, apiKey: cfg.apiKey, body: { model: cfg.model, messages, temperature: cfg.temperature } },
         {
           onChunk: (t) => deliver('onChunk', t),
+          onReasoning: (t) => deliver('onReasoning', t),
           onDone: (full, err) => {
             if (current === handle) current = null;
             deliver('onDone', full, err);

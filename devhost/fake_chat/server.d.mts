@@ -3,7 +3,8 @@ export type Scenario = {
   json?: unknown;
   body?: string;
   contentType?: string;
-  chunks?: string[];
+  /** Reply text, or whole delta records (`reasoning_content`, `reasoning`, `content`). */
+  chunks?: Array<string | Record<string, unknown>>;
   raw?: string[];
   delayMs?: number;
   keepAlive?: boolean;
@@ -23,5 +24,7 @@ export type FakeChat = {
   close(): Promise<void>;
 };
 export const SCENARIOS: Record<string, (body: any) => Scenario>;
+export const REASONING_TEXT: string;
+export const REASONED_ANSWER: string;
 export function pieces(text: string, size?: number): string[];
 export function startFakeChat(options?: { apiKey?: string; port?: number }): Promise<FakeChat>;

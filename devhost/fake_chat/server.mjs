@@ -6,7 +6,9 @@
 //   3. "chat": an echo of the last user turn, streamed in small pieces.
 // A scenario can delay, send keep-alive comments and malformed lines, answer with
 // an HTTP error or a JSON body, put an error event into the stream, omit "[DONE]",
-// break the connection off, or go silent. Every request is recorded.
+// break the connection off, or go silent. A piece is reply text or a whole delta
+// record (how reasoning models send their reasoning before the answer). Every
+// request is recorded.
 import { createServer } from 'node:http';
 
 const SSE_HEADERS = {
@@ -57,10 +59,39 @@ const MARKDOWN_REPLY =
   '危险内容只会显示成文字：<img src=x onerror="window.__xss=1"> <script>window.__xss=2</script> ' +
   '[点我](javascript:window.__xss=3) **`粗体里的代码`**';
 
+// A reasoning model: its reasoning streams first (in the delta field `field`, with
+// an empty answer beside it, as such services send it), then the answer.
+export const REASONING_TEXT =
+  '用户想知道答案。\n先想清楚问题问的是什么，再把要点排好顺序。\n最后检查一遍有没有遗漏。';
+export const REASONED_ANSWER = '想好了：这是**思考之后**的回答。';
+const reasoningPieces = (field) => [
+  ...pieces(REASONING_TEXT).map((r) => ({ [field]: r, content: '' })),
+  ...pieces(REASONED_ANSWER),
+];
+// The same reply from a model that writes its reasoning into the answer, the tags
+// cut between pieces.
+const thinkPieces = () => {
+  const whole = '<think>\n' + REASONING_TEXT + '\n</think>\n\n' + REASONED_ANSWER;
+  const out = [];
+  for (let i = 0; i < whole.length; i += 4) out.push(whole.slice(i, i + 4));
+  return out;
+};
+
 export const SCENARIOS = {
   chat: (body) => ({ chunks: pieces(echoReply(body)), delayMs: 12 }),
   slow: () => ({ chunks: pieces('这是一段故意放慢的回复，'.repeat(40)), delayMs: 60 }),
   markdown: () => ({ chunks: pieces(MARKDOWN_REPLY, 5), delayMs: 5 }),
+  'reasoning-content': () => ({ chunks: reasoningPieces('reasoning_content'), delayMs: 8 }),
+  reasoning: () => ({ chunks: reasoningPieces('reasoning'), delayMs: 8 }),
+  think: () => ({ chunks: thinkPieces(), delayMs: 8 }),
+  // Reasoning that goes on for a while, so the page can be watched while it thinks.
+  'slow-reasoning': () => ({
+    chunks: [
+      ...pieces(REASONING_TEXT.repeat(20)).map((r) => ({ reasoning_content: r })),
+      ...pieces(REASONED_ANSWER),
+    ],
+    delayMs: 30,
+  }),
   'keep-alive': () => ({ chunks: pieces('心跳之间的回复'), delayMs: 10, keepAlive: true }),
   malformed: () => ({
     raw: [
@@ -103,6 +134,20 @@ export const SCENARIOS = {
     status: 429,
     json: { error: { message: 'Rate limit reached for requests', type: 'requests' } },
   }),
+  // A relay whose own message says nothing; what the service behind it said is in metadata.raw.
+  'relay-429': () => ({
+    status: 429,
+    json: {
+      error: {
+        message: 'Provider returned error',
+        code: 429,
+        metadata: {
+          raw: 'fake-upstream/model-x is temporarily rate-limited upstream. Please retry shortly.',
+          provider_name: 'FakeUpstream',
+        },
+      },
+    },
+  }),
   500: () => ({ status: 500, json: { error: { message: 'upstream overloaded' } } }),
   502: () => ({
     status: 502,
@@ -114,8 +159,9 @@ export const SCENARIOS = {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const event = (obj) => `data: ${JSON.stringify(obj)}\n\n`;
 
-function chunkEvent(id, model, content, first) {
-  const delta = first ? { role: 'assistant', content } : { content };
+function chunkEvent(id, model, piece, first) {
+  const delta = typeof piece === 'string' ? { content: piece } : { ...piece };
+  if (first) delta.role = 'assistant';
   return event({
     id,
     object: 'chat.completion.chunk',

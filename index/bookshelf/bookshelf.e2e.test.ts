@@ -19,6 +19,18 @@ afterAll(async () => {
 });
 
 const FIXTURES = join(__dirname, '../../devhost/fixtures/books');
+/** Bytes that are no text in any encoding, the same every run. */
+function randomBytes(n: number): Buffer {
+  const b = Buffer.alloc(n);
+  let x = 0x2545f491;
+  for (let i = 0; i < n; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    b[i] = x & 0xff;
+  }
+  return b;
+}
 const toShelf = (page: Page) =>
   page.evaluate(() => (document.querySelector('#screen1 .tab[data-go="7"]') as HTMLElement).click());
 const names = (page: Page) =>
@@ -264,9 +276,21 @@ describe('import', () => {
     );
     expect(await call('__onBookImported', { ok: false, msg: '不是文本' })).toBe('不是文本');
     expect(await call('__onBookImported', { ok: false })).toBe('导入失败');
+    // A failure names its file, unless the host's reason already does.
+    expect(await call('__onBookImported', { ok: false, name: '<b>c</b>.pdf', msg: '扫描版' })).toBe('<b>c</b>.pdf：扫描版');
+    expect(await call('__onBookImported', { ok: false, name: 'd.txt', msg: 'd.txt 已损坏' })).toBe('d.txt 已损坏');
     expect(await call('__onBooksImported', { total: 3, success: 2, failed: 1 })).toBe(
       '批量导入完成：成功 2 本、失败 1 本',
     );
+    expect(
+      await call('__onBooksImported', {
+        total: 7,
+        success: 2,
+        failed: 5,
+        fail: [{ name: 'a.epub', msg: '加密' }, 'b.mobi', { msg: '无名' }, { name: 'c.pdf' }, 'd.txt'],
+      }),
+    ).toBe('批量导入完成：成功 2 本、失败 5 本（a.epub：加密；b.mobi；无名 等 5 本）');
+    expect(await page.$$('#toast b')).toHaveLength(0);
     expect(await call('__onBooksImported', '{"total":4,"success":4,"failed":0}')).toBe('已批量导入 4 本书');
     // A batch of one keeps the single-book notice.
     await call('__onBookImported', { ok: true, title: '乙', chapters: 2 });
@@ -301,19 +325,23 @@ describe('import', () => {
       file('bom_book.txt'),
       file('no_headings.txt'),
       { name: '图集.epub', mimeType: 'application/epub+zip', buffer: Buffer.from('PK') },
+      { name: '乱码.txt', mimeType: 'text/plain', buffer: randomBytes(4096) },
     ]);
     // The notices reach the test on their own time: wait for the last one.
-    await expect.poll(() => notices.at(-1)).toBe('批量导入完成：成功 3 本、失败 1 本');
+    const last = '批量导入完成：成功 3 本、失败 2 本（图集.epub：模拟宿主只导入 TXT；乱码.txt：无法识别文字：不是文本文件，或编码不支持）';
+    await expect.poll(() => notices.at(-1)).toBe(last);
     expect(notices.filter((n) => !n.startsWith('正在打开'))).toEqual([
-      '导入中 1/4：gbk_book.txt',
+      '导入中 1/5：gbk_book.txt',
       '已导入《gbk_book》· 5 章',
-      '导入中 2/4：bom_book.txt',
+      '导入中 2/5：bom_book.txt',
       '已导入《bom_book》· 4 章',
-      '导入中 3/4：no_headings.txt',
+      '导入中 3/5：no_headings.txt',
       '已导入《no_headings》· 1 章 · 未识别到章节标题，已整本作为一章',
-      '导入中 4/4：图集.epub',
-      '模拟宿主只导入 TXT：图集.epub 未导入',
-      '批量导入完成：成功 3 本、失败 1 本',
+      '导入中 4/5：图集.epub',
+      '图集.epub：模拟宿主只导入 TXT',
+      '导入中 5/5：乱码.txt',
+      '乱码.txt：无法识别文字：不是文本文件，或编码不支持',
+      last,
     ]);
     expect(await names(page)).toEqual(['gbk_book', 'bom_book', 'no_headings']);
     expect(await subs(page)).toEqual(['TXT · 5章', 'TXT · 4章', 'TXT · 1章']);

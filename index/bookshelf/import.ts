@@ -75,7 +75,23 @@ function onBookImported(raw: unknown): void {
         ' 章' +
         (a.warning ? ' · ' + shown(a.warning) : ''),
     );
-  } else toast(shown(a.msg) || '导入失败');
+  } else toast(failureText(a));
+}
+
+/** A failed book: its file named before the host's reason, unless the reason names it. */
+function failureText(a: Record<string, unknown>): string {
+  const name = shown(a.name) || shown(a.title);
+  const why = shown(a.msg) || '导入失败';
+  return name && why.indexOf(name) < 0 ? name + '：' + why : why;
+}
+
+/** The failed books of a batch as the host lists them (names or result records), at most three. */
+export function failedList(v: unknown): string {
+  if (!Array.isArray(v) || !v.length) return '';
+  const items = v.map((f) => (f && typeof f === 'object' ? failureText(f as Record<string, unknown>) : shown(f)));
+  const named = items.filter(Boolean);
+  if (!named.length) return '';
+  return '（' + named.slice(0, 3).join('；') + (named.length > 3 ? ' 等 ' + named.length + ' 本' : '') + '）';
 }
 
 function onBooksImported(raw: unknown): void {
@@ -90,7 +106,7 @@ function onBooksImported(raw: unknown): void {
   if (total <= 1 && (success === 1 || had)) return;
   toast(
     failed
-      ? '批量导入完成：成功 ' + success + ' 本、失败 ' + failed + ' 本'
+      ? '批量导入完成：成功 ' + success + ' 本、失败 ' + failed + ' 本' + failedList(a.fail)
       : '已批量导入 ' + success + ' 本书',
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fmtCount, fmtUpdateTime, hostFromInput, shortImageAddress, figure, textList } from './ad_center';
+import { fmtCount, fmtUpdateTime, hostFromInput, domainFromInput, shortImageAddress, figure, textList } from './ad_center';
 
 describe('online figures', () => {
   test.each([
@@ -41,6 +41,22 @@ test.each([
   ['/path', ''],
   ['   ', ''],
 ])('host from %j → %j', (input, host) => expect(hostFromInput(input)).toBe(host));
+
+test.each([
+  ['https://Ads.Example.com/x', 'ads.example.com'], // the form requests carry
+  ['sub.tracker.cn.', 'sub.tracker.cn'],
+  ['例子.中国', 'xn--fsqu00a.xn--fiqs8s'],
+  ['192.168.1.20', '192.168.1.20'],
+  ['not a domain!!', ''],
+  ['domain!!', ''],
+  ['localhost', ''], // one label: no site to list
+  ['a.b.c.d.e.f.g.h', ''],
+  ['example.com:8080', ''],
+  ['user@example.com', ''],
+  ['999.1.1.1', ''],
+  ['-bad-.com', ''],
+  ['example.123', ''],
+])('domain from %j → %j', (input, name) => expect(domainFromInput(input)).toBe(name));
 
 test('image addresses longer than 70 characters are cut to 70 and "…"', () => {
   const a70 = 'https://i.example/' + 'a'.repeat(52);

@@ -12,6 +12,7 @@ import { $, esc, toast, openModal, isSubmitKey, setText } from '../shell/dom';
 import { refreshStats } from '../shell/stats';
 import { onMeEntry } from '../screens/me_page';
 import { isRecord, text, num, pad2 } from '../shell/values';
+import { isDomainName } from '../../rules/rule_syntax';
 
 export const SOURCE_DESC: Record<string, string> = {
   antiad: '国内直连 · 10.9万域名 · 每天更新',
@@ -64,6 +65,29 @@ export function hostFromInput(input: string): string {
     .trim()
     .replace(/^https?:\/\//i, '')
     .split('/')[0];
+}
+
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+const isIPv4 = (name: string): boolean => {
+  const m = IPV4.exec(name);
+  return !!m && m.slice(1).every((p) => Number(p) <= 255);
+};
+
+/**
+ * The host name the lists take from what the box holds, in the form requests carry it
+ * (lower case, international names in their ASCII form): a domain or an IPv4 address.
+ * Empty for anything else ("not a domain!!", a lone word, a port or a user part).
+ */
+export function domainFromInput(input: string): string {
+  const host = hostFromInput(input).replace(/\.$/, '');
+  if (!/^[\p{L}\p{N}.-]+$/u.test(host)) return '';
+  let name: string;
+  try {
+    name = new URL('http://' + host + '/').hostname;
+  } catch {
+    return '';
+  }
+  return isDomainName(name) || isIPv4(name) ? name : '';
 }
 
 export function shortImageAddress(address: string): string {
@@ -154,11 +178,18 @@ function onListButton(e: Event): void {
   toast(spec.done);
 }
 
+export const NOT_A_DOMAIN = '请输入正确的域名，如 example.com';
+
 function addTo(kind: 'wl' | 'bl'): void {
   const box = $<HTMLInputElement>(kind === 'wl' ? 'wlInput' : 'blInput');
-  const host = hostFromInput(box?.value || '');
-  if (!host) {
+  const typed = box?.value || '';
+  if (!hostFromInput(typed)) {
     toast(kind === 'wl' ? '请输入域名' : '请输入要屏蔽的域名');
+    return;
+  }
+  const host = domainFromInput(typed);
+  if (!host) {
+    toast(NOT_A_DOMAIN);
     return;
   }
   if (!native()) {

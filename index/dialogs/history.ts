@@ -6,6 +6,7 @@ import { lsSet, lsRemove } from '../../kit/local_store';
 import { $, esc, toast, openModal, closeModal } from '../shell/dom';
 import { openWeb } from '../shell/open_web';
 import { pad2 } from '../shell/values';
+import { drawChunked, type ChunkedList } from '../shell/chunked_list';
 import {
   histAll,
   historyKey,
@@ -13,6 +14,7 @@ import {
   bookmarksAll,
   readPvBookmarks,
   writePvBookmarks,
+  BOOKMARKS_UNSAVED,
   type HistEntry,
   type Bookmark,
 } from '../shell/history_store';
@@ -24,26 +26,50 @@ export function fmtVisit(t: number, now = Date.now()): string {
 }
 
 let shownHistory: HistEntry[] = [];
+let historyRows: ChunkedList | null = null;
 
-export function renderHistory(): void {
+const historyRow = (e: HistEntry, i: number): string =>
+  `<div class="item-row" data-i="${i}"><div class="item-main"><b class="item-title">${esc(e.title || e.url)}</b>` +
+  `<div class="item-sub hist-sub"><span class="hist-url">${esc(e.url)}</span><span class="hist-t"> · ${fmtVisit(e.t)}</span></div></div>` +
+  `<button type="button" class="item-x" data-x="${i}" aria-label="删除这条记录">✕</button></div>`;
+
+/**
+ * Draws a dialog list a chunk at a time (the host's list may hold any number of
+ * entries). A redraw after a change keeps as many rows as were drawn, and the scroll.
+ */
+function drawRows<T>(box: HTMLElement, entries: T[], row: (e: T, i: number) => string, kept: ChunkedList | null): ChunkedList {
+  const top = box.scrollTop;
+  box.innerHTML = '';
+  const rows = drawChunked({
+    box,
+    scroller: box,
+    axis: 'y',
+    total: () => entries.length,
+    rows: (from, to) =>
+      entries
+        .slice(from, to)
+        .map((e, k) => row(e, from + k))
+        .join(''),
+    first: kept ? kept.drawn() : 0,
+  });
+  box.scrollTop = top;
+  return rows;
+}
+
+/** Draws the history; `keep` after a change, so the rows drawn and the scroll stay. */
+export function renderHistory(keep = false): void {
   shownHistory = histAll();
   const count = $('histCount');
   if (count) count.textContent = '· ' + shownHistory.length + ' 条';
   const box = $('histList');
   if (!box) return;
   if (!shownHistory.length) {
+    historyRows = null;
     box.innerHTML =
       '<div class="list-empty"><b>还没有浏览记录</b><div>打开任意网页后会自动记录（无痕模式不记录）</div></div>';
     return;
   }
-  box.innerHTML = shownHistory
-    .map(
-      (e, i) =>
-        `<div class="item-row" data-i="${i}"><div class="item-main"><b class="item-title">${esc(e.title || e.url)}</b>` +
-        `<div class="item-sub hist-sub"><span class="hist-url">${esc(e.url)}</span><span class="hist-t"> · ${fmtVisit(e.t)}</span></div></div>` +
-        `<button type="button" class="item-x" data-x="${i}" aria-label="删除这条记录">✕</button></div>`,
-    )
-    .join('');
+  historyRows = drawRows(box, shownHistory, historyRow, keep ? historyRows : null);
 }
 
 export function openHistory(): void {
@@ -54,7 +80,7 @@ export function openHistory(): void {
 function removeHistory(address: string): void {
   if (native() && hostHas('removeHistory')) hostCall('removeHistory', address);
   else lsSet(historyKey(), JSON.stringify(readLocalHistory().filter((e) => e.url !== address)));
-  renderHistory();
+  renderHistory(true);
 }
 
 export function clearHistory(): void {
@@ -81,6 +107,12 @@ function onHistoryClick(e: Event): void {
 
 // ── bookmarks
 let shownBookmarks: Bookmark[] = [];
+let bookmarkRows: ChunkedList | null = null;
+
+const bookmarkRow = (b: Bookmark, i: number): string =>
+  `<div class="item-row" data-i="${i}"><div class="item-main"><b class="item-title">${esc(b.title || b.url)}</b>` +
+  `<div class="item-sub">${esc(b.url)}</div></div>` +
+  `<button type="button" class="item-btn" data-rm="${i}">移除</button></div>`;
 
 const BOOKMARK_GUIDE =
   '<div class="list-empty bm-guide"><div class="bm-star">⭐</div><b class="bm-h">还没有收藏</b>' +
@@ -90,24 +122,19 @@ const BOOKMARK_GUIDE =
   '<div>· 在这里点条目可直接打开，点「移除」删除。</div></div>' +
   '<div class="bm-note">收藏只存本机，不上传、不记录历史。</div></div>';
 
-export function renderBookmarks(): void {
+/** Draws the bookmarks and the me page's count; `keep` after a change (see renderHistory). */
+export function renderBookmarks(keep = false): void {
   shownBookmarks = bookmarksAll();
   const count = $('meBookmarks');
   if (count) count.textContent = shownBookmarks.length + ' 个 ›';
   const box = $('bmList');
   if (!box) return;
   if (!shownBookmarks.length) {
+    bookmarkRows = null;
     box.innerHTML = BOOKMARK_GUIDE;
     return;
   }
-  box.innerHTML = shownBookmarks
-    .map(
-      (b, i) =>
-        `<div class="item-row" data-i="${i}"><div class="item-main"><b class="item-title">${esc(b.title || b.url)}</b>` +
-        `<div class="item-sub">${esc(b.url)}</div></div>` +
-        `<button type="button" class="item-btn" data-rm="${i}">移除</button></div>`,
-    )
-    .join('');
+  bookmarkRows = drawRows(box, shownBookmarks, bookmarkRow, keep ? bookmarkRows : null);
 }
 
 export function openBookmarks(): void {
@@ -116,11 +143,12 @@ export function openBookmarks(): void {
 }
 
 function removeBookmark(address: string): void {
-  let removed = true;
-  if (native()) removed = hostHas('removeBookmark') && hostTry('removeBookmark', address).ok;
-  else writePvBookmarks(readPvBookmarks().filter((b) => b.url !== address));
-  renderBookmarks();
+  const removed = native()
+    ? hostHas('removeBookmark') && hostTry('removeBookmark', address).ok
+    : writePvBookmarks(readPvBookmarks().filter((b) => b.url !== address));
+  renderBookmarks(true);
   if (removed) toast('已移除收藏');
+  else if (!native()) toast(BOOKMARKS_UNSAVED);
 }
 
 function onBookmarkClick(e: Event): void {

@@ -4,6 +4,7 @@ import { R, hasChapters, chapterTitle, chapterCount } from './state';
 import { jumpToChapter } from './nav';
 import { $, esc, toast, openModal, closeModal } from '../shell/dom';
 import { native, hostHas, hostCall } from '../shell/host_bridge';
+import { isWebAddress, NOT_A_WEB_ADDRESS } from '../shell/web_address';
 
 const DLG = 'rdCatDlg';
 
@@ -29,8 +30,9 @@ export function initCatalog(): void {
 }
 
 function openWebCatalog(): void {
-  if (native() && hostHas('openUrl')) hostCall('openUrl', R.nav.catalog);
-  else toast('真机可打开网页目录');
+  if (!native() || !hostHas('openUrl')) toast('真机可打开网页目录');
+  else if (isWebAddress(R.nav.catalog)) hostCall('openUrl', R.nav.catalog);
+  else toast(NOT_A_WEB_ADDRESS);
   closeModal(DLG);
 }
 

@@ -76,7 +76,8 @@ describe('tap mode', () => {
   });
 
   test('web chapters turn through the host; without a next link, or without the host, a notice', async () => {
-    const page = await openReader(browser, { novel: 'web:2' });
+    // The chapter takes its time, so the impatient turns below fall while it is on its way.
+    const page = await openReader(browser, { novel: 'web:2', seed: { shared: { chapterDelayMs: 1500 } } });
     await page.evaluate(() => (window as any).qvSeek(999));
     await tap(page, 300);
     expect(await toastText(page)).toBe('正在加载下一章…');

@@ -328,6 +328,64 @@ describe('with the host', () => {
   });
 });
 
+describe('marks of other shapes: the host never loses one', () => {
+  const mark = (o: object) => ({ book: '甲书', bid: 'local:a', ch: '甲书·第1章', ci: 0, pt: 2, time: 1, ...o });
+  const other = { book: '别的书', bid: 'web:别的书', ch: '一', ci: 0, pg: 0, pt: 1, time: 2 };
+  const noIds = [mark({ pg: 0 }), mark({ pg: 1 }), other];
+  // What the host holds afterwards: the page may add the fields it knows, never drop any.
+  const like = (xs: unknown[]) => xs.map((x) => (typeof x === 'string' ? x : expect.objectContaining(x as object)));
+  test.each([
+    {
+      shape: 'elements that are each a mark as JSON text: unusable for writing',
+      stored: [JSON.stringify(mark({ id: '1', pg: 1 })), JSON.stringify({ ...other, id: '9' })],
+      act: 'star',
+      notice: '书签读取失败，本次未保存',
+      after: (s: unknown[]) => s,
+    },
+    {
+      shape: 'marks without an id: the star takes out only the mark on its page',
+      stored: noIds,
+      act: 'star',
+      notice: '已取消该位置书签',
+      after: (s: unknown[]) => like(s.slice(1)),
+    },
+    {
+      shape: 'marks without an id: a long press deletes only the row touched',
+      stored: noIds,
+      act: 'press',
+      notice: '已删除该书签',
+      after: (s: unknown[]) => like(s.slice(1)),
+    },
+    {
+      shape: 'fields the page does not know travel through a save',
+      stored: [mark({ id: '1', pg: 1, note: '好段落', color: '#f00' }), { ...other, id: '9', note: '别处' }],
+      act: 'star',
+      notice: '已加入书签：甲书·第1章 · 第1页（点★查看全部）',
+      after: (s: unknown[]) => [expect.objectContaining({ pg: 0 }), ...like(s)],
+    },
+  ])('$shape', async ({ stored, act, notice, after }) => {
+    const page = await openReader(browser, { novel: '', seed: { perUser: { default: { marks: stored } } } });
+    await open(page, A);
+    await settle(page);
+    if (act === 'star') {
+      await page.click('#rdMark');
+    } else {
+      await showMarks(page);
+      expect(await rows(page)).toHaveLength(2);
+      const b = (await page.locator('#rdMarksList .rd-mk').first().boundingBox())!;
+      await press(await touchSession(page), { x: b.x + 40, y: b.y + b.height / 2 }, 600);
+      await page.waitForFunction(() => document.getElementById('toast')!.textContent === '已删除该书签');
+      expect(await rows(page)).toHaveLength(1);
+    }
+    expect(await toastText(page)).toBe(notice);
+    expect(await hostMarks(page)).toEqual(after(stored));
+    // An empty id names no mark alone: the host is never asked to remove by it.
+    expect(await hostCalls(page, 'removeReaderMark')).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the header mark button', () => {
   test('a tap toggles; a long press, a right click or Shift + tap lists the marks without toggling', async () => {
     const page = await openReader(browser, { novel: '' });

@@ -5,14 +5,16 @@
 // Saving sends the whole list to the host, which replaces its own. A list that came
 // from an unreadable host answer is empty, and sending it (or anything built on it)
 // would wipe the host's marks; so a whole list is only ever sent when the read it was
-// built from succeeded. Otherwise nothing is written and the user is told.
+// built from succeeded — every element of it a mark record. Otherwise nothing is
+// written and the user is told. A mark keeps the fields this page does not know
+// (another version's, the host's), so a save carries them on untouched.
 import { R, hasChapters, isSwipe, isLocal, paragraphsOf } from './state';
 import { PG, pageCount, pageBlocks, pagePlace, pageOfPlace, showPlace, showShare } from './pages';
 import { posOf, placeOfPos } from './blocks';
 import { $, toast } from '../shell/dom';
 import { native, hostHas, hostCall, hostTry, parseHostJson } from '../shell/host_bridge';
-import { lsSet, lsJson } from '../../kit/local_store';
-import { getBaseKey } from '../shell/shell_store';
+import { lsGet, lsSet } from '../../kit/local_store';
+import { getBaseKey, setAside } from '../shell/shell_store';
 import { refreshCounts } from '../shell/stats';
 
 export type Mark = {
@@ -45,11 +47,14 @@ function num(v: unknown, fallback: number): number {
   return isFinite(n) ? n : fallback;
 }
 
-/** Maps both stored field sets onto one record; null for what is not a record. */
+/**
+ * Maps both stored field sets onto one record; null for what is not a record. Fields
+ * of other names stay on the record as they were.
+ */
 export function normMark(raw: unknown): Mark | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const o = raw as Record<string, unknown>;
-  return {
+  const m: Mark = Object.assign({}, o, {
     id: str(o.id),
     book: str(o.book),
     bid: str(o.bid),
@@ -60,34 +65,82 @@ export function normMark(raw: unknown): Mark | null {
     url: str(o.url),
     excerpt: str(o.excerpt),
     time: num(o.time, 0),
-    ...(typeof o.pos === 'number' && o.pos >= 0 && isFinite(o.pos) ? { pos: Math.floor(o.pos) } : {}),
-  };
+  });
+  if (typeof o.pos === 'number' && o.pos >= 0 && isFinite(o.pos)) m.pos = Math.floor(o.pos);
+  else delete m.pos;
+  return m;
 }
 
-function normList(items: unknown[]): Mark[] {
-  const out: Mark[] = [];
+/** The marks of a stored list, and whether every element was one. */
+function normList(items: unknown[]): MarksRead {
+  const list: Mark[] = [];
   for (const it of items) {
     const m = normMark(it);
-    if (m) out.push(m);
+    if (m) list.push(m);
   }
-  return out;
+  return { list, ok: list.length === items.length };
 }
 
 export const marksKey = (): string => getBaseKey() + '_readermarks';
 /** The host keeps the marks when it offers them; an older host leaves them to the page. */
 const hostKeeps = (): boolean => native() && hostHas('getReaderMarks');
 
-/** All marks of all books, and whether they were read (not guessed after a failure). */
+/**
+ * All marks of all books, and whether they were read (not guessed after a failure): a
+ * host answer that is not a list of mark records, or a stored list with anything else
+ * in it, is unusable for writing; the marks that could be read are still shown.
+ */
 export function readMarks(): MarksRead {
   if (hostKeeps()) {
     const r = hostTry('getReaderMarks');
     const ans = r.ok ? (parseHostJson(r.value) as { items?: unknown } | null) : null;
-    if (ans && typeof ans === 'object' && Array.isArray(ans.items))
-      return { list: normList(ans.items), ok: true };
+    if (ans && typeof ans === 'object' && Array.isArray(ans.items)) return normList(ans.items);
     return { list: [], ok: false };
   }
-  const stored = lsJson(marksKey());
-  return { list: Array.isArray(stored) ? normList(stored) : [], ok: true };
+  const key = marksKey();
+  const text = lsGet(key);
+  if (text === null) return { list: [], ok: true };
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(text);
+  } catch {}
+  const read = Array.isArray(stored) ? normList(stored) : { list: [], ok: false };
+  // The list is the page's own: what it could not read is kept beside it, and the
+  // marks it could read may then be saved over it.
+  return read.ok || !setAside(key, text) ? read : { list: read.list, ok: true };
+}
+
+/** Where a mark sits in the list it was read in, and what it was, so an action finds exactly it. */
+export type MarkRef = { at: number; mark: Mark };
+
+const sameMark = (a: Mark, b: Mark): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** The mark a reference names in a list read afresh: at its place, else the first equal one; -1 when gone. */
+export function findMark(list: Mark[], ref: MarkRef): number {
+  if (list[ref.at] && sameMark(list[ref.at], ref.mark)) return ref.at;
+  for (let i = 0; i < list.length; i++) if (sameMark(list[i], ref.mark)) return i;
+  return -1;
+}
+
+/**
+ * Takes out exactly the mark at index `at`: through the host's removal by id when
+ * `tellHost` and the id names that mark alone (an empty or shared id would take others
+ * with it), and as a whole-list save (from a good read only) when `alsoSave` or when
+ * the host could not be told. False when neither could be done.
+ */
+export function removeMarkAt(read: MarksRead, at: number, tellHost: boolean, alsoSave: boolean): boolean {
+  const m = read.list[at];
+  if (!m) return false;
+  const alone = !!m.id && read.list.filter((x) => x.id === m.id).length === 1;
+  const told = tellHost && alone && native() && hostHas('removeReaderMark');
+  if (told) hostCall('removeReaderMark', m.id);
+  if (told && !alsoSave) return true;
+  const saved = rmSave(
+    read.list.filter((_, i) => i !== at),
+    read,
+  );
+  // The host's own store already lost it; the local copy follows when it can.
+  return saved || told;
 }
 
 /**
@@ -225,15 +278,7 @@ export function toggleMark(): void {
     if (belongs(m, id) && inChapter(m, at.ci) && spotPage(m) === at.pg) found = i;
   });
   if (found >= 0) {
-    const m = read.list[found];
-    if (hostKeeps() && hostHas('removeReaderMark')) hostCall('removeReaderMark', m.id);
-    else if (
-      !rmSave(
-        read.list.filter((_, i) => i !== found),
-        read,
-      )
-    )
-      return failed();
+    if (!removeMarkAt(read, found, hostKeeps(), false)) return failed();
     toast('已取消该位置书签');
   } else {
     const now = Date.now();

@@ -5,17 +5,19 @@ import { renderNovel, reportProgress } from './render';
 import {
   readMarks,
   rmSave,
-  marksOfBook,
   belongs,
   inChapter,
   curBookId,
   syncMarkBtn,
   showSpot,
+  findMark,
+  removeMarkAt,
   MARKS_SAVE_FAILED,
   type Mark,
+  type MarkRef,
 } from './marks';
 import { $, esc, toast, openModal, closeModal } from '../shell/dom';
-import { native, hostHas, hostCall } from '../shell/host_bridge';
+import { native, hostHas } from '../shell/host_bridge';
 import { askChapter } from './nav';
 import { refreshCounts } from '../shell/stats';
 
@@ -37,10 +39,14 @@ export function initMarksDialog(): void {
   bindRows($('rdMarksList'));
 }
 
-function rowHtml(m: Mark): string {
+// The rows on screen, by row number: each names its mark by place and content, since
+// ids may be missing or shared in records of other versions.
+let shown: MarkRef[] = [];
+
+function rowHtml(m: Mark, row: number): string {
   const name = m.ch || m.book || '书签';
   return (
-    `<div class="rd-li rd-mk" data-id="${esc(m.id)}"><div class="rd-mk-t"><span>${esc(name)}</span>` +
+    `<div class="rd-li rd-mk" data-r="${row}"><div class="rd-mk-t"><span>${esc(name)}</span>` +
     `<span class="rd-mk-p">第${m.pg + 1}/${m.pt}页</span></div>` +
     (m.excerpt ? `<div class="rd-mk-x">${esc(m.excerpt)}</div>` : '') +
     '</div>'
@@ -50,9 +56,13 @@ function rowHtml(m: Mark): string {
 export function renderMarksList(): void {
   const list = $('rdMarksList');
   if (!list) return;
-  const mine = marksOfBook(readMarks().list);
-  list.innerHTML = mine.length
-    ? mine.map(rowHtml).join('')
+  const id = curBookId();
+  shown = [];
+  readMarks().list.forEach((mark, at) => {
+    if (belongs(mark, id)) shown.push({ at, mark });
+  });
+  list.innerHTML = shown.length
+    ? shown.map((r, row) => rowHtml(r.mark, row)).join('')
     : '<div class="rd-none">这本书还没有书签<br>阅读时点顶栏「☆」把当前章/页记下来</div>';
 }
 
@@ -64,8 +74,9 @@ export function openMarks(): void {
 export const MARK_CHAPTER_UNREACHABLE = '该书签所在章节没有网址，请回到网页打开那一章';
 
 /** Goes back to a mark's chapter and page. */
-export function openMark(id: string): void {
-  const m = readMarks().list.find((x) => x.id === id);
+function openMark(ref: MarkRef): void {
+  const list = readMarks().list;
+  const m = list[findMark(list, ref)];
   if (!m) return;
   if (!belongs(m, curBookId())) {
     toast('该书签属于其他书籍，已跳过');
@@ -76,8 +87,7 @@ export function openMark(id: string): void {
   if (!inChapter(m, R.ci)) {
     if (!isLocal() && native() && m.url && hostHas('openChapter')) {
       // The chapter arrives later as a new object; the mark's page is shown then.
-      toast('已回到：' + (m.ch || '书签'));
-      askChapter(m.url, m);
+      if (askChapter(m.url, m)) toast('已回到：' + (m.ch || '书签'));
       return;
     }
     // Each web chapter is an object of its own: without its address the mark's chapter
@@ -98,14 +108,11 @@ export function openMark(id: string): void {
   }, OPEN_PAGE_DELAY_MS);
 }
 
-/** Deletes one mark; a long press also tells the host to drop it by id. */
-export function deleteMark(id: string, viaHost: boolean): void {
+/** Deletes exactly the mark of a row; a long press also tells the host to drop it by id. */
+function deleteMark(ref: MarkRef, viaHost: boolean): void {
   const read = readMarks();
-  const rest = read.list.filter((m) => m.id !== id);
-  const told = viaHost && native() && hostHas('removeReaderMark');
-  if (told) hostCall('removeReaderMark', id);
-  // Removing by id is safe whatever the read gave; a whole list only from a good read.
-  if (!rmSave(rest, read) && !told) {
+  const at = findMark(read.list, ref);
+  if (at >= 0 && !removeMarkAt(read, at, viaHost, true)) {
     toast(MARKS_SAVE_FAILED);
     return;
   }
@@ -138,19 +145,18 @@ function clearBook(): void {
 // touch is down that one is left to the press.
 function bindRows(list: HTMLElement | null): void {
   if (!list) return;
-  let down: { id: string; t: number; x: number; y: number } | null = null;
+  let down: { ref: MarkRef; t: number; x: number; y: number } | null = null;
   let suppressClickUntil = 0;
-  const rowOf = (e: Event) =>
-    e.target instanceof Element ? (e.target.closest('.rd-mk') as HTMLElement | null) : null;
+  const rowOf = (e: Event): MarkRef | undefined => {
+    const el = e.target instanceof Element ? (e.target.closest('.rd-mk') as HTMLElement | null) : null;
+    return el ? shown[Number(el.dataset.r)] : undefined;
+  };
   list.addEventListener(
     'touchstart',
     (e) => {
       const row = rowOf(e);
       const t = e.touches[0];
-      down =
-        row && e.touches.length === 1
-          ? { id: row.dataset.id || '', t: e.timeStamp, x: t.clientX, y: t.clientY }
-          : null;
+      down = row && e.touches.length === 1 ? { ref: row, t: e.timeStamp, x: t.clientX, y: t.clientY } : null;
     },
     { passive: true },
   );
@@ -171,18 +177,18 @@ function bindRows(list: HTMLElement | null): void {
     if (!d || e.timeStamp - d.t <= LONG_PRESS_MS) return;
     e.preventDefault();
     suppressClickUntil = Date.now() + 400;
-    deleteMark(d.id, true);
+    deleteMark(d.ref, true);
   });
   list.addEventListener('contextmenu', (e) => {
     const row = rowOf(e);
     if (!row) return;
     e.preventDefault();
     if (down) return;
-    deleteMark(row.dataset.id || '', false);
+    deleteMark(row, false);
   });
   list.addEventListener('click', (e) => {
     if (Date.now() < suppressClickUntil) return;
     const row = rowOf(e);
-    if (row) openMark(row.dataset.id || '');
+    if (row) openMark(row);
   });
 }

@@ -6,6 +6,7 @@ import { renderNovel, renderFromTop, reportProgress } from './render';
 import { toast } from '../shell/dom';
 import type { Spot } from './marks';
 import { native, hostHas, hostCall } from '../shell/host_bridge';
+import { isWebAddress, NOT_A_WEB_ADDRESS } from '../shell/web_address';
 
 /** Makes chapter i current (clamped) and draws it from its top; a local book reports its progress. */
 export function jumpToChapter(i: number): void {
@@ -23,14 +24,23 @@ export const CHAPTER_WAIT_MS = 10000;
 // and the second arrival would throw the reader back to its first page.
 let pending: { link: string; at: number; spot: Spot | null } | null = null;
 
-/** Asks the host for the web chapter at link, once while it is on its way. */
-export function askChapter(link: string, spot: Spot | null = null): void {
+/**
+ * Asks the host for the web chapter at link, once while it is on its way. A link that
+ * is no web address is refused with a notice (false): it came from the page the host
+ * extracted, or from a stored mark.
+ */
+export function askChapter(link: string, spot: Spot | null = null): boolean {
+  if (!isWebAddress(link)) {
+    toast(NOT_A_WEB_ADDRESS);
+    return false;
+  }
   if (pending && pending.link === link && Date.now() - pending.at < CHAPTER_WAIT_MS) {
     pending.spot = spot;
-    return;
+    return true;
   }
   pending = { link, at: Date.now(), spot };
   hostCall('openChapter', link);
+  return true;
 }
 
 /** A chapter came from the host: the mark's place it should open at, if a mark asked. */
@@ -54,8 +64,7 @@ export function turnChapter(dir: number): void {
   if (!link) return toast(dir < 0 ? '已经是第一章' : '本章没有下一章链接');
   if (!native() || !hostHas('openChapter')) return toast('真机可在阅读器内直接翻章');
   // Asked again while it is on its way, it is not sent twice; the notice still answers.
-  askChapter(link);
-  toast(dir < 0 ? '正在加载上一章…' : '正在加载下一章…');
+  if (askChapter(link)) toast(dir < 0 ? '正在加载上一章…' : '正在加载下一章…');
 }
 
 /** Tap mode: a page, or the chapter at a chapter's edge; swipe mode: the chapter. */

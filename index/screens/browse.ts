@@ -8,7 +8,7 @@ import { go } from '../shell/nav';
 import { SCREENS } from '../shell/screens';
 import { native, hostHas, hostTry } from '../shell/host_bridge';
 import { copyAnyway } from '../shell/clipboard';
-import { readPvBookmarks, writePvBookmarks } from '../shell/history_store';
+import { readPvBookmarks, writePvBookmarks, BOOKMARKS_UNSAVED } from '../shell/history_store';
 import { refreshCounts } from '../shell/stats';
 
 export const BLANK = 'about:blank';
@@ -120,14 +120,12 @@ export function toggleStar(): void {
   const address = shownAddress();
   const set = star?.textContent === STAR_ON;
   const list = readPvBookmarks().filter((b) => b.url !== address);
-  if (set) {
-    toast('已取消收藏');
-  } else {
-    const title = ($('pvTabName')?.textContent || '').trim() || address;
-    list.unshift({ title, url: address });
-    toast('已加入收藏 ⭐');
+  if (!set) list.unshift({ title: ($('pvTabName')?.textContent || '').trim() || address, url: address });
+  if (!writePvBookmarks(list)) {
+    toast(BOOKMARKS_UNSAVED);
+    return;
   }
-  writePvBookmarks(list);
+  toast(set ? '已取消收藏' : '已加入收藏 ⭐');
   if (star) star.textContent = set ? STAR_OFF : STAR_ON;
   refreshCounts();
 }

@@ -135,9 +135,20 @@ export function renderDownloads(): void {
   box.innerHTML = shown.length ? shown.map(rowHtml).join('') : EMPTY_HOST;
 }
 
+/** What a tap on a download still under way says: how far it is, and that it opens when done. */
+export const stillRunningNotice = (d: Download): string =>
+  '文件仍在下载中' + (d.total > 0 ? '（' + progressOf(d) + '%）' : '') + '，完成后再打开';
+
 function openRecord(d: Download): void {
   if (!hostHas('openDownload')) return;
-  const r = hostTry('openDownload', d.id);
+  // The list on screen may be older than the download: a tap goes by the record now.
+  const now = cleanDownloads(hostJson('listDownloads')).find((x) => x.id === d.id) || d;
+  if (now.status !== d.status || now.soFar !== d.soFar) renderDownloads();
+  if (isRunning(now.status)) {
+    toast(stillRunningNotice(now));
+    return;
+  }
+  const r = hostTry('openDownload', now.id);
   if (!(r.ok && r.value === true)) toast('无法打开，文件可能已移动或删除');
 }
 

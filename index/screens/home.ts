@@ -6,7 +6,10 @@ import { native, hostCall, hostHas } from '../shell/host_bridge';
 import { ENGINE_HOSTS } from '../../config/addresses';
 import { toggle } from '../shell/switches';
 import { openWeb } from '../shell/open_web';
-import { renderAll, onRenderAll } from '../shell/render';
+import { onRenderAll } from '../shell/render';
+import { drawChunked, rowIndex, type ChunkedList } from '../shell/chunked_list';
+import { firstChar } from '../shell/chars';
+import { isWebAddress } from '../shell/web_address';
 
 export type ListName = 'sites' | 'libs';
 
@@ -46,51 +49,87 @@ let dragList: ListName | null = null;
 let dlgList: ListName = 'sites';
 let dlgIndex = -1;
 
-function tileHtml(t: Tile, i: number, list: ListName): string {
+function tileHtml(t: Tile, list: ListName): string {
   const color = t.c || colorOf(t.n);
   return (
-    `<div class="tile" data-list="${list}" data-i="${i}" draggable="${editing}">` +
-    `<div class="ico" style="background:${esc(color)}">${esc(t.n.charAt(0))}</div>` +
+    `<div class="tile" data-list="${list}" draggable="${editing}">` +
+    `<div class="ico" style="background:${esc(color)}">${esc(firstChar(t.n))}</div>` +
     `<div class="nm">${esc(t.n)}</div><span class="del" aria-label="删除">✕</span></div>`
   );
 }
 
-function addTileHtml(list: ListName, n: number): string {
-  return `<div class="tile add" data-list="${list}" data-i="${n}" data-add="1" draggable="false"><div class="ico">＋</div><div class="nm">添加</div></div>`;
+const ADD_TILE = (list: ListName) =>
+  `<div class="tile add" data-list="${list}" data-add="1" draggable="false"><div class="ico">＋</div><div class="nm">添加</div></div>`;
+
+// Each list is drawn a chunk at a time (a grid of 100 000 tiles opens as fast as one
+// of a hundred); a tile's index is its place among the tiles drawn before it, so a
+// change touches the one tile it changes and nothing is renumbered.
+const BOXES: Record<ListName, { box: string; count: string; axis: 'x' | 'y' }> = {
+  sites: { box: 'siteGrid', count: 'meSites', axis: 'y' },
+  libs: { box: 'libRow', count: 'meLibs', axis: 'x' },
+};
+const drawn: Partial<Record<ListName, ChunkedList>> = {};
+
+function showCount(list: ListName): void {
+  const count = $(BOXES[list].count);
+  if (count) count.textContent = String(S[list].length);
 }
 
-function renderList(list: ListName, boxId: string, countId: string): void {
-  const box = $(boxId);
-  const items = S[list];
-  if (box) box.innerHTML = items.map((t, i) => tileHtml(t, i, list)).join('') + addTileHtml(list, items.length);
-  const count = $(countId);
-  if (count) count.textContent = String(items.length);
+function renderList(list: ListName): void {
+  const spec = BOXES[list];
+  const box = $(spec.box);
+  if (box) {
+    box.innerHTML = ADD_TILE(list);
+    drawn[list] = drawChunked({
+      box,
+      scroller: spec.axis === 'y' ? box.closest('.scroll') || box : box,
+      axis: spec.axis,
+      total: () => S[list].length,
+      rows: (from, to) =>
+        S[list]
+          .slice(from, to)
+          .map((t) => tileHtml(t, list))
+          .join(''),
+      sentinel: box.lastElementChild as HTMLElement,
+    });
+  }
+  showCount(list);
 }
 
 export function renderSites(): void {
-  renderList('sites', 'siteGrid', 'meSites');
+  renderList('sites');
 }
 export function renderLibs(): void {
-  renderList('libs', 'libRow', 'meLibs');
+  renderList('libs');
 }
 
 function tileOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? (target.closest('.tile') as HTMLElement | null) : null;
 }
 
+/** The drawn tile of an index, or null when it is not drawn (yet). */
+function tileEl(list: ListName, i: number): HTMLElement | null {
+  const box = $(BOXES[list].box);
+  const el = box && i < (drawn[list]?.drawn() ?? 0) ? box.children[i] : null;
+  return el instanceof HTMLElement && !el.dataset.add ? el : null;
+}
+
+function deleteTile(list: ListName, el: HTMLElement): void {
+  S[list].splice(rowIndex(el), 1);
+  save();
+  el.remove();
+  drawn[list]?.adjust(-1);
+  showCount(list);
+  toast('已删除，可点「恢复默认」找回');
+}
+
 function onTileClick(e: MouseEvent): void {
   const el = tileOf(e.target);
   if (!el) return;
   const list = el.dataset.list as ListName;
-  const i = Number(el.dataset.i);
-  if (editing && (e.target as Element).closest('.del')) {
-    S[list].splice(i, 1);
-    save();
-    renderAll();
-    toast('已删除，可点「恢复默认」找回');
-    return;
-  }
+  if (editing && !el.dataset.add && (e.target as Element).closest('.del')) return deleteTile(list, el);
   if (el.dataset.add) return openDlg(list, -1);
+  const i = rowIndex(el);
   if (editing) return openDlg(list, i);
   const t = S[list][i];
   if (t) openWeb(t.n, t.u);
@@ -103,15 +142,22 @@ function clearOutlines(): void {
 /** Drops the remembered tile onto a tile of the same list (the add tile means the end). */
 function dropOn(el: HTMLElement): void {
   const list = el.dataset.list as ListName;
-  if (!dragList || dragFrom < 0 || list !== dragList) return;
-  const items = S[list];
-  const to = Math.min(Number(el.dataset.i), items.length - 1);
-  const [moved] = items.splice(dragFrom, 1);
-  if (moved) items.splice(to, 0, moved);
+  const from = dragFrom;
+  if (!dragList || from < 0 || list !== dragList) return;
   dragFrom = -1;
   dragList = null;
+  const items = S[list];
+  const to = Math.min(rowIndex(el), items.length - 1);
+  const [moved] = items.splice(from, 1);
+  if (moved) items.splice(to, 0, moved);
   save();
-  renderAll();
+  // The same move on screen: the tile leaves its place and goes in at the target's.
+  const src = tileEl(list, from);
+  const box = $(BOXES[list].box);
+  if (src && box) {
+    src.remove();
+    box.insertBefore(src, box.children[to] || null);
+  }
   toast('顺序已保存');
 }
 
@@ -146,7 +192,7 @@ function bindTouchDrag(box: HTMLElement): void {
       if (!touchDragging) {
         if (Math.abs(t.clientX - touchStart.x) + Math.abs(t.clientY - touchStart.y) < TOUCH_DRAG_PX) return;
         touchDragging = true;
-        dragFrom = Number(touchStart.el.dataset.i);
+        dragFrom = rowIndex(touchStart.el);
         dragList = touchStart.el.dataset.list as ListName;
         touchStart.el.classList.add('dragging');
       }
@@ -182,7 +228,7 @@ function bindDrag(box: HTMLElement): void {
       e.preventDefault();
       return;
     }
-    dragFrom = Number(el.dataset.i);
+    dragFrom = rowIndex(el);
     dragList = el.dataset.list as ListName;
     el.classList.add('dragging');
     try {
@@ -220,7 +266,8 @@ export function toggleEdit(): void {
   document.body.classList.toggle('editing', editing);
   const btn = $('editBtn');
   if (btn) btn.textContent = editing ? '✅ 完成' : '✏️ 编辑';
-  renderAll();
+  // The badges and the wobble follow the body's class; only dragging is per tile.
+  document.querySelectorAll('.tile:not(.add)').forEach((t) => t.setAttribute('draggable', String(editing)));
   toast(editing ? '编辑模式：✕ 删除 · 拖动排序 · 点图标改名' : '已退出编辑模式');
 }
 
@@ -239,12 +286,18 @@ export function openDlg(list: ListName, index: number): void {
   setTimeout(() => name?.focus(), 50);
 }
 
-function isAbsolute(address: string): boolean {
-  try {
-    return !!new URL(address).protocol;
-  } catch {
-    return false;
+/** Shows tile i of a list as it now is: replaced where drawn, added at the end once all are drawn. */
+function drawTile(list: ListName, i: number): void {
+  const html = tileHtml(S[list][i], list);
+  const old = tileEl(list, i);
+  const box = $(BOXES[list].box);
+  const add = box?.lastElementChild;
+  if (old) old.outerHTML = html;
+  else if (add && i === S[list].length - 1 && !add.classList.contains('more')) {
+    add.insertAdjacentHTML('beforebegin', html);
+    drawn[list]?.adjust(1);
   }
+  showCount(list);
 }
 
 export function saveDlg(): void {
@@ -255,18 +308,19 @@ export function saveDlg(): void {
     return;
   }
   if (!/^https?:\/\//i.test(u)) u = 'https://' + u;
-  if (!isAbsolute(u)) {
+  if (!isWebAddress(u)) {
     toast('网址格式不正确');
     return;
   }
   const tile: Tile = { n, u, c: colorOf(n) };
-  const items = S[dlgList];
+  const list = dlgList;
+  const items = S[list];
   const isNew = dlgIndex < 0 || dlgIndex >= items.length;
   if (isNew) items.push(tile);
   else items[dlgIndex] = tile;
   save();
   closeModal('tileDlg');
-  renderAll();
+  drawTile(list, isNew ? items.length - 1 : dlgIndex);
   toast(isNew ? '已添加' : '已保存');
 }
 

@@ -38,7 +38,9 @@ export const MENU_ITEMS: Item[] = [
     },
   },
   { icon: '🛡️', label: '拦截', sw: 'ad', on: '开', off: '关', act: () => toggle('ad', '广告拦截') },
-  { icon: '🔎', label: '页内找', act: () => undefined },
+  // The app finds in the pages of its own browsing view; the shell has no page of its
+  // own to search, so in preview the item says where it works instead of doing nothing.
+  { icon: '🔎', label: '页内找', act: () => (native() ? undefined : toast('页内查找：真机浏览网页时可用')) },
   {
     icon: '🤖',
     label: 'AI助手',

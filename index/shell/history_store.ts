@@ -1,13 +1,15 @@
 // Browsing history and bookmarks as lists. With the host both lists are the host's (it
 // records what its browsing view loaded and keeps what its own star added); in
-// preview the shell keeps them in local storage: the history per user under
-// base + "_history", the bookmarks for the whole preview under "qv_bookmarks".
+// preview the shell keeps them in local storage, both per user as the user panel
+// promises: the history under base + "_history", the bookmarks under base +
+// "_bookmarks" — the first user keeps "qv_bookmarks", where the one list of earlier
+// versions lies, so nothing stored moves.
 import { native, hostHas, hostJson } from './host_bridge';
-import { S, getBaseKey } from './shell_store';
-import { lsJson, lsSet } from '../../kit/local_store';
+import { S, getBaseKey, setAside, USER_KEY_PREFIX } from './shell_store';
+import { lsGet, lsJson, lsSet } from '../../kit/local_store';
 import { isRecord, text } from './values';
 
-export const PREVIEW_BOOKMARKS_KEY = 'qv_bookmarks';
+const FIRST_USER_BOOKMARKS_KEY = 'qv_bookmarks';
 
 export type HistEntry = { title: string; url: string; t: number };
 export type Bookmark = { title: string; url: string };
@@ -60,12 +62,40 @@ export function histAll(): HistEntry[] {
 }
 
 // ── bookmarks
-export function readPvBookmarks(): Bookmark[] {
-  return cleanBookmarks(lsJson(PREVIEW_BOOKMARKS_KEY));
+export const pvBookmarksKey = (): string =>
+  getBaseKey() === USER_KEY_PREFIX + 'default' ? FIRST_USER_BOOKMARKS_KEY : getBaseKey() + '_bookmarks';
+
+// An unreadable list is kept beside its key, so the star may start a fresh one; where
+// it cannot be kept, nothing is written over it (`writable` false).
+let writable = true;
+
+/** The preview list as stored; null when it could not be read. */
+function storedPvBookmarks(): unknown[] | null {
+  const key = pvBookmarksKey();
+  const text = lsGet(key);
+  writable = true;
+  if (text === null) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (Array.isArray(v)) return v;
+  } catch {}
+  writable = setAside(key, text);
+  return null;
 }
 
-export function writePvBookmarks(list: Bookmark[]): void {
-  lsSet(PREVIEW_BOOKMARKS_KEY, JSON.stringify(list));
+export const readPvBookmarks = (): Bookmark[] => cleanBookmarks(storedPvBookmarks());
+
+/** How many preview bookmarks there are; null when the list could not be read. */
+export function pvBookmarkCount(): number | null {
+  const list = storedPvBookmarks();
+  return list ? cleanBookmarks(list).length : null;
+}
+
+export const BOOKMARKS_UNSAVED = '收藏读取失败，本次未保存';
+
+/** Writes the list read last; false when that list could not be read nor kept aside. */
+export function writePvBookmarks(list: Bookmark[]): boolean {
+  return writable && lsSet(pvBookmarksKey(), JSON.stringify(list));
 }
 
 export function bookmarksAll(): Bookmark[] {

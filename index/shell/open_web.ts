@@ -1,6 +1,7 @@
 // Opening an address, the one way the shell does it (tiles, search, history,
 // bookmarks, the scan result): the last request within 60 ms wins; the host opens it
-// in its browsing view, the preview simulates the page on the browse screen.
+// in its browsing view, the preview simulates the page on the browse screen. Only web
+// addresses are opened (`web_address`).
 import { S, save } from './shell_store';
 import { native, hostCall } from './host_bridge';
 import { go } from './nav';
@@ -8,6 +9,8 @@ import { SCREENS } from './screens';
 import { renderStats } from './stats';
 import { histRecord } from './history_store';
 import { showSimulatedPage } from '../screens/browse';
+import { isWebAddress, NOT_A_WEB_ADDRESS } from './web_address';
+import { toast } from './dom';
 
 export const OPEN_DELAY_MS = 60;
 export const PREVIEW_BLOCKED_PER_PAGE = 3;
@@ -26,6 +29,10 @@ export function openWeb(name: string, address: string): number {
 }
 
 export function _openWebNow(name: string, address: string): void {
+  if (!isWebAddress(address)) {
+    toast(NOT_A_WEB_ADDRESS);
+    return;
+  }
   histRecord(name, address);
   if (native()) {
     hostCall('openUrl', address);

@@ -51,13 +51,26 @@ describe('preview storage', () => {
     expect(JSON.parse(localStorage.getItem('orvane_v1__u_other')!).libs).toEqual([]);
   });
 
-  test('an unreadable record loads as defaults and the next save writes a complete one', () => {
+  test('an unreadable record is kept aside, loads as defaults, and the next save writes a complete one', () => {
     localStorage.setItem('orvane_v1__u_default', '{"sites": [');
     load();
     expect(S.sites).toHaveLength(10);
-    save();
+    expect(localStorage.getItem('orvane_v1__u_default_unreadable')).toBe('{"sites": [');
+    expect(save()).toBe(true);
     expect(Object.keys(JSON.parse(localStorage.getItem('orvane_v1__u_default')!))).toEqual([
       'sites', 'libs', 'settings', 'turnMode', 'stats',
     ]);
+  });
+
+  test('one that cannot be kept aside (an older unreadable copy sits there) is never saved over', () => {
+    localStorage.setItem('orvane_v1__u_default_unreadable', 'older');
+    localStorage.setItem('orvane_v1__u_default', '[1, 2]');
+    load();
+    S.settings.night = true;
+    expect(save()).toBe(false);
+    expect(localStorage.getItem('orvane_v1__u_default')).toBe('[1, 2]');
+    localStorage.setItem('orvane_v1__u_default', '{"sites": []}');
+    load();
+    expect(save()).toBe(true);
   });
 });

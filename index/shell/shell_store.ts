@@ -1,6 +1,7 @@
 // The per-user state record of the shell and where it is kept: in the host
 // (`loadState`/`saveState`) or, in preview, in local storage under a per-user key.
-import { native, hostCall, hostHas } from './host_bridge';
+import { native, hostHas, hostTry } from './host_bridge';
+import { toast } from './dom';
 import { lsGet, lsSet } from '../../kit/local_store';
 import { DEFAULT_LIBS, DEFAULT_SITES, copyTiles, type Tile } from './shell_defaults';
 import { isRecord, num } from './values';
@@ -80,37 +81,89 @@ export function fillHoles(raw: unknown): ShellState {
   } as ShellState;
 }
 
-function readRaw(): string | null {
+/**
+ * What the last `load` found. "none": nothing stored (a first start), so the defaults
+ * may be saved; "read": a record; "unreadable": something that could not be read, which
+ * no save may replace until a later load reads it.
+ */
+type LoadOutcome = 'none' | 'read' | 'unreadable';
+let outcome: LoadOutcome = 'none';
+
+/** Told once per run of unreadable loads, not at every blocked save. */
+export const STATE_UNREADABLE = '主页数据读取失败：已保留原数据，本次的改动不会保存';
+export const stateSetAside = (key: string): string => '主页数据无法读取：原数据已另存为 ' + key + '，已改用默认设置';
+let told = false;
+
+/** The key beside `key` where a text that could not be read is kept. */
+export const asideKey = (key: string): string => key + '_unreadable';
+
+/**
+ * Keeps a stored text that could not be read under its aside key, so that a save may
+ * then replace the original. False when it cannot be kept (storage refused, or an
+ * earlier unreadable text already sits there): the original must then stay as it is.
+ */
+export function setAside(key: string, text: string): boolean {
+  const aside = asideKey(key);
+  const there = lsGet(aside);
+  if (there === text) return true;
+  return there === null && lsSet(aside, text);
+}
+
+type Raw = { kind: 'none' } | { kind: 'text'; text: string } | { kind: 'failed' };
+
+// The host answers `loadState` with the stored text, or with nothing (null or
+// undefined) when it has never stored a record. Anything else — a throw, an empty
+// text, text that is not a whole record — is a failed read, never a first start: the
+// record may well be in the host, and saving defaults would replace it.
+function readRaw(): Raw {
   if (native()) {
-    const v = hostCall('loadState');
-    return typeof v === 'string' ? v : null;
+    if (!hostHas('loadState')) return { kind: 'none' };
+    const r = hostTry('loadState');
+    if (!r.ok) return { kind: 'failed' };
+    if (r.value === null || r.value === undefined) return { kind: 'none' };
+    return typeof r.value === 'string' ? { kind: 'text', text: r.value } : { kind: 'failed' };
   }
-  return lsGet(baseKey);
+  const v = lsGet(baseKey);
+  return v === null ? { kind: 'none' } : { kind: 'text', text: v };
+}
+
+function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
 }
 
 export function load(): void {
-  let parsed: unknown = null;
   const raw = readRaw();
-  if (raw) {
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      parsed = null;
-    }
+  const rec = raw.kind === 'text' ? parseRecord(raw.text) : null;
+  S = fillHoles(rec);
+  if (rec) outcome = 'read';
+  else if (raw.kind === 'none') outcome = 'none';
+  // Preview storage is the page's own: the unreadable text is kept beside it, so the
+  // user's next change may start a fresh record.
+  else if (raw.kind === 'text' && !native() && setAside(baseKey, raw.text)) {
+    outcome = 'none';
+    toast(stateSetAside(asideKey(baseKey)));
+  } else outcome = 'unreadable';
+  if (outcome !== 'unreadable') told = false;
+  else if (!told) {
+    told = true;
+    toast(STATE_UNREADABLE);
   }
-  S = fillHoles(parsed);
 }
 
-export function save(): void {
+/** Writes the whole record; false when nothing was written (after an unreadable load). */
+export function save(): boolean {
+  if (outcome === 'unreadable') return false;
   let text: string;
   try {
     text = JSON.stringify(S);
   } catch {
-    return;
+    return false;
   }
-  if (native()) {
-    if (hostHas('saveState')) hostCall('saveState', text);
-    return;
-  }
-  lsSet(baseKey, text);
+  if (native()) return hostHas('saveState') && hostTry('saveState', text).ok;
+  return lsSet(baseKey, text);
 }

@@ -1,9 +1,8 @@
 // Blocked-ad counters and the bookmark count shown on the home card and the me page.
 import { S, save } from './shell_store';
 import { native, hostCall, hostHas, hostJson } from './host_bridge';
-import { lsGet, lsJson } from '../../kit/local_store';
 import { setText } from './dom';
-import { PREVIEW_BOOKMARKS_KEY } from './history_store';
+import { pvBookmarkCount } from './history_store';
 
 export function renderStats(): void {
   setText('adToday', String(S.stats.today));
@@ -28,11 +27,7 @@ export function refreshCounts(): void {
     if (ans && Array.isArray(ans.items)) n = ans.items.length;
   } else {
     // No list yet is zero bookmarks; an unreadable one leaves the old figure.
-    if (lsGet(PREVIEW_BOOKMARKS_KEY) === null) n = 0;
-    else {
-      const list = lsJson(PREVIEW_BOOKMARKS_KEY);
-      if (Array.isArray(list)) n = list.length;
-    }
+    n = pvBookmarkCount();
   }
   if (n !== null) setText('meBookmarks', n + ' 个 ›');
 }

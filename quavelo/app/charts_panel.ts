@@ -17,6 +17,7 @@ import {
   type ChartChange,
 } from '../library/charts';
 import { CHART_SOURCES } from '../library/chart_source';
+import { onEscape, ESC_RANK } from './escape';
 
 export const ROW_LIMIT = 200;
 const HINT = '加入歌单后点歌即可播放：播放器会自动搜索这首歌，接上现有的播放、缓存、歌词链路；重复的歌会自动跳过。';
@@ -176,9 +177,7 @@ export function bindCharts(): void {
   (el('chartSrc') as HTMLSelectElement).addEventListener('change', (e) => {
     void chartChangeSource((e.target as HTMLSelectElement).value);
   });
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && isOpen()) closeCharts();
-  });
+  onEscape(ESC_RANK.dialog, isOpen, closeCharts);
   onCharts(onChange);
   const btn = el('chartBtn');
   if (btn) {

@@ -1,6 +1,7 @@
 // The shared confirmation dialog: a modal layer that closes on its buttons, the
 // close button, a tap beside it and Escape; only the confirm button acts.
 import { esc } from '../../kit/escape';
+import { onEscape, ESC_RANK } from './escape';
 
 const MAX_LINES = 8;
 let closeOpen: (() => void) | null = null;
@@ -18,14 +19,12 @@ export function askConfirm(title: string, lines: string | string[] | null, okTex
     '<div class="dlg-t">' + esc(title) + '</div>' +
     (shown.length ? '<div class="cf-lines">' + shown.join('') + '</div>' : '') +
     '<div class="dlg-btns"><button type="button" data-act="close">取消</button><button type="button" class="primary" data-act="ok">' + esc(okText) + '</button></div></div>';
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') close();
-  };
   const close = () => {
     layer.remove();
-    document.removeEventListener('keydown', onKey);
+    leave();
     closeOpen = null;
   };
+  const leave = onEscape(ESC_RANK.confirm, () => closeOpen === close, close);
   layer.addEventListener('click', (e) => {
     const t = e.target as HTMLElement;
     if (t === layer) return close();
@@ -38,7 +37,6 @@ export function askConfirm(title: string, lines: string | string[] | null, okTex
       } catch {}
     }
   });
-  document.addEventListener('keydown', onKey);
   closeOpen = close;
   document.body.appendChild(layer);
 }

@@ -7,7 +7,10 @@ import { $ } from './dom';
 
 let openEq: () => void = () => undefined;
 
-/** What the equaliser button opens (the graph is prepared first, inside the tap). */
+/**
+ * What the equaliser button opens (the graph is prepared first, inside the tap).
+ * @public for the equaliser panel
+ */
 export function onEqButton(fn: () => void): void {
   openEq = fn;
 }

@@ -2,7 +2,7 @@
 // against plain notices, so incidental messages cannot hide it; a typed notice
 // ("ok", "warn", "err") always shows.
 import { makeToast } from '../../kit/notice';
-import { on } from '../core/engine';
+import { on } from '../core/events';
 
 const show = makeToast({ ms: 2600, holdKinds: ['warn', 'err'] });
 

@@ -5,6 +5,7 @@
 import type { Track } from '../core/records';
 import { esc } from '../../kit/escape';
 import { isFav } from '../library/playlists';
+import { onEscape, ESC_RANK } from './escape';
 
 export interface MenuActions {
   track: Track | undefined;
@@ -146,7 +147,5 @@ export function bindRowGestures(
   });
   list.addEventListener('scroll', closeRowMenu, { passive: true });
   window.addEventListener('blur', closeRowMenu);
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeRowMenu();
-  });
+  onEscape(ESC_RANK.rowMenu, () => !!menuEl, closeRowMenu);
 }

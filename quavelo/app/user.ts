@@ -1,20 +1,26 @@
-// The title bar's user name and avatar, and the version badges.
-import { PAGES_VERSION } from '../../config/addresses';
+// The current user's name and avatar: on the title bar's user button and in the
+// user panel (a placeholder figure where there is no avatar).
 import { store, curProf, on } from '../core/engine';
-import { setText } from './dom';
+import { setText, $ } from './dom';
 
-/** User name and avatar in the title bar. */
-export function renderUser(): void {
-  setText('nickName', store.current);
-  const img = document.getElementById('avatarImg') as HTMLImageElement | null;
+function showAvatar(id: string, src: string): void {
+  const img = $(id) as HTMLImageElement | null;
   if (!img) return;
-  const a = curProf() && curProf().avatar;
-  if (typeof a === 'string' && a.indexOf('data:image/') === 0) img.src = a;
+  if (src) img.src = src;
   else img.removeAttribute('src');
 }
 
+/** Name and avatar in the title bar and the user panel. */
+export function renderUser(): void {
+  setText('nickName', store.current);
+  const a = curProf() && curProf().avatar;
+  const src = typeof a === 'string' && a.indexOf('data:image/') === 0 ? a : '';
+  showAvatar('avatarImg', src);
+  showAvatar('upAvatarImg', src);
+  const ph = $('upAvatarPh');
+  if (ph) ph.hidden = !!src;
+}
+
 export function bindUser(): void {
-  setText('verBadge', 'v' + PAGES_VERSION);
-  setText('footVer', PAGES_VERSION);
   on('profile', renderUser);
 }

@@ -208,6 +208,22 @@ export function applyVolume(instant = false): void {
   if (graph) setParam(graph.volGain.gain, g, instant, 0.02);
 }
 
+/**
+ * Sets what is heard to a fraction of the user's volume without changing the
+ * setting (the sleep fade): the graph's volume gain follows with a 50 ms smoothing
+ * constant, and so does every element heard directly, a network stream among them,
+ * which the graph never carries. `applyVolume` brings the user's level back.
+ */
+export function setOutputLevel(fraction: number): void {
+  const g = clamp(typeof state.vol === 'number' ? state.vol : 1, 0, 1) * clamp(fraction, 0, 1);
+  try {
+    if (!cacheBound()) els.audioO.volume = g;
+    els.audioB.volume = g;
+    if (!localBound()) els.audio.volume = g;
+  } catch {}
+  if (graph) setParam(graph.volGain.gain, g, false, 0.05);
+}
+
 /** The current preset changes what is heard: some gain, rounded, is not 0 (the equaliser button lights). */
 export function fxAdjusted(): boolean {
   return state.fxOn && eqGainsFor(state.fx).some((g) => Math.round(g) !== 0);

@@ -23,6 +23,7 @@ export function btOptions(): BtOptions {
   return { pause: get('pause'), resume: get('resume') };
 }
 
+/** Stores the options box's choices. @public for the options box of the user panel */
 export function setBtOptions(next: Partial<BtOptions>): void {
   const o = { ...btOptions(), ...next };
   lsSet(BT_KEY, JSON.stringify(o));
@@ -66,6 +67,7 @@ export function btReady(): boolean {
   return bt.ready;
 }
 
+/** The Bluetooth plug-in is listened to (the options box shows only then). @public for the options box of the user panel */
 export function btAvailable(): boolean {
   return bt.ready;
 }

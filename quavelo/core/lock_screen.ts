@@ -117,7 +117,9 @@ export function nativeMusicSync(): void {
   sendSession(title, artist, state.playing, !!t);
 }
 
-/** The exit button removes the notification. */
+/** The exit button removes the notification and forgets what it showed (errors are ignored). */
 export function stopLockScreen(): Promise<unknown> {
+  lock.lastKey = null;
+  lock.lastSent = 0;
   return lock.native ? pluginCall('MusicPlugin', 'stop') : Promise.resolve();
 }

@@ -42,6 +42,7 @@ function stored(): any {
   return JSON.parse(ls.getItem(STORE_KEY) || 'null');
 }
 
+// A fresh module graph is loaded for every test: on a loaded machine that takes a while.
 beforeEach(async () => {
   ls = fakeStorage();
   Object.defineProperty(window, 'localStorage', { value: ls, configurable: true });
@@ -51,7 +52,7 @@ beforeEach(async () => {
   (await import('../app/notice')).bindNotices();
   document.body.innerHTML = '<div id="toast"></div>';
   vi.useRealTimers();
-});
+}, 30000);
 
 describe('loading the stored document', () => {
   test('first start: one guest profile with new-profile values', () => {

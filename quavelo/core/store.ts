@@ -157,7 +157,7 @@ export function currentTrack(): Track | undefined {
 function storedField(this: unknown, key: string, value: unknown): unknown {
   // Profile names are keys too, and any name is allowed.
   if (this === store.profiles) return value;
-  if (key === 'file' || key === 'lrc' || key.slice(0, 2) === '__') return undefined;
+  if (key === 'file' || key === 'lrc' || key === 'tlrc' || key.slice(0, 2) === '__') return undefined;
   if (key === 'plists' && Array.isArray(value)) {
     return value.map((pl: any) => ({
       name: pl && pl.name,
@@ -231,4 +231,67 @@ export function bindSaveFlush(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();
   });
+}
+
+// ── Profile operations (the user panel). Each writes the store at once; the
+// caller applies the profile where the current one changed. Names are the keys
+// of `profiles`: they are read and written as own properties only, so a name such
+// as "toString" or "__proto__" is an ordinary name.
+
+const own = (name: string) => Object.prototype.hasOwnProperty.call(store.profiles, name);
+
+function putProfile(name: string, p: Profile): void {
+  Object.defineProperty(store.profiles, name, { value: p, enumerable: true, writable: true, configurable: true });
+}
+
+/** Profile names in store order. */
+export function profileNames(): string[] {
+  return Object.keys(store.profiles);
+}
+
+export function hasProfile(name: string): boolean {
+  return own(name);
+}
+
+/** A new profile with new-profile values, made current. */
+export function addProfile(name: string): void {
+  putProfile(name, defaultProfile());
+  store.current = name;
+  saveStore();
+}
+
+export function setCurrentProfile(name: string): void {
+  if (!own(name)) return;
+  store.current = name;
+  saveStore();
+}
+
+/** Removes a profile; when it was current, the first remaining one (or a new guest) becomes current. */
+export function removeProfile(name: string): void {
+  if (!own(name)) return;
+  delete store.profiles[name];
+  if (store.current === name || !own(store.current)) {
+    const left = Object.keys(store.profiles);
+    if (!left.length) putProfile(GUEST, defaultProfile());
+    store.current = Object.keys(store.profiles)[0];
+  }
+  saveStore();
+}
+
+/** Moves a profile to a new name (last in the order) and makes it current. */
+export function renameProfile(from: string, to: string): void {
+  if (!own(from) || own(to)) return;
+  const p = store.profiles[from];
+  delete store.profiles[from];
+  putProfile(to, p);
+  store.current = to;
+  saveStore();
+}
+
+/** The current profile's avatar (a JPEG data URL, or '' for none). */
+export function setAvatar(dataUrl: string): void {
+  const p = curProf();
+  if (!p) return;
+  p.avatar = dataUrl;
+  saveStore();
 }

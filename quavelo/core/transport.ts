@@ -2,7 +2,7 @@
 // end-of-track rule, shuffle and repeat, seeking and the volume.
 import { state, setPlaying, setPosition, setSettings, emitTime } from './state';
 import { currentPl, currentTrack, savePrefs } from './store';
-import { pb, hasSrc, allEls, safePause, setPendingAutoPlay } from './elements';
+import { pb, hasSrc, allEls, safePause, pauseAll, setPendingAutoPlay } from './elements';
 import { ensureCtx, applyVolume } from './audio_graph';
 import { audioCache } from './audio_cache';
 import { loadTrack } from './playback';
@@ -60,6 +60,21 @@ export function stop(): void {
   trackChanged();
 }
 
+/**
+ * Ends playback where it is (the sleep timer): every element paused, playback
+ * marked stopped, and the volume back at the user's level so the next play is
+ * not silent after a fade.
+ */
+export function haltPlayback(): void {
+  setPendingAutoPlay(false);
+  pauseAll();
+  setPlaying(false);
+  applyVolume(true);
+  showPlaying(false);
+  trackChanged();
+  audioCache().cachePaint();
+}
+
 export function prevTrack(): void {
   const pl = currentPl();
   if (!pl || !pl.tracks.length) return;
@@ -86,6 +101,7 @@ export function randOther(index: number, rnd: () => number = Math.random): numbe
 export function stopAfterTrack(on: boolean): void {
   stopAfter = on;
 }
+/** Whether the end of this track stops playback. @public for the sleep timer's badge */
 export function stopsAfterTrack(): boolean {
   return stopAfter;
 }

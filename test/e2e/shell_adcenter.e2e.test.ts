@@ -112,10 +112,16 @@ describe('with the host', () => {
     await page.click('#imgList [data-i="0"]');
     expect(await toastText(page)).toBe('已恢复该图片');
     expect((await hostCalls(page, 'removeBlockedImage'))[0].args[0]).toHaveLength(71);
-    // Adding: only the host name reaches the host.
+    // Adding: only a host name reaches the host, in the form requests carry it.
+    for (const bad of ['not a domain!!', 'localhost', 'a.com:8080']) {
+      await page.fill('#blInput', bad);
+      await page.click('#blAdd');
+      expect(await toastText(page)).toBe('请输入正确的域名，如 example.com');
+      expect(await page.inputValue('#blInput')).toBe(bad);
+    }
     await page.fill('#blInput', '  https://Ads.Example.com/pop/under?x=1 ');
     await page.click('#blAdd');
-    expect(await hostCalls(page, 'addBlacklist')).toEqual([{ op: 'addBlacklist', args: ['Ads.Example.com'] }]);
+    expect(await hostCalls(page, 'addBlacklist')).toEqual([{ op: 'addBlacklist', args: ['ads.example.com'] }]);
     expect(await toastText(page)).toBe('已加入黑名单');
     expect(await page.inputValue('#blInput')).toBe('');
     expect(await entries(page, 'blList')).toEqual(['⛔ ads.example.com']);

@@ -139,6 +139,7 @@ describe('menu overlay', () => {
     await menuItem(page, 'AI助手');
     expect(await toastText(page)).toBe('AI 助手请在 App 内使用');
     await menuItem(page, '页内找');
+    expect(await toastText(page)).toBe('页内查找：真机浏览网页时可用');
     expect(await page.isVisible('#menuPanel')).toBe(true);
     await menuItem(page, '用户');
     expect(await page.isVisible('#userDlg')).toBe(true);
@@ -390,11 +391,19 @@ describe('browse page (preview)', () => {
     expect(await page.textContent('#meBookmarks')).toBe('2 个 ›');
     await page.click('#pvBack');
     expect(await page.textContent('#pvStar')).toBe('★');
-    // Unreadable stored list: starting over with just this page.
+    // Unreadable stored list: kept aside, then starting over with just this page.
     await page.evaluate(() => localStorage.setItem('qv_bookmarks', '{oops'));
     await openFromHome(page, 'c.example');
     await page.click('#pvStar');
     expect(await list()).toEqual([{ title: 'c.example', url: 'https://c.example' }]);
+    expect(await page.evaluate(() => localStorage.getItem('qv_bookmarks_unreadable'))).toBe('{oops');
+    // Where it cannot be kept aside (an older unreadable copy is there already), nothing is written over it.
+    await page.evaluate(() => localStorage.setItem('qv_bookmarks', '{again'));
+    await openFromHome(page, 'd.example');
+    await page.click('#pvStar');
+    expect(await toastText(page)).toBe('收藏读取失败，本次未保存');
+    expect(await page.textContent('#pvStar')).toBe('☆');
+    expect(await page.evaluate(() => localStorage.getItem('qv_bookmarks'))).toBe('{again');
     await page.context().close();
   });
 });

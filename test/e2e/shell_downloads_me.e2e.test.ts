@@ -143,6 +143,25 @@ describe('downloads', () => {
     await page.context().close();
   });
 
+  test('a download still under way says how far it is; the tap goes by the record as it is now', async () => {
+    const page = await openShell(browser, { sim: { seed: { shared: { downloads: RECORDS } } } });
+    await showDownloads(page);
+    await page.click('#dlList .dl-row[data-i="1"]');
+    expect(await toastText(page)).toBe('文件仍在下载中（25%），完成后再打开');
+    await page.click('#dlList .dl-row[data-i="2"]'); // status 0, no size yet
+    expect(await toastText(page)).toBe('文件仍在下载中，完成后再打开');
+    expect(await hostCalls(page, 'openDownload')).toEqual([]);
+    // It finishes while the list is on screen: the next tap opens it, and the row follows.
+    await page.evaluate(() => {
+      const d = (window as any).__orvaneSim.state.shared.downloads.find((x: any) => x.id === 'v2');
+      Object.assign(d, { status: 8, statusText: '已完成', soFar: d.total });
+    });
+    await page.click('#dlList .dl-row[data-i="1"]');
+    expect(await hostCalls(page, 'openDownload')).toEqual([{ op: 'openDownload', args: ['v2'] }]);
+    expect((await dlRows(page))[1]).toMatchObject({ detail: '已完成 · 5.00 GB', bar: null });
+    await page.context().close();
+  });
+
   test('right-click removes after the question; a throwing host is caught; no delete operation, no question', async () => {
     const page = await openShell(browser, { sim: { seed: { shared: { downloads: RECORDS } } } });
     await showDownloads(page);

@@ -1,9 +1,19 @@
 // The shell's start-up, navigation, tiles and cards in real Chromium at a phone
 // viewport, in preview mode and with the simulated host.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright';
+import type { Browser, Page } from 'playwright';
 import { launch } from '../support/chromium';
-import { openShell, hostCalls, script, toastText, tileNames, pageErrors, activeScreen, rootFs } from '../support/shell_page';
+import {
+  openShell,
+  hostCalls,
+  script,
+  toastText,
+  tileNames,
+  pageErrors,
+  activeScreen,
+  rootFs,
+  openMenu,
+} from '../support/shell_page';
 import { touchSession, touch } from '../support/touch';
 
 let browser: Browser;
@@ -163,7 +173,7 @@ describe('native mode with the simulated host', () => {
     expect(saves).toHaveLength(1);
     expect(JSON.parse(saves[0].args[0] as string).settings.ad).toBe(false);
     await page.click('#editBtn');
-    await page.locator('#siteGrid .tile[data-i="0"] .del').tap();
+    await page.locator('#siteGrid .tile:nth-child(1) .del').tap();
     saves = await hostCalls(page, 'saveState');
     expect(saves).toHaveLength(2);
     expect(JSON.parse(saves[1].args[0] as string).sites).toHaveLength(9);
@@ -246,6 +256,77 @@ describe('native mode with the simulated host', () => {
   });
 });
 
+describe('a record the host could not give is never replaced', () => {
+  const kept = record([{ n: '我的站', u: 'https://mine.example/' }], {
+    turnMode: 'swipe',
+    stats: { today: 88, page: 5 },
+  });
+  const hostRecord = (page: Page) =>
+    page.evaluate(() => (window as any).__orvaneSim.state.perUser.default.record);
+  const night = async (page: Page) => {
+    await openMenu(page);
+    await page.locator('.mi', { hasText: '夜间' }).tap();
+    await page.mouse.click(195, 120);
+  };
+
+  test.each([
+    ['throws', { throws: 'bridge down' }],
+    ['answers the record cut short', { returns: kept.slice(0, -30) }],
+    ['answers an empty text', { returns: '' }],
+    ['answers JSON that is not a record', { returns: '[1,2]' }],
+  ] as const)('loadState %s: defaults on screen, told once, no save until a read succeeds', async (_l, b) => {
+    const page = await openShell(browser, {
+      sim: { seed: { perUser: { default: { record: kept } } }, scripts: { loadState: b } },
+    });
+    expect(await tileNames(page)).toHaveLength(10);
+    expect(await toastText(page)).toBe('主页数据读取失败：已保留原数据，本次的改动不会保存');
+    await night(page);
+    expect(await toastText(page)).toBe('夜间模式已开启');
+    await page.locator('#adCard').tap();
+    // Another failed read (a user change) says nothing new.
+    await page.evaluate(() => (window as any).__orvaneSim.callPage('__onUserChanged'));
+    expect(await toastText(page)).toBe('广告拦截已关闭');
+    expect(await hostCalls(page, 'saveState')).toEqual([]);
+    expect(await hostRecord(page)).toBe(kept);
+
+    // Once the record reads again, changes are saved onto it.
+    await script(page, 'loadState', { restore: true });
+    await page.evaluate(() => (window as any).__orvaneSim.callPage('__onUserChanged'));
+    expect(await tileNames(page)).toEqual(['我的站']);
+    await night(page);
+    const saved = JSON.parse(await hostRecord(page));
+    expect(saved).toMatchObject({ sites: [{ n: '我的站' }], turnMode: 'swipe', stats: { today: 88, page: 5 } });
+    expect(saved.settings.night).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  test('loadState answers null (nothing stored): a first start, saved at the first change', async () => {
+    const page = await openShell(browser, { sim: { scripts: { loadState: { returns: null } } } });
+    expect(await toastText(page)).toBe('');
+    await night(page);
+    const saves = await hostCalls(page, 'saveState');
+    expect(saves).toHaveLength(1);
+    expect(JSON.parse(saves[0].args[0] as string)).toMatchObject({ settings: { night: true }, turnMode: 'tap' });
+    await page.context().close();
+  });
+
+  test('preview: an unreadable stored record is kept aside, then a fresh one is saved', async () => {
+    const broken = '{"sites":[{"n":';
+    const page = await openShell(browser, { storage: { orvane_v1__u_default: broken } });
+    expect(await toastText(page)).toBe(
+      '主页数据无法读取：原数据已另存为 orvane_v1__u_default_unreadable，已改用默认设置',
+    );
+    await night(page);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('orvane_v1__u_default_unreadable'),
+      JSON.parse(localStorage.getItem('orvane_v1__u_default')!).settings.night,
+    ]);
+    expect(stored).toEqual([broken, true]);
+    await page.context().close();
+  });
+});
+
 describe('tiles: edit mode, dialog and drag reorder', () => {
   test('names with markup from a stored record are shown as text, never run', async () => {
     const evil = [
@@ -282,7 +363,7 @@ describe('tiles: edit mode, dialog and drag reorder', () => {
     expect(await page.textContent('#editBtn')).toBe('✅ 完成');
     expect(await toastText(page)).toBe('编辑模式：✕ 删除 · 拖动排序 · 点图标改名');
     // Wobbling icons never count as "stable"; click them where they are.
-    await page.click('#siteGrid .tile[data-i="0"] .ico', { force: true });
+    await page.click('#siteGrid .tile:nth-child(1) .ico', { force: true });
     expect(await page.textContent('#tileDlgTitle')).toBe('编辑网站');
     expect(await page.inputValue('#tileName')).toBe('知乎');
     await page.fill('#tileName', 'ab');
@@ -307,17 +388,17 @@ describe('tiles: edit mode, dialog and drag reorder', () => {
       await page.waitForTimeout(30);
     };
     // Outside edit mode a drag does nothing.
-    await drag('#siteGrid .tile[data-i="0"]', '#siteGrid .tile[data-i="2"]');
+    await drag('#siteGrid .tile:nth-child(1)', '#siteGrid .tile:nth-child(3)');
     expect((await tileNames(page)).slice(0, 3)).toEqual(['百度', 'B站', '笔趣阁']);
     await page.click('#editBtn');
-    await drag('#siteGrid .tile[data-i="0"]', '#siteGrid .tile[data-i="2"]');
+    await drag('#siteGrid .tile:nth-child(1)', '#siteGrid .tile:nth-child(3)');
     expect((await tileNames(page)).slice(0, 3)).toEqual(['B站', '笔趣阁', '百度']);
     expect(await toastText(page)).toBe('顺序已保存');
-    await drag('#siteGrid .tile[data-i="0"]', '#siteGrid .tile.add');
+    await drag('#siteGrid .tile:nth-child(1)', '#siteGrid .tile.add');
     expect((await tileNames(page)).at(-1)).toBe('B站');
     const before = await tileNames(page);
     const libsBefore = await tileNames(page, '#libRow');
-    await drag('#siteGrid .tile[data-i="0"]', '#libRow .tile[data-i="1"]');
+    await drag('#siteGrid .tile:nth-child(1)', '#libRow .tile:nth-child(2)');
     expect(await tileNames(page)).toEqual(before);
     expect(await tileNames(page, '#libRow')).toEqual(libsBefore);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane_v1__u_default')!).sites);
@@ -335,8 +416,8 @@ test('edit mode reorders by finger too, and a finger that stays put is a tap', a
       const r = e.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
-  const from = await center('#siteGrid .tile[data-i="1"]');
-  const to = await center('#siteGrid .tile[data-i="3"]');
+  const from = await center('#siteGrid .tile:nth-child(2)');
+  const to = await center('#siteGrid .tile:nth-child(4)');
   await touch(cdp, 'touchStart', [from]);
   for (let i = 1; i <= 6; i++) {
     await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 }]);
@@ -346,7 +427,7 @@ test('edit mode reorders by finger too, and a finger that stays put is a tap', a
   expect(await toastText(page)).toBe('顺序已保存');
   expect(await page.isVisible('#tileDlg')).toBe(false);
   // A lib tile dragged onto a site tile changes nothing.
-  const lib = await center('#libRow .tile[data-i="0"]');
+  const lib = await center('#libRow .tile:nth-child(1)');
   await touch(cdp, 'touchStart', [lib]);
   await touch(cdp, 'touchMove', [{ x: lib.x + 20, y: lib.y - 40 }]);
   await touch(cdp, 'touchMove', [from]);
@@ -358,6 +439,50 @@ test('edit mode reorders by finger too, and a finger that stays put is a tap', a
   expect(await page.isVisible('#tileDlg')).toBe(true);
   expect(await page.inputValue('#tileName')).toBe('笔趣阁');
   await page.context().close();
+});
+
+describe('tiles: whole characters and long lists', () => {
+  const NAMES = ['🎵音乐站', '👨‍👩‍👧家', '🇨🇳中文', 'e\u0301cole', '书格'];
+  const initials = (page: Page) => page.$$eval('#siteGrid .tile:not(.add) .ico', (e) => e.map((x) => x.textContent));
+  test.each([
+    ['with a segmenter: the first grapheme', '', ['🎵', '👨‍👩‍👧', '🇨🇳', 'e\u0301', '书']],
+    ['without one (old web views): the first code point', 'delete Intl.Segmenter;', ['🎵', '👨', '🇨', 'e', '书']],
+  ])('a tile shows its first whole character, %s', async (_l, before, want) => {
+    const page = await openShell(browser, {
+      before,
+      storage: { orvane_v1__u_default: record(NAMES.map((n) => ({ n, u: 'https://a.example/' }))) },
+    });
+    expect(await initials(page)).toEqual(want);
+    await page.context().close();
+  });
+
+  test('10 000 tiles: drawn a chunk at a time as the grid is scrolled; one delete takes out exactly one tile', async () => {
+    const sites = Array.from({ length: 10000 }, (_, i) => ({ n: '站' + i, u: `https://s${i}.example/` }));
+    const page = await openShell(browser, { sim: { seed: { perUser: { default: { record: record(sites) } } } } });
+    const drawn = () => page.$$eval('#siteGrid .tile:not(.add)', (e) => e.length);
+    expect(await drawn()).toBeLessThanOrEqual(200);
+    expect(await page.textContent('#meSites')).toBe('10000');
+    expect(await page.isVisible('#siteGrid .tile.add')).toBe(false);
+    await page.click('#editBtn');
+    await page.locator('#siteGrid .tile:nth-child(3) .del').tap();
+    expect((await tileNames(page)).slice(0, 3)).toEqual(['站0', '站1', '站3']);
+    expect(await page.textContent('#meSites')).toBe('9999');
+    const saved = JSON.parse((await hostCalls(page, 'saveState')).at(-1)!.args[0] as string).sites;
+    expect(saved).toHaveLength(9999);
+    expect(saved[2].n).toBe('站3');
+    // Scrolling on draws more; a tile opened far down is the right one.
+    await page.click('#editBtn');
+    const before = await drawn();
+    await page.$eval('#screen1 .scroll', (e) => (e.scrollTop = e.scrollHeight));
+    await page.waitForFunction((n) => document.querySelectorAll('#siteGrid .tile:not(.add)').length > n, before);
+    const names = await tileNames(page);
+    expect(names).toEqual(sites.filter((_, i) => i !== 2).slice(0, names.length).map((t) => t.n));
+    await page.click(`#siteGrid .tile:nth-child(${names.length})`);
+    await page.waitForTimeout(120);
+    expect((await hostCalls(page, 'openUrl')).at(-1)?.args).toEqual([sites[names.length].u]);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('cards', () => {

@@ -119,11 +119,11 @@ describe('preview users', () => {
     await page.context().close();
   });
 
-  test('switching shows the other user tiles, font size and history; switching back restores them', async () => {
+  test('switching shows the other user tiles, font size, history and bookmarks; switching back restores them', async () => {
     const page = await openShell(browser);
     // The default user: one tile fewer, font 25, one visit.
     await page.click('#editBtn');
-    await page.locator('#siteGrid .tile[data-i="0"] .del').tap();
+    await page.locator('#siteGrid .tile:nth-child(1) .del').tap();
     await page.click('#editBtn');
     await page.evaluate(() => {
       localStorage.setItem('orvane_v1__u_default_fs', '25');
@@ -133,6 +133,7 @@ describe('preview users', () => {
     await page.fill('#q', 'a.example');
     await page.press('#q', 'Enter');
     await page.waitForFunction(() => document.getElementById('pvAddr')?.textContent === 'https://a.example');
+    await page.click('#pvStar');
     expect(await rootFs(page)).toBe('25px');
     await openPanel(page);
     await addUser(page, '小明');
@@ -159,6 +160,10 @@ describe('preview users', () => {
     await page.fill('#q', 'b.example');
     await page.press('#q', 'Enter');
     await page.waitForFunction(() => document.getElementById('pvAddr')?.textContent === 'https://b.example');
+    // Favourites are his own too: none of the default user's, the star unset.
+    expect(await page.textContent('#pvStar')).toBe('☆');
+    expect(await page.textContent('#meBookmarks')).toBe('0 个 ›');
+    await page.click('#pvStar');
     expect(await page.evaluate((u) => localStorage.getItem('orvane_v1__u_' + u + '_fs'), id)).toBe('30');
     // Back to the default user.
     await openPanel(page);
@@ -170,6 +175,16 @@ describe('preview users', () => {
     await openMenu(page);
     await page.locator('.mi', { hasText: '历史' }).tap();
     expect(await page.$$eval('#histList .item-title', (e) => e.map((x) => x.textContent))).toEqual(['a.example']);
+    await page.click('#histDlg [data-close]');
+    await page.locator('.screen.active .tab[data-go="6"]').tap();
+    await page.click('[data-me="bookmarks"]');
+    expect(await page.$$eval('#bmList .item-title', (e) => e.map((x) => x.textContent))).toEqual(['a.example']);
+    expect(await page.textContent('#meBookmarks')).toBe('1 个 ›');
+    const lists = await page.evaluate(
+      (u) => [localStorage.getItem('qv_bookmarks'), localStorage.getItem('orvane_v1__u_' + u + '_bookmarks')],
+      id,
+    );
+    expect(lists.map((l) => JSON.parse(l!).map((b: any) => b.url))).toEqual([['https://a.example'], ['https://b.example']]);
     // The choice survives a reload.
     await page.reload();
     await page.waitForSelector('#siteGrid .tile');

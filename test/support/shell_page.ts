@@ -23,10 +23,12 @@ export type OpenOptions = {
   /** Extra script to run before the page's own (as a string). */
   before?: string;
   path?: string;
+  /** Another phone size than 390 × 844. */
+  viewport?: { width: number; height: number };
 };
 
 export async function openShell(browser: Browser, o: OpenOptions = {}): Promise<Page> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser, o.viewport ? { viewport: o.viewport } : {});
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
