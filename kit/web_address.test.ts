@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { isWebAddress, looksLikeAddress } from './web_address';
+import { isMediaAddress, isWebAddress, looksLikeAddress } from './web_address';
 
 test.each([
   ['https://a.example/x.mp3', true, true],
@@ -16,4 +16,17 @@ test.each([
 ])('%s: web %s, an address %s', (text, web, address) => {
   expect(isWebAddress(text)).toBe(web);
   expect(looksLikeAddress(text)).toBe(address);
+});
+
+test.each([
+  ['https://a.example/x.mp3', true, true],
+  ['blob:https://a.example/1', true, true],
+  ['DATA:audio/mpeg;base64,AA', true, false],
+  ['data:image/png;base64,AA', false, true],
+  ['data:text/html,<script>', false, false],
+  ['javascript:alert(1)', false, false],
+  ['', false, false],
+])('%s: plays %s, shows %s', (text, audio, image) => {
+  expect(isMediaAddress(text, 'audio')).toBe(audio);
+  expect(isMediaAddress(text, 'image')).toBe(image);
 });

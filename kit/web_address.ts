@@ -22,3 +22,15 @@ export function isWebAddress(address: unknown): address is string {
 export function looksLikeAddress(text: string): boolean {
   return /^\s*(?:[a-z][a-z0-9+.-]*:\/\/|\/\/|(?:javascript|vbscript|data|blob|file|about):)/i.test(text);
 }
+
+/**
+ * What an audio element may play or a picture show: a web address, or one the page
+ * made itself — an object URL, or audio (picture) data. Services only ever hand on
+ * web addresses; the rest is for the page's own files.
+ */
+export function isMediaAddress(address: unknown, kind: 'audio' | 'image'): address is string {
+  if (isWebAddress(address)) return true;
+  if (typeof address !== 'string') return false;
+  const data = 'data:' + kind + '/';
+  return /^blob:/i.test(address) || address.slice(0, data.length).toLowerCase() === data;
+}
