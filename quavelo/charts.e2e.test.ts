@@ -8,7 +8,7 @@ import { startChartSim, type ChartSim } from '../devhost/chart_sim/index.mjs';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import { buildBundle } from '../scripts/chart_bundle';
 import { CHART_HOSTS } from '../config/addresses';
-import { openPlayer, closeBrowser, storedDoc, toastText, oneSource } from './testing/e2e_page';
+import { openPlayer, closeBrowser, storedDoc, toastText, oneSource, onlinePlays } from './testing/e2e_page';
 
 let charts: ChartSim;
 let music: MusicSim;
@@ -173,10 +173,7 @@ describe('browser mode', () => {
     expect(await toastText(page)).toBe('已加入 1 首到「默认歌单」');
     await page.click('#chartDlg .dlg-x');
     await page.click('#plList .row[data-i="0"]');
-    await page.waitForFunction(() => {
-      const b = document.getElementById('audioB') as HTMLAudioElement;
-      return !b.paused && b.currentTime > 0.2;
-    });
+    await onlinePlays(page, 0.2); // on the stream, or already on its downloaded file
     expect(music.callsFor('chartPlay').some((c) => c.op === 'search' && /纸飞机/.test(c.params.name || ''))).toBe(true);
     await ctx.close();
   });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, noticesOf, onlinePlays } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -23,14 +23,11 @@ function pool(names: string[]): string {
   return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify(list))}); if (!sessionStorage.getItem('__src')) { sessionStorage.setItem('__src', '1'); localStorage.setItem('quavelo_api_src_v2', '${id}'); }`;
 }
 
-const streaming = (page: Page) =>
-  page.waitForFunction(() => {
-    const b = document.getElementById('audioB') as HTMLAudioElement;
-    return !b.paused && b.currentTime > 0.1;
-  });
+// On the stream element, or on the downloaded file once the hot switch took over.
+const streaming = (page: Page) => onlinePlays(page, 0.1);
 
 describe('search and hand-off', () => {
-  test('a search result plays on the stream element and joins the playlist', async () => {
+  test('a search result plays from its address and joins the playlist', async () => {
     const { ctx, page, errors } = await openPlayer({ init: pool(['eSearch']) });
     await page.click('#searchToggle');
     expect(await page.getAttribute('#searchToggle', 'aria-expanded')).toBe('true');
@@ -57,7 +54,8 @@ describe('search and hand-off', () => {
     const { ctx, page } = await openPlayer({ init: pool(['eHand']), query: '?q=%E7%BA%B8%E9%A3%9E%E6%9C%BA+%E6%9E%97%E9%97%B4%E4%B9%90%E9%98%9F&from=ai' });
     await streaming(page);
     expect(await page.textContent('#tTitle')).toBe('纸飞机');
-    expect(await toastText(page)).toBe('正在播放：纸飞机 · 林间乐队');
+    // The automatic lyric match may have spoken since.
+    expect(await noticesOf(page)).toContain('正在播放：纸飞机 · 林间乐队');
     expect(await page.inputValue('#spKw')).toBe('纸飞机 林间乐队');
     expect(await page.$$eval('.sr-row', (rs) => rs.length)).toBe(0);
     const searches = sim.callsFor('eHand').filter((c) => c.op === 'search');
@@ -66,7 +64,10 @@ describe('search and hand-off', () => {
   });
 
   test('a quality the service cannot meet warns and marks the selector; "auto" clears the mark', async () => {
-    const doc = oneListDoc([onlineTrack('海边的信', sim.audioUrl('eQual', 't02_128.mp3'), { meta: { id: '100002', lyricId: '100002', picId: '' } })], { quality: 'sq' });
+    // The stored address is on a host without sharing headers, so nothing is downloaded (and
+    // cached) from it at start-up: the reload below has to resolve a fresh address.
+    sim.configure('eQualOld', { noCors: true });
+    const doc = oneListDoc([onlineTrack('海边的信', sim.audioUrl('eQualOld', 't02_128.mp3'), { meta: { id: '100002', lyricId: '100002', picId: '' } })], { quality: 'sq' });
     const { ctx, page } = await openPlayer({ init: pool(['eQual']) + seedStore(doc) });
     await page.click('#playBtn');
     await streaming(page);

@@ -25,6 +25,8 @@ const volumeB = (page: Page) => page.evaluate(() => (document.getElementById('au
 
 describe('sleep timer', () => {
   test('15 minutes on a paused clock: counts down, fades over 2.5 s, stops; the next play is at the user\'s volume', async () => {
+    // A host without sharing headers: nothing is downloaded from it, so the fade is heard on the stream itself.
+    music.configure('slp', { noCors: true });
     const doc = oneListDoc([onlineTrack('纸飞机', music.audioUrl('slp', 't06_128.mp3'))], { vol: 0.6 });
     const { ctx, page, errors } = await openPlayer({ init: seedStore(doc), before: (c) => c.clock.install() });
     await page.click('#playBtn');
@@ -199,6 +201,19 @@ describe('update checks in a browser', () => {
     await page.waitForTimeout(3200);
     expect(updates.calls.filter((c) => c.scope === 'eSilent').length).toBe(asked);
     expect(await page.textContent('#verBadge')).not.toMatch(/↗/);
+    await ctx.close();
+  });
+
+  test('in the app without the update plug-in the download address opens in the in-app browser', async () => {
+    const base = updates.configure('eApp', { feed: { version: '9.0.0', code: 0, url: 'https://dl.example/quavelo.apk' } });
+    const init = `localStorage.setItem('quavelo_update_feed', '${base}/quavelo.json'); localStorage.setItem('quavelo_update_channel', 'stable');`;
+    const { ctx, page } = await openPlayer({ app: true, sim: { without: ['UpdatePlugin'] }, init });
+    await toastIs(page, '发现新版本 v9.0.0，点左上角版本号查看');
+    await page.click('#verBadge');
+    await page.click('#verInstall');
+    await page.waitForFunction(() => (window as any).__capSim.callsOf('Browser', 'open').length === 1);
+    expect(await page.evaluate(() => (window as any).__capSim.callsOf('Browser', 'open')[0].arg)).toEqual({ url: 'https://dl.example/quavelo.apk' });
+    expect(ctx.pages()).toHaveLength(1);
     await ctx.close();
   });
 });

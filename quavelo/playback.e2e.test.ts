@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, onlinePlays, onlinePos } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -14,18 +14,16 @@ afterAll(async () => {
   await sim.close();
 });
 
-const playingOn = (page: Page) =>
-  page.waitForFunction(() => {
-    const b = document.getElementById('audioB') as HTMLAudioElement;
-    return !b.paused && b.currentTime > 0.2 && document.getElementById('tStatus')!.textContent === '播放中';
-  });
+// Online playback starts on the stream element and moves to the downloaded file once it is complete.
+const playingOn = (page: Page) => onlinePlays(page, 0.2, '播放中');
 
 describe('browser mode', () => {
-  test('the first track is loaded without playing; play streams it natively; Media Session follows', async () => {
+  test('the first track is loaded without playing; play starts it; Media Session follows', async () => {
     const url = sim.audioUrl('pbA', 't06_128.mp3');
     const { ctx, page, errors } = await openPlayer({ init: seedStore(oneListDoc([onlineTrack('纸飞机', url), onlineTrack('海边的信', sim.audioUrl('pbA', 't02_128.mp3'))])) });
-    expect(await page.textContent('#tStatus')).toBe('已暂停');
-    expect(await page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).paused)).toBe(true);
+    // Its download runs meanwhile ("缓存中…"), without playing anything.
+    await page.waitForFunction(() => document.getElementById('tStatus')!.textContent === '已暂停');
+    expect(await page.evaluate(() => ['audioB', 'audioO'].every((id) => (document.getElementById(id) as HTMLAudioElement).paused))).toBe(true);
     await page.click('#playBtn');
     await playingOn(page);
     expect(await page.evaluate(() => document.getElementById('audioB')!.hasAttribute('crossorigin'))).toBe(false);
@@ -35,7 +33,8 @@ describe('browser mode', () => {
     await page.click('#nextBtn');
     await page.waitForFunction(() => document.getElementById('tTitle')!.textContent === '海边的信');
     await page.click('#playBtn'); // pause
-    expect(await page.textContent('#tStatus')).toBe('已暂停');
+    // While its download runs the line shows that ("缓存中…"), then the pause.
+    await page.waitForFunction(() => document.getElementById('tStatus')!.textContent === '已暂停');
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     expect(errors).toEqual([]);
     await ctx.close();
@@ -54,7 +53,7 @@ describe('browser mode', () => {
     const { ctx, page } = await openPlayer({ init: seedStore(oneListDoc([onlineTrack('纸飞机', sim.audioUrl('pbC', 't06_128.mp3'))])) });
     await page.click('#playBtn');
     await playingOn(page);
-    const pos = () => page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).currentTime);
+    const pos = () => onlinePos(page);
     await page.click('#stopBtn');
     expect(await pos()).toBe(0);
     expect(await page.textContent('#curTime')).toBe('0:00');
@@ -145,7 +144,7 @@ describe('app mode: lock screen and Bluetooth', () => {
     const ups = await calls('MusicPlugin', 'update');
     expect(ups[ups.length - 1]).toMatchObject({ title: '纸飞机', artist: '测试歌手', playing: true, art: '' });
     await emit('MusicPlugin', 'musicAction', { data: { action: 'seek', pos: 8000 } });
-    expect(await page.evaluate(() => Math.round((document.getElementById('audioB') as HTMLAudioElement).currentTime))).toBe(8);
+    expect(Math.round(await onlinePos(page))).toBe(8);
     await emit('MusicPlugin', 'musicAction', { action: 'pause' });
     expect(await page.textContent('#tStatus')).toBe('已暂停');
     await emit('MusicPlugin', 'musicAction', { action: 'next' });

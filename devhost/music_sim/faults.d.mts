@@ -28,6 +28,8 @@ export interface SimSettings {
   audioLength?: number;
   audioGapMs?: number;
   audioGapAt?: number;
+  rangeStatus?: number;
+  rangeGapMs?: number;
 }
 
 export const API_OPS: ApiOp[];

@@ -313,6 +313,19 @@ describe('audio', () => {
     expect(gapSeen).toBe(gapAt);
   });
 
+  test('range requests refused or left quiet: the media element fails or waits, a whole-file fetch does not', async () => {
+    sim.configure('noRange', { rangeStatus: 403 });
+    expect((await fetch(sim.audioUrl('noRange', file), { headers: { range: 'bytes=0-' } })).status).toBe(403);
+    expect((await fetch(sim.audioUrl('noRange', file))).status).toBe(200);
+    sim.configure('quietRange', { rangeGapMs: 5000 });
+    const t0 = Date.now();
+    expect((await (await fetch(sim.audioUrl('quietRange', file))).arrayBuffer()).byteLength).toBe(size());
+    expect(Date.now() - t0).toBeLessThan(2000);
+    const ranged = await fetch(sim.audioUrl('quietRange', file), { headers: { range: 'bytes=0-' } });
+    expect(ranged.status).toBe(206); // headers at once, the bytes only after the gap
+    await ranged.body!.cancel();
+  });
+
   test('slow streaming spreads the body over time', async () => {
     sim.configure('slow', { audioBps: 20000 });
     const t0 = Date.now();
