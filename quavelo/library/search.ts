@@ -3,6 +3,7 @@
 import { effQuality, savePrefs, toast, type Track } from '../core/engine';
 import { withTimeout } from '../core/util';
 import { isWebAddress } from '../../kit/web_address';
+import { lyricKey, lyricPut } from './lyric_store';
 import { curSrc, orderedSources, setCurSrc, srcSearch, srcPlay, srcLyric } from './sources';
 import type { LyricText, SearchItem } from './sources';
 
@@ -123,7 +124,11 @@ function takeItem(track: Track, item: SearchItem, url: string): void {
   track.url = isWebAddress(url) ? url : '';
   track.meta = item.meta ? { ...item.meta } : null;
   if (isWebAddress(item.cover)) track.coverUrl = item.cover;
-  if (item.lrc) track.lrc = item.lrc;
+  if (item.lrc && item.lrc.trim()) {
+    // Kept like a matched lyric, so the song has it after the next start too.
+    track.lrc = item.lrc;
+    lyricPut(lyricKey(track), item.lrc);
+  }
 }
 
 /** An online track record from a search item. */
