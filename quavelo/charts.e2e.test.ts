@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright';
 import { startChartSim, type ChartSim } from '../devhost/chart_sim/index.mjs';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import { buildBundle } from '../scripts/chart_bundle';
-import { CHART_HOSTS } from '../config/addresses';
+import { CHART_BUNDLE_URL, CHART_HOSTS } from '../config/addresses';
 import { openPlayer, closeBrowser, storedDoc, toastText, oneSource, onlinePlays } from './testing/e2e_page';
 
 let charts: ChartSim;
@@ -34,11 +34,13 @@ interface Net {
  * fakes (refused, as without cross-origin headers, unless a fake is set to send
  * them), the relays down.
  */
-async function routeNet(ctx: BrowserContext, withBundle: boolean): Promise<Net> {
+async function routeNet(ctx: BrowserContext, withBundle: boolean | 'site only'): Promise<Net> {
   const net: Net = { bundleHits: [] };
   await ctx.route('**/charts.json*', (route) => {
-    net.bundleHits.push(route.request().url());
-    return withBundle ? route.fulfill({ status: 200, contentType: 'application/json', body: bundle }) : route.fulfill({ status: 404, body: 'no' });
+    const url = route.request().url();
+    net.bundleHits.push(url);
+    const here = withBundle === true || (withBundle === 'site only' && url.indexOf(CHART_BUNDLE_URL) === 0);
+    return here ? route.fulfill({ status: 200, contentType: 'application/json', body: bundle }) : route.fulfill({ status: 404, body: 'no' });
   });
   for (const [svc, host] of Object.entries(CHART_HOSTS)) {
     await ctx.route(host + '/**', async (route) => {
@@ -98,6 +100,17 @@ describe('browser mode', () => {
     await shows(page, '飙升榜');
     expect(net.bundleHits[1]).toMatch(/\/charts\.json\?t=\d+$/);
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('a page served from another host finds the bundle on the project site', async () => {
+    charts.reset();
+    let net: Net = { bundleHits: [] };
+    const { ctx, page } = await openPlayer({ before: async (c) => void (net = await routeNet(c, 'site only')) });
+    await openDialog(page);
+    await shows(page, '飙升榜');
+    expect(net.bundleHits.map((u) => u.replace(/^http:\/\/127\.0\.0\.1:\d+/, ''))).toEqual(['/quavelo/charts.json', '/charts.json', CHART_BUNDLE_URL]);
+    expect(charts.calls).toEqual([]);
     await ctx.close();
   });
 

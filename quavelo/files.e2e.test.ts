@@ -202,6 +202,21 @@ describe('track downloads', () => {
     await ctx.close();
   });
 
+  test('a track played through downloads from the held audio with no request', async () => {
+    const url = sim.audioUrl('dlHeld', 't06_128.mp3');
+    const { ctx, page } = await openPlayer({ init: NO_DIALOGS + seedStore(oneListDoc([onlineTrack('纸飞机', url)])) });
+    await page.click('#playBtn');
+    // The background download has fetched the whole file and playback moved onto it.
+    await page.waitForSelector('#audioO[data-blob="1"]', { state: 'attached', timeout: 30000 });
+    const before = sim.callsFor('dlHeld').length;
+    const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#plList .row[data-i="0"] .r-dl')]);
+    expect(dl.suggestedFilename()).toBe('纸飞机.mp3');
+    await toastIs(page, '已下载「纸飞机」（用的是播放时缓存的音频）');
+    expect(readFileSync((await dl.path())!)).toEqual(readFileSync(join(AUDIO, 't06_128.mp3')));
+    expect(sim.callsFor('dlHeld').length).toBe(before);
+    await ctx.close();
+  });
+
   test('the audio held from the last download is saved again with no request', async () => {
     const base = sim.configure('dlAgain');
     const { ctx, page } = await openPlayer({ init: NO_DIALOGS + pool(base) + seedStore(oneListDoc([idTrack('海边的信', 'dlAgain', '100002')])) });

@@ -46,7 +46,10 @@ describe('sleep timer', () => {
     expect(await page.textContent('.sl-head')).toBe('还剩约 15 分钟');
     await page.click('#sleepLayer', { position: { x: 5, y: 5 } }); // beside the menu: closes it
     expect(await page.isHidden('#sleepLayer')).toBe(true);
-    await page.clock.runFor(13 * 60000);
+    // Thirteen minutes in one jump: running every animation frame of the drawing loop on the
+    // fake clock for that long takes longer than the test may (the ticks around it still run).
+    await page.clock.fastForward(13 * 60000 - 1000);
+    await page.clock.runFor(1000);
     expect(await badge(page)).toBe('1′');
     await page.clock.runFor(60000);
     expect(await badge(page)).toBe('59″');

@@ -19,6 +19,7 @@ export interface SimSettings {
   body?: BodyFault | null;
   cutApi?: boolean;
   noCors?: boolean;
+  audioNoCors?: boolean;
   audioDelayMs?: number;
   audioStatus?: number;
   audioBps?: number;

@@ -29,6 +29,7 @@ export const DEFAULTS = Object.freeze({
   cutApi: false, // announce the full length, send half the body, close the connection
   // ── everything of this source
   noCors: false, // leave out the cross-origin headers
+  audioNoCors: false, // … on the audio alone (a music host apart from its API): it streams, nothing can fetch it
   // ── audio faults
   audioDelayMs: 0,
   audioStatus: 0,

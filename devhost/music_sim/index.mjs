@@ -269,7 +269,7 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
   async function handleAudio(req, res, src, file, type, rec) {
     let buf = file;
     const { settings } = src;
-    const cors = corsHeaders(settings.noCors);
+    const cors = corsHeaders(settings.noCors || settings.audioNoCors);
     if (settings.audioDelayMs) await sleep(settings.audioDelayMs);
     if (settings.audioStatus) {
       rec.fault = String(settings.audioStatus);

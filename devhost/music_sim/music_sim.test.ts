@@ -277,6 +277,12 @@ describe('audio', () => {
     expect(JSON.parse(await r.text())).toMatchObject({ code: 403 });
   });
 
+  test('a music host apart from its API: the API shares, the audio does not', async () => {
+    sim.configure('split', { audioNoCors: true });
+    expect((await get('split', '?types=url&id=100006')).headers.get('access-control-allow-origin')).toBe('*');
+    expect((await fetch(sim.audioUrl('split', file))).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   test('a cut-down file without a content type, whole and in ranges', async () => {
     sim.configure('untyped', { audioType: '', audioLength: 300 });
     const r = await fetch(sim.audioUrl('untyped', file));

@@ -47,7 +47,8 @@ beforeAll(async () => {
   };
   localStorage.setItem(STORE_KEY, JSON.stringify({ profiles: { 访客: prof }, current: '访客' }));
   await mountPlayer();
-  await useSimSource(SIM, 'spp');
+  // Its music host shares no audio: a stream stays a stream (no download can take over).
+  await useSimSource(SIM, 'spp', { audioNoCors: true });
 });
 
 describe('the visualiser on the player page', () => {

@@ -7,7 +7,7 @@ import { store, currentPl, curProf } from './store';
 import { els, pb, setBlobMark } from './elements';
 import { loadTrack } from './playback';
 import { applyProfile } from './profile';
-import { resume } from './transport';
+import { resume, pause } from './transport';
 import { resolver, useResolver } from './resolver';
 import { audioCache, useAudioCache } from './audio_cache';
 import { FX_PRESETS } from './fx_tables';
@@ -121,8 +121,10 @@ describe('local playback', () => {
     const a = g.analyser;
     const data = new Uint8Array(a.frequencyBinCount);
     const loud = () => (a.getByteFrequencyData(data), data.some((x) => x > 0));
-    els.audio.pause();
-    await waitFor(() => !loud());
+    // The one-second tone repeats: no repeat, so its end cannot start it again while we wait.
+    state.repeat = 0;
+    pause();
+    await waitFor(() => !loud(), 8000);
     g.pre.gain.cancelScheduledValues(0);
     g.pre.gain.value = 0;
     expect(ensureCacheSource()).toBe(g.srcCache);
