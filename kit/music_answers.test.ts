@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { parseSongs, lyricTextOf, mapSearch, fieldOf } from './music_answers';
+import { parseSongs, lyricTextOf, mapSearch, fieldOf, addressOf, addressFieldOf } from './music_answers';
 import { joinUrl } from './music_requests';
 
-const song = (o: Partial<Record<string, string>>) => ({ name: '未知', artist: '', id: '', source: '', pic: '', lyric: '', ...o });
+const song = (o: Partial<Record<string, string>>) => ({
+  name: '未知', artist: '', id: '', source: '', pic: '', lyric: '', url: '', picUrl: '', lyricUrl: '', lyricText: '', ...o,
+});
 
 describe('parseSongs', () => {
   test.each([
@@ -36,6 +38,21 @@ describe('parseSongs', () => {
     [{ name: 'N', pic: 'pp', lyric: 'll' }, { pic: 'pp', lyric: 'll' }],
     [{ id: 1 }, { name: '未知', id: '1' }],
   ])('element %o', (el, want) => expect(parseSongs([el])[0]).toMatchObject(want));
+
+  // Items that carry their own addresses, artists as a service's native list keeps
+  // them, and values that stand where another kind belongs.
+  const LRC = '[00:01.00]第一句\n[00:05.00]第二句';
+  test.each([
+    ['own addresses, no id', { title: 'T', author: 'Au', url: 'https://s.example/m?type=url&id=7', pic: 'https://s.example/m?type=pic&id=8', lrc: 'https://s.example/m?type=lrc&id=7' },
+      song({ name: 'T', artist: 'Au', url: 'https://s.example/m?type=url&id=7', picUrl: 'https://s.example/m?type=pic&id=8', lyricUrl: 'https://s.example/m?type=lrc&id=7' })],
+    ['the lyric in place', { title: 'T', url: 'http://s.example/a.mp3', lrc: LRC }, song({ name: 'T', url: 'http://s.example/a.mp3', lyricText: LRC })],
+    ['plain lyric lines in place', { name: 'T', lyric: '第一句\n第二句' }, song({ name: 'T', lyricText: '第一句\n第二句' })],
+    ['a lyric id under `lyric` stays an id', { name: 'T', lyric: '55' }, song({ name: 'T', lyric: '55' })],
+    ['artists in `ar`', { name: 'N', id: 3, ar: [{ id: 1, name: '甲' }, { id: 2, name: '乙' }] }, song({ name: 'N', id: '3', artist: '甲/乙' })],
+    ['unsafe addresses are neither addresses nor ids', { name: 'N', url: 'javascript:alert(1)', pic: 'data:text/html,<b>', lrc: 'javascript:x' }, song({ name: 'N' })],
+    ['an address under an id key is no id', { name: 'N', id: 'https://s.example/x', pic_id: '//s.example/p.jpg' }, song({ name: 'N' })],
+    ['a page in place of a lyric', { name: 'N', lrc: '<!doctype html><p>\n</p>' }, song({ name: 'N' })],
+  ])('%s', (_, el, want) => expect(parseSongs([el])[0]).toEqual(want));
 
   test('elements that are neither text nor objects are left out', () => {
     expect(parseSongs([null, 3, '', 'A', [1]]).map((s) => s.name)).toEqual(['A']);
@@ -71,6 +88,14 @@ describe('the "gd" and "meting" shapes', () => {
     ['meting: the id inside the address', 'meting', { name: 'N', url: 'https://m/x?server=n&id=42_a' },
       item({ url: 'https://m/x?server=n&id=42_a', meta: { id: '42_a', lyricId: '42_a', picId: '' } })],
     ['meting: neither address nor id is left out', 'meting', { name: 'N', pic_id: 'p' }, undefined],
+    ['meting: an unsafe address is none', 'meting', { name: 'N', url: 'javascript:alert(1)//?id=5' }, undefined],
+    ['own addresses (gd request): cover and lyric address, no id taken from them', 'gd',
+      { title: 'T', author: 'Au', url: 'https://s.example/m?id=7', pic: 'https://s.example/p?id=8', lrc: 'https://s.example/l?id=7' },
+      item({ name: 'T', art: 'Au', url: 'https://s.example/m?id=7', cover: 'https://s.example/p?id=8', meta: { id: '', lyricId: '', picId: '', lyricUrl: 'https://s.example/l?id=7' } })],
+    ['own addresses (meting request): the id inside the address is not a play id', 'meting',
+      { title: 'T', author: 'Au', url: 'https://s.example/m?id=7', pic: 'https://s.example/p?id=8', lrc: '[00:01]一' },
+      item({ name: 'T', art: 'Au', url: 'https://s.example/m?id=7', cover: 'https://s.example/p?id=8', lrc: '[00:01]一', meta: { id: '', lyricId: '', picId: '' } })],
+    ['gd: artists in `ar`', 'gd', { name: 'N', id: 1, ar: [{ name: '甲' }] }, item({ art: '甲', meta: { id: '1', lyricId: '1', picId: '' } })],
     ['either: no name is left out', 'gd', { id: 1 }, undefined],
   ] as const)('%s', (_, shape, raw, want) => expect(mapSearch([raw], shape, 'S')[0]).toEqual(want));
 
@@ -86,4 +111,21 @@ describe('the "gd" and "meting" shapes', () => {
     [{ lyric: 7 }, 'lyric', false, '7'],
     ['text', 'url', true, ''],
   ] as const)('fieldOf %j %s', (answer, field, allowArray, want) => expect(fieldOf(answer, field, allowArray)).toBe(want));
+
+  test.each([
+    [{ url: 'https://a.example/x.mp3' }, 'https://a.example/x.mp3'],
+    [{ url: 'javascript:alert(1)' }, ''],
+    [{ url: 'data:audio/mpeg;base64,AAAA' }, ''],
+    [{ url: '/relative.mp3' }, ''],
+  ])('addressFieldOf %j', (answer, want) => expect(addressFieldOf(answer, 'url', false)).toBe(want));
+});
+
+describe('play addresses of unknown dialect', () => {
+  test.each([
+    ['https://a.example/x.mp3', 'https://a.example/x.mp3'],
+    [{ url: 'JavaScript:alert(1)', data: { url: 'http://a.example/y.mp3' } }, 'http://a.example/y.mp3'],
+    [{ data: 'http://a.example/z.mp3' }, 'http://a.example/z.mp3'],
+    ['javascript:alert(1)', ''],
+    [{ url: 'http:evil' }, ''],
+  ])('%j', (answer, want) => expect(addressOf(answer)).toBe(want));
 });

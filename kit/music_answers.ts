@@ -4,6 +4,13 @@
 // On top of it: the search items of the "gd" and "meting" shapes (`mapSearch`), the
 // liberal song lists of unknown services (`parseSongs`), and the single-value
 // answers (play address, cover, lyric text).
+//
+// A value is read for what it is, not only for where it stands: an address is never
+// taken for an id (it would be sent as `id=`), an id never for an address, and only
+// web addresses are kept (a `javascript:` "address" is no address). Items that carry
+// their own play, picture and lyric addresses (`title`, `author`, `url`, `pic`, `lrc`)
+// need no further request at all.
+import { isWebAddress, looksLikeAddress } from './web_address';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -13,6 +20,28 @@ function txt(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && isFinite(v)) return String(v);
   return '';
+}
+
+const TIME_TAG = /\[\d+:\d/;
+
+/** An id: text or a number that is neither an address nor a text of several lines or time tags. */
+function idText(v: unknown): string {
+  const t = txt(v);
+  return t && !looksLikeAddress(t) && !/[\r\n]/.test(t) && !TIME_TAG.test(t) ? t : '';
+}
+
+/** A web address (trimmed), else "". */
+function webText(v: unknown): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  return isWebAddress(t) ? t : '';
+}
+
+const HTML_PAGE = /^\s*<(!doctype|html|head|body)\b/i;
+
+/** Lyric text given in place: time tags or several lines, and neither an address nor a web page. */
+function lyricInPlace(v: unknown): string {
+  if (typeof v !== 'string' || looksLikeAddress(v) || HTML_PAGE.test(v)) return '';
+  return TIME_TAG.test(v) || /[\r\n]/.test(v.trim()) ? v : '';
 }
 
 /** The first of these fields that `read` makes non-empty text of (by default: text or a number). */
@@ -45,7 +74,11 @@ export interface ItemFields {
   picId: readonly string[];
   url: readonly string[];
   source: readonly string[];
-  /** No id field: the `id` query parameter inside the item's `url`. */
+  /** The item's own picture address. */
+  pic: readonly string[];
+  /** The item's own lyric: an address, or the LRC text itself. */
+  lyric: readonly string[];
+  /** No id field: the `id` query parameter inside the item's `url` (not for items that carry their own addresses). */
   idFromUrl?: boolean;
   /** No lyric id field: the item's id. */
   lyricIdIsId?: boolean;
@@ -58,20 +91,31 @@ export interface MusicItem {
   id: string;
   lyricId: string;
   picId: string;
+  /** The item's own play address (a web address), "" when none. */
   url: string;
   source: string;
+  /** The item's own picture address, "" when none. */
+  picUrl: string;
+  /** The item's own lyric address, "" when none. */
+  lyricUrl: string;
+  /** The LRC text the item carries in place, "" when none. */
+  lyricText: string;
   /** Play time in seconds, 0 when not given. */
   seconds: number;
 }
 
+// Artists: a text or list under `artist`/`author`, or lists of objects under
+// `artists` or `ar` (a service's native song list).
 const GD_FIELDS: ItemFields = {
   name: ['name', 'title'],
-  artist: ['artist', 'author'],
+  artist: ['artist', 'author', 'artists', 'ar'],
   id: ['url_id', 'id'],
   lyricId: ['lyric_id', 'lrc_id'],
   picId: ['pic_id', 'pic'],
   url: ['url'],
   source: ['source'],
+  pic: ['pic', 'pic_url', 'picUrl', 'cover'],
+  lyric: ['lrc', 'lyric'],
   lyricIdIsId: true,
 };
 
@@ -81,12 +125,14 @@ export const FIELDS = {
   /** Services of unknown dialect, read as liberally as their many shapes need. */
   loose: {
     name: ['name', 'title', 'song'],
-    artist: ['artist', 'author', 'singer', 'artists'],
+    artist: ['artist', 'author', 'singer', 'artists', 'ar'],
     id: ['id', 'url_id', 'mid', 'songid', 'rid'],
     lyricId: ['lyric_id', 'lyric'],
     picId: ['pic_id', 'pic'],
     url: ['url'],
     source: ['source'],
+    pic: ['pic', 'pic_url', 'picUrl', 'cover'],
+    lyric: ['lrc', 'lyric'],
   },
 } satisfies Record<string, ItemFields>;
 
@@ -100,9 +146,14 @@ function secondsOf(o: Obj): number {
 /** Reads one element; null for anything that is not an object. */
 export function readItem(raw: unknown, fields: ItemFields): MusicItem | null {
   if (!isObj(raw)) return null;
-  const url = firstText(raw, fields.url);
-  let id = firstText(raw, fields.id);
-  if (!id && fields.idFromUrl) {
+  const url = firstText(raw, fields.url, webText);
+  const picUrl = firstText(raw, fields.pic, webText);
+  const lyricUrl = firstText(raw, fields.lyric, webText);
+  const lyricText = lyricUrl ? '' : firstText(raw, fields.lyric, lyricInPlace);
+  let id = firstText(raw, fields.id, idText);
+  // An item that carries its own picture or lyric plays its own address too: the id
+  // inside that address is the service's business, not a play id to ask for.
+  if (!id && fields.idFromUrl && !picUrl && !lyricUrl && !lyricText) {
     const m = /[?&]id=([A-Za-z0-9_]+)/.exec(url);
     if (m) id = m[1];
   }
@@ -110,10 +161,13 @@ export function readItem(raw: unknown, fields: ItemFields): MusicItem | null {
     name: firstText(raw, fields.name),
     artist: firstText(raw, fields.artist, artistText),
     id,
-    lyricId: firstText(raw, fields.lyricId) || (fields.lyricIdIsId ? id : ''),
-    picId: firstText(raw, fields.picId),
+    lyricId: firstText(raw, fields.lyricId, idText) || (fields.lyricIdIsId ? id : ''),
+    picId: firstText(raw, fields.picId, idText),
     url,
     source: firstText(raw, fields.source),
+    picUrl,
+    lyricUrl,
+    lyricText,
     seconds: secondsOf(raw),
   };
 }
@@ -123,6 +177,8 @@ export interface MusicMeta {
   id: string;
   lyricId: string;
   picId: string;
+  /** The item's own lyric address (only when it has one). */
+  lyricUrl?: string;
 }
 
 export interface SearchItem {
@@ -136,6 +192,10 @@ export interface SearchItem {
   from: string;
   /** Play time as m:ss, when the service gives one. */
   time?: string;
+  /** The item's own picture address, when it has one. */
+  cover?: string;
+  /** The LRC text the item carries, when it has it in place. */
+  lrc?: string;
   srcLabel?: string;
 }
 
@@ -153,14 +213,12 @@ export function mapSearch(answer: unknown, shape: 'gd' | 'meting', from: string)
     const it = readItem(raw, FIELDS[shape]);
     if (!it || !it.name) continue;
     if (shape === 'meting' && !it.url && !it.id) continue;
-    const item: SearchItem = {
-      name: it.name,
-      art: it.artist,
-      url: it.url,
-      meta: { id: it.id, lyricId: it.lyricId, picId: it.picId },
-      from,
-    };
+    const meta: MusicMeta = { id: it.id, lyricId: it.lyricId, picId: it.picId };
+    if (it.lyricUrl) meta.lyricUrl = it.lyricUrl;
+    const item: SearchItem = { name: it.name, art: it.artist, url: it.url, meta, from };
     if (it.seconds) item.time = minSec(it.seconds);
+    if (it.picUrl) item.cover = it.picUrl;
+    if (it.lyricText) item.lrc = it.lyricText;
     out.push(item);
   }
   return out;
@@ -172,6 +230,11 @@ export function fieldOf(answer: unknown, field: string, allowArray: boolean): st
   return isObj(answer) ? txt(answer[field]) : '';
 }
 
+/** `fieldOf`, kept only when it is a web address. */
+export function addressFieldOf(answer: unknown, field: string, allowArray: boolean): string {
+  return webText(fieldOf(answer, field, allowArray));
+}
+
 // ── services of unknown dialect: song lists
 export interface Song {
   /** "未知" when the service gives none. */
@@ -181,8 +244,15 @@ export interface Song {
   id: string;
   /** The service's catalogue name, possibly empty. */
   source: string;
+  /** Picture id. */
   pic: string;
+  /** Lyric id. */
   lyric: string;
+  /** The song's own play, picture and lyric addresses and its lyric text in place ("" when none). */
+  url: string;
+  picUrl: string;
+  lyricUrl: string;
+  lyricText: string;
 }
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
@@ -208,14 +278,27 @@ function songList(answer: unknown): unknown[] | null {
   return Array.isArray(found) ? found : null;
 }
 
+const NO_SONG: Song = { name: '', artist: '', id: '', source: '', pic: '', lyric: '', url: '', picUrl: '', lyricUrl: '', lyricText: '' };
+
 /** A list element as a song: a plain text is a song of that name; objects by the liberal table. */
 export function songOf(el: unknown): Song | null {
   if (typeof el === 'string') {
-    return el.trim() ? { name: el, artist: '', id: '', source: '', pic: '', lyric: '' } : null;
+    return el.trim() ? { ...NO_SONG, name: el } : null;
   }
   const it = readItem(el, FIELDS.loose);
   if (!it) return null;
-  return { name: it.name || '未知', artist: it.artist, id: it.id, source: it.source, pic: it.picId, lyric: it.lyricId };
+  return {
+    name: it.name || '未知',
+    artist: it.artist,
+    id: it.id,
+    source: it.source,
+    pic: it.picId,
+    lyric: it.lyricId,
+    url: it.url,
+    picUrl: it.picUrl,
+    lyricUrl: it.lyricUrl,
+    lyricText: it.lyricText,
+  };
 }
 
 export function parseSongs(answer: unknown): Song[] {
@@ -229,23 +312,19 @@ export function parseSongs(answer: unknown): Song[] {
   return out;
 }
 
-const isHttp = (v: unknown): v is string => typeof v === 'string' && /^https?:/i.test(v);
-
-/** A play address of unknown dialect: the answer as text, else its `url`, `data.url` or `data`. */
+/** A play address of unknown dialect: the answer as text, else its `url`, `data.url` or `data` (web addresses only). */
 export function addressOf(answer: unknown): string {
-  if (isHttp(answer)) return answer;
+  if (typeof answer === 'string') return webText(answer);
   if (!isObj(answer)) return '';
-  if (isHttp(answer.url)) return answer.url;
   const d = answer.data;
-  if (isObj(d) && isHttp(d.url)) return d.url;
-  return isHttp(d) ? d : '';
+  return webText(answer.url) || (isObj(d) ? webText(d.url) : '') || webText(d);
 }
 
 /** The lyric text of an answer of unknown dialect: text as it is, else its `lyric`, `lrc` or `data`. */
 export function lyricTextOf(answer: unknown): string {
   if (typeof answer === 'string') {
     // An HTML page (a proxy's or a login wall's) is not a lyric.
-    return /^\s*<(!doctype|html|head|body)\b/i.test(answer) ? '' : answer;
+    return HTML_PAGE.test(answer) ? '' : answer;
   }
   if (isObj(answer)) {
     for (const k of ['lyric', 'lrc', 'data']) if (typeof answer[k] === 'string' && answer[k]) return answer[k] as string;

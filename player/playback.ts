@@ -72,15 +72,19 @@ export function play(index: number, box?: HTMLElement | null): void {
   autoStart = true;
   showPlayButton();
 
-  if (!song.id) {
+  showCover(song.picUrl);
+  const base = currentBase || SOURCES[0] || '';
+  if (!song.id && !song.url) {
     loading = false;
     showPlayButton();
     $('lyricBody').textContent = '暂无歌词';
     toast('该曲无播放ID，可用「自动换源搜索」重试');
     return;
   }
-  const base = currentBase || SOURCES[0] || '';
-  const urlAsk = base ? playUrl(base, song, signal) : Promise.resolve(null);
+  // A play id is asked for a fresh address; a song that carries its own plays it,
+  // also when the source gives none for its id.
+  const asked = song.id && base ? playUrl(base, song, signal) : Promise.resolve(null);
+  const urlAsk = asked.then((url) => url || song.url || null);
   urlAsk.then(
     (url) => {
       if (gen !== playGen) return;
@@ -101,10 +105,20 @@ export function play(index: number, box?: HTMLElement | null): void {
       if (gen === playGen) loading = false;
     },
   );
-  const lyricAsk = base ? lyricOf(base, song, signal) : Promise.resolve('');
+  const lyricAsk = lyricOf(base, song, signal);
   lyricAsk.then((text) => {
     if (gen === playGen) $('lyricBody').textContent = text || '暂无歌词';
   });
+}
+
+/** The song's own picture in the bar; none hides the picture. */
+function showCover(url: string): void {
+  const img = $<HTMLImageElement>('barCover');
+  img.hidden = true;
+  img.onerror = () => (img.hidden = true);
+  img.onload = () => (img.hidden = false);
+  if (url) img.src = url;
+  else img.removeAttribute('src');
 }
 
 function startPlaying(gen: number): void {

@@ -232,6 +232,42 @@ describe('playing', () => {
     await close(page);
   });
 
+  test.each([
+    ['its own addresses', 'addressed', ['stream', 'cover', 'lrc']],
+    ['its lyric in place', 'inlineLrc', ['stream', 'cover']],
+  ] as const)('a song that carries %s plays its own address, with its lyric and cover; nothing is asked by id', async (_, items, fetched) => {
+    const base = sim.configure('own', { items });
+    const page = await openPlayer({ sources: [base] });
+    await search(page, '雨落长安');
+    expect(await rows(page, '#results')).toEqual(['雨落长安|苏小北 / 陈默']);
+    await page.click('#results .song[data-i="0"]');
+    await waitPlaying(page, '/own/stream?server=netease&type=url&id=100003');
+    await page.waitForFunction(() => !/加载中/.test(document.getElementById('lyricBody')!.textContent || ''));
+    expect(await page.$eval('#lyricBody', (e) => e.textContent)).toBe('雨落长安 灯火阑珊\n青石板上 谁在等船\n雨落长安 灯火阑珊\n一曲终了 人未散');
+    await page.waitForFunction(() => {
+      const img = document.getElementById('barCover') as HTMLImageElement;
+      return !img.hidden && img.naturalWidth > 0;
+    });
+    expect(await page.$eval('#barCover', (e) => (e as HTMLImageElement).src)).toBe(sim.coverUrl('own', '109951160000000003', 300));
+    // One search; the rest came from the song's own addresses (the media element may ask its address more than once).
+    const ops = sim.callsFor('own').map((c) => c.op);
+    expect(ops.filter((o) => o === 'search')).toHaveLength(1);
+    expect([...new Set(ops)].sort()).toEqual(['audio', 'search', ...fetched].sort());
+    expect(await toasts(page)).toEqual([]);
+    await close(page);
+  });
+
+  test('artists kept as `ar` objects are shown; a song without a picture address shows none', async () => {
+    const page = await openPlayer({ sources: [sim.configure('ar', { items: 'ar' })] });
+    await search(page, '周一然');
+    expect(await rows(page, '#results')).toEqual(['海边的信|周一然', '风的形状|周一然/阿卡']);
+    await page.click('#results .song[data-i="1"]');
+    await waitPlaying(page, 't08.opus');
+    expect(await text(page, '#barArtist')).toBe('周一然/阿卡');
+    expect(await page.$eval('#barCover', (e) => (e as HTMLImageElement).hidden)).toBe(true);
+    await close(page);
+  });
+
   test('⏮ and ⏭ wrap around the list and leave the outline alone', async () => {
     const page = await openPlayer({ sources: [sim.base('live')] });
     await search(page, '白鹿');

@@ -32,7 +32,7 @@ test.each([
 test('a source that answers no style is asked in all three, for 30 songs and the song\'s catalogue', async () => {
   const base = sim.configure('deaf', { speaks: [] });
   expect(await searchOne(base, '山海')).toBeNull();
-  const song = { name: 'N', artist: '', id: '7&8', source: 'kuwo', pic: '', lyric: '' };
+  const song = { name: 'N', artist: '', id: '7&8', source: 'kuwo', pic: '', lyric: '', url: '', picUrl: '', lyricUrl: '', lyricText: '' };
   expect(await playUrl(base, song)).toBeNull();
   expect(sim.callsFor('deaf').map((c) => c.params)).toEqual([
     { types: 'search', source: 'netease', name: '山海', count: '30', pages: '1' },

@@ -68,12 +68,17 @@ export async function playUrl(base: string, song: Song, signal?: AbortSignal): P
   return null;
 }
 
-/** Plain lyric text ("" when none or on failure). */
+/**
+ * Plain lyric text ("" when none or on failure): the song's own lyric (in place, or
+ * at its own address — LRC text, or an answer holding it), else the source's
+ * lyric for the song's lyric id.
+ */
 export async function lyricOf(base: string, song: Song, signal?: AbortSignal): Promise<string> {
-  if (!song.lyric) return '';
+  if (song.lyricText) return plainLyrics(song.lyricText);
+  const ask = song.lyricUrl || (song.lyric && base ? lyricUrl(base, 'gd', song.lyric, song.source) : '');
+  if (!ask) return '';
   try {
-    const answer = await fetchJson(lyricUrl(base, 'gd', song.lyric, song.source), LYRIC_TIMEOUT_MS, { signal });
-    return plainLyrics(lyricTextOf(answer));
+    return plainLyrics(lyricTextOf(await fetchJson(ask, LYRIC_TIMEOUT_MS, { signal })));
   } catch {
     return '';
   }

@@ -7,6 +7,7 @@ export interface SimSettings {
   metingArray?: boolean;
   brFallback?: 'lower' | 'empty';
   strictSearch?: boolean;
+  items?: 'addressed' | 'inlineLrc' | 'ar' | null;
   seed?: number;
   ops?: ApiOp[] | 'all';
   delayMs?: number | [number, number];

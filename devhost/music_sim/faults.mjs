@@ -11,6 +11,11 @@ export const DEFAULTS = Object.freeze({
   metingArray: false, // "meting" play-address and cover answers wrapped in a one-element array
   brFallback: 'lower', // a rate the track lacks: "lower" = best lower variant, "empty" = empty url
   strictSearch: false, // keywords matching nothing: false = whole catalogue (a "hot" list), true = []
+  // How search items look: null = the request shape's own items; "addressed" = items
+  // that carry their own addresses (`title`, `author`, `url`, `pic`, `lrc`; no id) and
+  // a service that answers only searches; "inlineLrc" = the same with the LRC text
+  // itself in `lrc`; "ar" = the shape's items with artists as `ar` objects.
+  items: null,
   seed: 1, // for the share faults, so a run is repeatable
   // ── API faults (hit the ops listed in `ops`)
   ops: API_OPS,
@@ -40,6 +45,7 @@ export const DEFAULTS = Object.freeze({
 });
 
 const BODY_FAULTS = ['garbage', 'html', 'jsonText', 'empty', 'null', 'emptyList'];
+const ITEM_SHAPES = ['addressed', 'inlineLrc', 'ar'];
 const AUDIO_BODY_FAULTS = ['jsonAudio', 'jsonText'];
 
 /** Checks settings early, so a typo in a test fails loudly instead of meaning "no fault". */
@@ -50,6 +56,7 @@ export function normalizeSettings(opts = {}) {
     out[k] = v;
   }
   if (out.body !== null && !BODY_FAULTS.includes(out.body)) throw new Error(`music sim: unknown body fault "${out.body}"`);
+  if (out.items !== null && !ITEM_SHAPES.includes(out.items)) throw new Error(`music sim: unknown item shape "${out.items}"`);
   if (out.audioBody !== null && !AUDIO_BODY_FAULTS.includes(out.audioBody)) throw new Error(`music sim: unknown audio body fault "${out.audioBody}"`);
   if (out.ops === 'all') out.ops = API_OPS;
   return out;

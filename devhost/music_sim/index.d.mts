@@ -5,7 +5,7 @@ export type { SimSettings, SimTrack };
 
 export interface SimCall {
   source: string;
-  /** "search" | "url" | "pic" | "lyric" | "audio" | "cover" | "stream" | "route" | "unknown" | "other" */
+  /** "search" | "url" | "pic" | "lyric" | "audio" | "cover" | "stream" | "lrc" | "route" | "unknown" | "other" */
   op: string;
   shape: 'gd' | 'meting' | null;
   path: string;

@@ -11,6 +11,7 @@
 //                            ├─ audio/<file>   audio with range requests
 //                            ├─ cover/<pic>.jpg
 //                            ├─ stream?id=     302 to the audio ("meting" search urls)
+//                            ├─ lrc/<id>.lrc   the LRC text itself (items that carry addresses)
 //                            └─ anything else  the API: shape from `types` / `type`
 //   settings (faults.mjs) per source ──> every answer of that source
 import { createServer } from 'node:http';
@@ -146,6 +147,10 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     rec.op = op || 'unknown';
     if (!shape || !API_OPS.includes(op)) return json(res, 400, { code: 400, msg: 'unknown request type' }, cors);
     if (!settings.speaks.includes(shape)) return json(res, 400, { code: 400, msg: `unsupported parameter: ${shape === 'gd' ? 'types' : 'type'}` }, cors);
+    // A service whose items carry their own addresses is asked for nothing by id.
+    if (op !== 'search' && (settings.items === 'addressed' || settings.items === 'inlineLrc')) {
+      return json(res, 400, { code: 400, msg: 'unknown request type' }, cors);
+    }
 
     const faulty = settings.ops.includes(op);
     if (faulty) {
@@ -193,7 +198,9 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
       const count = Math.max(1, Math.min(100, Number(q.get('count') || q.get('limit')) || 30));
       const page = Math.max(1, Number(q.get('pages') || q.get('page')) || 1);
       const hits = searchTracks(kw, settings.strictSearch).slice((page - 1) * count, page * count);
-      return hits.map((t) => (shape === 'gd' ? gdItem(t) : metingItem(name, t, settings)));
+      if (settings.items === 'addressed' || settings.items === 'inlineLrc') return hits.map((t) => addressedItem(name, t, settings.items === 'inlineLrc'));
+      const items = hits.map((t) => (shape === 'gd' ? gdItem(t) : metingItem(name, t, settings)));
+      return settings.items === 'ar' ? items.map(withAr) : items;
     }
     const id = q.get('id') || '';
     if (op === 'url') {
@@ -240,6 +247,23 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     };
     if (settings.metingIds) return { id: t.id, ...item, lyric_id: t.lyricId };
     return item;
+  }
+
+  function addressedItem(name, t, inline) {
+    // The service's own addresses, with the song's id inside.
+    return {
+      title: t.name,
+      author: t.artists.join(' / '),
+      url: `${origin}/${name}/stream?server=netease&type=url&id=${t.id}`,
+      pic: `${origin}/${name}/cover/${t.picId}.jpg?size=300`,
+      lrc: inline ? files.lyrics.get(t.lyricId) : `${origin}/${name}/lrc/${t.lyricId}.lrc`,
+    };
+  }
+  function withAr(item) {
+    // A service's native song list: artists as objects with an id and a name.
+    const { artist, ...rest } = item;
+    const names = Array.isArray(artist) ? artist : String(artist).split('/');
+    return { ...rest, ar: names.map((n, i) => ({ id: 9000 + i, name: n })) };
   }
 
   async function handleAudio(req, res, src, file, type, rec) {
@@ -380,6 +404,12 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
       const buf = files.covers.get(segs[2].replace(/\.jpg$/, ''));
       if (!buf) return json(res, 404, { code: 404, msg: 'no such cover' }, corsHeaders(src.settings.noCors));
       return send(res, 200, 'image/jpeg', buf, corsHeaders(src.settings.noCors));
+    }
+    if (segs[1] === 'lrc' && segs.length === 3) {
+      rec.op = 'lrc';
+      const lyric = files.lyrics.get(segs[2].replace(/\.lrc$/, ''));
+      if (!lyric) return json(res, 404, { code: 404, msg: 'no such lyric' }, corsHeaders(src.settings.noCors));
+      return send(res, 200, 'text/plain; charset=utf-8', lyric, corsHeaders(src.settings.noCors));
     }
     if (segs[1] === 'stream') {
       rec.op = 'stream';

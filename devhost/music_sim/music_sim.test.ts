@@ -97,6 +97,35 @@ describe('request shapes', () => {
     expect((await getJson('a', '?id=100009&type=url')).url).toContain('/a/audio/');
   });
 
+  test('items that carry their own addresses: play, cover and lyric from the item, nothing by id', async () => {
+    sim.configure('own', { items: 'addressed' });
+    for (const q of ['?types=search&source=netease&name=', '?server=netease&type=search&name=']) {
+      const [item] = await getJson('own', q + encodeURIComponent('雨落长安'));
+      expect(Object.keys(item).sort()).toEqual(['author', 'lrc', 'pic', 'title', 'url']);
+      expect(item).toMatchObject({ title: '雨落长安', author: '苏小北 / 陈默' });
+      const audio = await fetch(item.url);
+      expect([audio.url, audio.headers.get('content-type')]).toEqual([sim.audioUrl('own', 't03.m4a'), 'audio/mp4']);
+      expect((await fetch(item.pic)).headers.get('content-type')).toBe('image/jpeg');
+      const lrc = await fetch(item.lrc);
+      expect(lrc.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(await lrc.text()).toContain('[00:01.50]青石板上');
+    }
+    for (const q of ['?types=url&source=netease&id=100003', '?types=pic&id=109951160000000003', '?server=netease&type=lyric&id=100003']) {
+      expect((await get('own', q)).status).toBe(400);
+    }
+    sim.configure('own', { items: 'inlineLrc' });
+    expect((await getJson('own', '?types=search&name=' + encodeURIComponent('山海')))[0].lrc).toContain('翻过山');
+  });
+
+  test('artists as a native song list keeps them: `ar` objects', async () => {
+    sim.configure('ar', { items: 'ar' });
+    const [gd] = await getJson('ar', '?types=search&name=' + encodeURIComponent('雨落长安'));
+    expect(gd.artist).toBeUndefined();
+    expect(gd).toMatchObject({ id: 100003, ar: [{ name: '苏小北' }, { name: '陈默' }] });
+    const [meting] = await getJson('ar', '?server=netease&type=search&name=' + encodeURIComponent('雨落长安'));
+    expect(meting.ar.map((a: { name: string }) => a.name)).toEqual(['苏小北', '陈默']);
+  });
+
   test('a source speaking one shape refuses the other with a JSON 400', async () => {
     sim.configure('g', { speaks: ['gd'] });
     const r = await get('g', '?server=netease&type=search&name=x');

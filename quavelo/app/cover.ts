@@ -6,6 +6,7 @@ import { readLocalCover } from '../library/embedded_cover';
 import { orderedSources, srcCover, type Source } from '../library/sources';
 import { on } from '../core/engine';
 import { $ } from './dom';
+import { isMediaAddress } from '../../kit/web_address';
 
 /** Where online covers are looked up: the pool in order, each asked for a 300-pixel picture. */
 export interface CoverLookup {
@@ -58,7 +59,9 @@ function sizeCover(): void {
 
 function showCover(url: string): void {
   const c = img();
-  if (!c || !url) return;
+  if (!c) return;
+  // Only pictures: a web address, an embedded picture's object URL or image data.
+  if (!isMediaAddress(url, 'image')) return clearCover();
   c.onerror = () => clearCover();
   if (c.getAttribute('src') !== url) c.src = url;
   c.classList.add('show');

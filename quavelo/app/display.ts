@@ -1,7 +1,7 @@
 // The information window, the seek row and the play icon, drawn from the engine's
 // events.
 import type { Track } from '../core/records';
-import { state, on, currentPl, currentTrack, effQuality, qualityShort, presetLabel } from '../core/engine';
+import { state, on, currentPl, currentTrack, shownQuality, presetLabel } from '../core/engine';
 import { fmtDur, clamp } from '../core/util';
 import { isFav } from '../library/playlists';
 import { updateCover, bindCover } from './cover';
@@ -24,7 +24,7 @@ function infoLine(): string {
   if (!t || !pl) return NO_TRACK_LINE;
   const parts: string[] = [t.kind === 'local' ? '本地' : '在线'];
   if (pl.tracks.length) parts.push(state.track + 1 + '/' + pl.tracks.length);
-  if (t.kind !== 'local') parts.push('音质 ' + qualityShort(effQuality()));
+  if (t.kind !== 'local') parts.push('音质 ' + shownQuality(t));
   else if (t.time) parts.push('时长 ' + t.time);
   parts.push('音效 ' + presetLabel(state.fx) + (state.fxOn ? '' : '（关）'));
   parts.push(pl.name);

@@ -128,7 +128,7 @@ async function pick(c: LyricCandidate): Promise<void> {
     return;
   }
   toast('正在加载歌词…');
-  const got = await fetchLyric(c.lyricId);
+  const got = await fetchLyric(c);
   if (!got) {
     toast('该候选无歌词', 'warn');
     return;

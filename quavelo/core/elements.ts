@@ -5,6 +5,8 @@
 // writer of the playback variables `pb`; the others change them through the
 // transitions below.
 
+import { isMediaAddress } from '../../kit/web_address';
+
 export interface Elements {
   audio: HTMLAudioElement;
   audioO: HTMLAudioElement;
@@ -98,10 +100,22 @@ export function hasSrc(el: HTMLAudioElement | null | undefined): boolean {
   }
 }
 
-export function setSrc(el: HTMLAudioElement, url: string): void {
+/**
+ * Loads an address into an element: web addresses and the page's own object URLs
+ * and audio data only. Anything else (a `javascript:` address a service answered)
+ * leaves the element without a source; false then.
+ */
+export function setSrc(el: HTMLAudioElement, url: string): boolean {
+  if (!isMediaAddress(url, 'audio')) {
+    clearSrc(el);
+    return false;
+  }
   try {
     el.src = url;
-  } catch {}
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function clearSrc(el: HTMLAudioElement): void {

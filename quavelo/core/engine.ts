@@ -19,7 +19,7 @@ export {
 } from './audio_graph';
 export { choosePreset } from './effects';
 export { FX_PRESETS, FX_BANDS, FX_Q, presetLabel } from './fx_tables';
-export { QUALITY_OPTIONS, qualityShort, effQuality } from './quality';
+export { QUALITY_OPTIONS, shownQuality, effQuality } from './quality';
 export { loadTrack, loadFirstTrack, setQuality } from './playback';
 export {
   resume, pause, toggle, stop, prevTrack, nextTrack, seekTo, nudgeSkip, setVolume, toggleShuffle, cycleRepeat,

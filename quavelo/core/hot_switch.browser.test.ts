@@ -13,6 +13,7 @@ import { ENGINE_NOT_READY } from './hot_switch';
 import { diskGet, diskKey, diskPut } from './disk_cache';
 import { cacheClear } from './mem_cache';
 import { freqPresent } from './analyser_data';
+import { on } from './events';
 
 const SIM = inject('musicSimUrl');
 const post = (path: string, body: unknown) => fetch(SIM + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
@@ -188,9 +189,15 @@ describe('the hot switch', () => {
   test('a stream that does not start within 6 s waits for the download, shows its progress and starts by itself', async () => {
     await configure('hsGate', { rangeGapMs: 30000, audioBps: 36000 });
     playlist(online('hsGate', '慢慢来'));
+    // The gate's own status line: the download's next progress report may repaint it before a poll sees it.
+    let atGate = '';
+    const off = on('status', (e) => {
+      if (pb.pendingAutoPlay && !state.playing && !atGate) atGate = e.text;
+    });
     void loadTrack(0);
     await waitFor(() => pb.pendingAutoPlay && !state.playing, 9000);
-    expect(document.getElementById('tStatus')!.textContent).toMatch(/^缓存中\d{1,2}%( · 0\.\dMB)?$/);
+    off();
+    expect(atGate).toMatch(/^缓存中\d{1,2}%( · 0\.\dMB)?$/);
     expect(notices.map((n) => n.text)).toContain('网络较慢，正在缓存这首，完成后会自动播放');
     await waitFor(() => onCache() && state.playing && els.audioO.currentTime > 0.1, 12000);
   }, 30000);

@@ -3,6 +3,7 @@
 // the stream element at once, while the background download fetches the whole file
 // for the cache element. Every asynchronous step re-checks that its track is still
 // the chosen one before it acts.
+import { isWebAddress } from '../../kit/web_address';
 import type { Track } from './records';
 import { state, setTrackIndex, setPlaying, setPosition, setDuration, setSetting, emitTime } from './state';
 import { currentPl, currentTrack, savePrefs } from './store';
@@ -145,11 +146,15 @@ export async function loadTrack(index: number): Promise<void> {
   afterLoad(t);
 }
 
-function afterLoad(t: Track): void {
+function showLyricsOf(t: Track): void {
   try {
     lyrics().setLrc(t.lrc || null);
     lyrics().ensureLrc(t);
   } catch {}
+}
+
+function afterLoad(t: Track): void {
+  showLyricsOf(t);
   emit('loaded', { track: t });
   trackChanged();
   playlistChanged();
@@ -171,7 +176,8 @@ export function startOnline(addr: string, t: Track): void {
   setBlobMark(els.audioO, false);
   // A host without sharing headers would refuse a cross-origin request: never set the attribute.
   els.audioB.removeAttribute('crossorigin');
-  setSrc(els.audioB, addr);
+  // An address that is no web address is neither played nor fetched.
+  if (!setSrc(els.audioB, addr)) return;
   emit('sourceStart', { kind: 'stream', addr });
   applyVolume(true);
   audioCache().primeBlob(addr, t);
@@ -206,13 +212,15 @@ export function loadFirstTrack(): void {
   if (!pl || !pl.tracks.length) return;
   setTrackIndex(0);
   const t = pl.tracks[0];
-  if (t.kind === 'online' && t.url) {
+  if (t.kind === 'online' && isWebAddress(t.url)) {
     startOnline(t.url, t);
     setIdleLoad(true);
   } else if (t.kind === 'local' && t.file) {
     setSrc(els.audio, URL.createObjectURL(t.file));
     setActive(els.audio);
   }
+  // The loaded track shows its stored lyric before it is played.
+  showLyricsOf(t);
   trackChanged();
   playlistChanged();
 }
@@ -252,7 +260,7 @@ async function prefetchNext(): Promise<void> {
       addr = '';
     }
   }
-  if (!addr || warmed.has(addr)) return;
+  if (!isWebAddress(addr) || warmed.has(addr)) return;
   warmed.add(addr);
   try {
     // Detached and forgotten: the network layer keeps the start of the file ready.

@@ -5,6 +5,8 @@ export interface TrackMeta {
   id: string;
   lyricId: string;
   picId: string;
+  /** The song's own lyric address, when the service gave one instead of a lyric id. */
+  lyricUrl?: string;
 }
 
 export interface Track {
@@ -24,6 +26,8 @@ export interface Track {
   __blob?: Blob;
   __blobPending?: Promise<Blob | null>;
   __b64?: string;
+  /** The rate the last play address at quality `q` was reported to deliver (its answer's `br`). */
+  __delivered?: { q: string; br: string };
 }
 
 export interface Playlist {

@@ -1,7 +1,10 @@
 // Track records from outside: imported lists (playlist files) and stored documents
-// whose fields may have any type.
+// whose fields may have any type. Their addresses are played and shown: an online
+// track keeps only web addresses (a `javascript:` play or cover address is dropped),
+// and an address never stands where an id belongs.
 import type { Track, TrackMeta } from './records';
 import { dataURLtoBlob } from './util';
+import { isWebAddress, looksLikeAddress } from '../../kit/web_address';
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -9,11 +12,29 @@ function text(v: unknown): string {
   return '';
 }
 
+const idOf = (v: unknown): string => {
+  const t = text(v);
+  return looksLikeAddress(t) ? '' : t;
+};
+const webOf = (v: unknown): string => (isWebAddress(v) ? v : '');
+
 /** A `meta` object with text fields, or null when the value is not an object. */
 export function normMeta(v: unknown): TrackMeta | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const m = v as Record<string, unknown>;
-  return { id: text(m.id), lyricId: text(m.lyricId), picId: text(m.picId) };
+  const meta: TrackMeta = { id: idOf(m.id), lyricId: idOf(m.lyricId), picId: idOf(m.picId) };
+  const lyricUrl = webOf(m.lyricUrl);
+  if (lyricUrl) meta.lyricUrl = lyricUrl;
+  return meta;
+}
+
+/**
+ * An online track's cover: its own web address, else — as older versions stored a
+ * picture address in place of a picture id — a web address under `meta.picId`.
+ */
+function coverOf(o: Record<string, unknown>): string {
+  const m = o.meta as Record<string, unknown> | null | undefined;
+  return webOf(o.coverUrl) || (m && typeof m === 'object' ? webOf(m.picId) : '');
 }
 
 /**
@@ -41,15 +62,18 @@ export function hydrateTracks(list: unknown): Track[] {
     }
     // A local entry without a (decodable) data URL has no file and cannot play; its
     // broken data is not carried along.
-    out.push({
+    const t: Track = {
       name,
       art,
       time,
       kind,
-      url: kind === 'local' ? '' : url,
+      url: kind === 'local' ? '' : webOf(url),
       meta: normMeta(o.meta),
       from: text(o.from) || '在线',
-    });
+    };
+    const cover = kind === 'online' ? coverOf(o) : '';
+    if (cover) t.coverUrl = cover;
+    out.push(t);
   }
   return out;
 }
@@ -60,18 +84,26 @@ export function normStoredTrack(raw: unknown): Track | null {
   const o = raw as Record<string, unknown>;
   const name = text(o.name);
   if (!name) return null;
+  const local = o.kind === 'local';
   const t: Track = {
     name,
     art: text(o.art) || text(o.artist),
     time: text(o.time),
-    kind: o.kind === 'local' ? 'local' : 'online',
-    url: text(o.url),
+    kind: local ? 'local' : 'online',
+    url: local ? text(o.url) : webOf(o.url),
     meta: normMeta(o.meta),
-    from: text(o.from) || (o.kind === 'local' ? '本地' : '在线'),
+    from: text(o.from) || (local ? '本地' : '在线'),
   };
-  if (typeof o.coverUrl === 'string' && o.coverUrl) t.coverUrl = o.coverUrl;
+  const cover = local ? '' : coverOf(o);
+  if (cover) t.coverUrl = cover;
   if (typeof o.lrc === 'string') t.lrc = o.lrc;
   return t;
+}
+
+function metaCopy(m: TrackMeta): TrackMeta {
+  const c: TrackMeta = { id: m.id || '', lyricId: m.lyricId || '', picId: m.picId || '' };
+  if (m.lyricUrl) c.lyricUrl = m.lyricUrl;
+  return c;
 }
 
 /** A copy for favourites, recents and lists made from them. */
@@ -82,7 +114,7 @@ export function trackCopy(t: Track): Track {
     url: t.url || '',
     kind: t.kind === 'local' ? 'local' : 'online',
     time: t.time || '',
-    meta: t.meta ? { id: t.meta.id || '', lyricId: t.meta.lyricId || '', picId: t.meta.picId || '' } : null,
+    meta: t.meta ? metaCopy(t.meta) : null,
     from: t.from || (t.kind === 'local' ? '本地' : '在线'),
     lrc: t.lrc == null ? null : t.lrc,
   };

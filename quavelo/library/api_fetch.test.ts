@@ -41,7 +41,8 @@ describe('apiJson: the retry budget', () => {
     ['three 503s, then an answer: back-off 320, 800, 1280 ms', [st(503), st(503), st(503), ok({ a: 1 })], { a: 1 }, [0, 320, 1120, 2400]],
     ['429 is worth a retry', [st(429), ok([2])], [2], [0, 320]],
     ['a network error is worth a retry', ['neterr', ok([3])], [3], [0, 320]],
-    ['a body that is not JSON is worth a retry', [{ status: 200, body: '<html>' }, ok([4])], [4], [0, 320]],
+    ['a success status with a page that is not JSON ends at once', [{ status: 200, body: '<!DOCTYPE html><title>访问受限</title>' }, ok([4])], null, [0]],
+    ['a body cut inside the JSON ends at once', [{ status: 200, body: '{"data":[{"id":1,"na' }, ok([4])], null, [0]],
     ['404 ends at once', [st(404)], null, [0]],
     ['a falsy body ends at once', [ok(null), ok([5])], null, [0]],
     ['four failures give nothing', [st(500), st(500), st(500), st(500), ok([6])], null, [0, 320, 1120, 2400]],
@@ -63,7 +64,7 @@ describe('apiJson: the retry budget', () => {
     ['down after four 503s', [st(503), st(503), st(503), st(503)], true],
     ['down after a network error, 429, 502 and 504', ['neterr', st(429), st(502), st(504)], true],
     ['not down after four 500s: the service answered', [st(500), st(500), st(500), st(500)], false],
-    ['not down after a page that is not JSON among 503s', [st(503), { status: 200, body: '<html>' }, st(503), st(503)], false],
+    ['not down when a 503 is followed by a page that is not JSON', [st(503), { status: 200, body: '<html>' }, st(503), st(503)], false],
     ['not down after 404', [st(404)], false],
   ] as const)('%s', async (_label, answers, down) => {
     script = (answers as unknown as Answer[]).slice();

@@ -5,6 +5,7 @@ import { toast, savePrefs, saveStore, store } from '../core/engine';
 import type { Track } from '../core/engine';
 import { LYRICS_STORE, mediaTx, txDone, txStep } from '../core/media_db';
 import { gdLyric, gdSearch, normName, searchAll } from './search';
+import { lyricAt } from './sources';
 import type { LyricText, SearchItem } from './sources';
 import { lyricKey, lyricPut } from './lyric_store';
 import type { StoredLyric } from './lyric_store';
@@ -29,22 +30,47 @@ export function keepLyric(track: Track, text: LyricText): void {
   savePrefs();
 }
 
-/** The lyric of a lyric id from the first source that has one, or null. */
-export async function fetchLyric(lyricId: string): Promise<LyricText | null> {
-  if (!lyricId) return null;
-  const got = await gdLyric(lyricId).catch(() => null);
+/**
+ * Where a song's lyric is: the LRC text it carries in place, its own lyric address
+ * (services whose items carry their addresses), or a lyric id the pool is asked for.
+ */
+export interface LyricRef {
+  lyricId: string;
+  lyricUrl?: string;
+  lrc?: string;
+}
+
+/** The lyric reference of a track or a search item, or null when it has none. */
+function refOf(o: { meta?: { lyricId?: string; lyricUrl?: string } | null; lrc?: string | null } | null | undefined): LyricRef | null {
+  if (!o) return null;
+  const ref: LyricRef = { lyricId: (o.meta && o.meta.lyricId) || '' };
+  if (o.meta && o.meta.lyricUrl) ref.lyricUrl = o.meta.lyricUrl;
+  if (typeof o.lrc === 'string' && o.lrc.trim()) ref.lrc = o.lrc;
+  return ref.lyricId || ref.lyricUrl || ref.lrc ? ref : null;
+}
+
+/** The lyric a reference leads to — in place, at its address, else by its id from the first source that has one — or null. */
+export async function fetchLyric(ref: LyricRef): Promise<LyricText | null> {
+  if (ref.lrc && ref.lrc.trim()) return { lrc: ref.lrc, tlrc: '' };
+  if (ref.lyricUrl) {
+    const text = await lyricAt(ref.lyricUrl).catch(() => '');
+    if (text.trim()) return { lrc: text, tlrc: '' };
+  }
+  if (!ref.lyricId) return null;
+  const got = await gdLyric(ref.lyricId).catch(() => null);
   return got && got.lrc.trim() ? got : null;
 }
 
 /**
- * The automatic match: the track's own lyric id, else the best hit of a search of
- * the current source for its name (the same name loosely compared, else the first).
- * Null (after the warning) when nothing was found.
+ * The automatic match: the track's own lyric (its lyric address or id), else the
+ * best hit of a search of the current source for its name (the same name loosely
+ * compared, else the first) and that hit's lyric. Null (after the warning) when
+ * nothing was found.
  */
 export async function autoMatch(track: Track): Promise<LyricText | null> {
   if (track.lrc) return null;
-  let id = (track.meta && track.meta.lyricId) || '';
-  if (!id) {
+  let ref = refOf({ meta: track.meta });
+  if (!ref) {
     const list = await gdSearch(track.name).catch(() => [] as SearchItem[]);
     if (!list.length) {
       toast(NO_AUTO_MATCH, 'warn');
@@ -52,13 +78,13 @@ export async function autoMatch(track: Track): Promise<LyricText | null> {
     }
     const want = normName(track.name);
     const hit = list.find((i) => normName(i.name) === want) || list[0];
-    id = (hit.meta && hit.meta.lyricId) || '';
-    if (!id) {
+    ref = refOf(hit);
+    if (!ref) {
       toast(NO_AUTO_MATCH, 'warn');
       return null;
     }
   }
-  const got = await fetchLyric(id);
+  const got = await fetchLyric(ref);
   if (!got) {
     toast(NO_AUTO_MATCH, 'warn');
     return null;
@@ -69,32 +95,35 @@ export async function autoMatch(track: Track): Promise<LyricText | null> {
   return got;
 }
 
-export interface LyricCandidate {
+export interface LyricCandidate extends LyricRef {
   name: string;
   art: string;
-  lyricId: string;
   /** The current track itself. */
   current: boolean;
 }
 
-/** Candidates for a keyword: the current track first when the keyword is its own, then every hit with a lyric id. */
+/** Candidates for a keyword: the current track first when the keyword is its own, then every hit with a lyric. */
 export async function lyricCandidates(
   keyword: string,
   track: Track | null | undefined,
 ): Promise<LyricCandidate[]> {
   const out: LyricCandidate[] = [];
   const seen: Record<string, true> = {};
-  const own = track && track.meta && track.meta.lyricId;
+  // A lyric is the same candidate by its id, else its address, else its song.
+  const keyOf = (r: LyricRef, name: string, art: string) => r.lyricId || r.lyricUrl || 'in place:' + name + '|' + art;
+  const own = track ? refOf({ meta: track.meta }) : null;
   if (track && own && keyword === lrcKwOf(track.name)) {
-    out.push({ name: track.name, art: track.art || '', lyricId: own, current: true });
-    seen[own] = true;
+    out.push({ name: track.name, art: track.art || '', ...own, current: true });
+    seen[keyOf(own, track.name, track.art || '')] = true;
   }
   const found = await searchAll(keyword).catch(() => null);
   for (const item of found ? found.list : []) {
-    const id = item.meta && item.meta.lyricId;
-    if (!id || seen[id]) continue;
-    seen[id] = true;
-    out.push({ name: item.name, art: item.art || '', lyricId: id, current: false });
+    const ref = refOf(item);
+    if (!ref) continue;
+    const k = keyOf(ref, item.name, item.art || '');
+    if (seen[k]) continue;
+    seen[k] = true;
+    out.push({ name: item.name, art: item.art || '', ...ref, current: false });
   }
   return out;
 }

@@ -67,13 +67,16 @@ function cleanEntry(raw: unknown): Record<string, unknown> | null {
     o.meta && typeof o.meta === 'object' && !Array.isArray(o.meta)
       ? (o.meta as Record<string, unknown>)
       : null;
+  const meta: Record<string, string> | null = m ? { id: text(m.id, 100), lyricId: text(m.lyricId, 100), picId: text(m.picId, 100) } : null;
+  const lyricUrl = m ? safeTrackUrl(m.lyricUrl) : '';
+  if (meta && lyricUrl) meta.lyricUrl = lyricUrl;
   return {
     name: text(o.name, TEXT_MAX),
     artist: text(o.artist, TEXT_MAX) || text(o.art, TEXT_MAX),
     time: text(o.time, 16),
     kind: local ? 'local' : 'online',
     url: local ? safeLocalData(o.url) : safeTrackUrl(o.url),
-    meta: m ? { id: text(m.id, 100), lyricId: text(m.lyricId, 100), picId: text(m.picId, 100) } : null,
+    meta,
     from: text(o.from, 20),
   };
 }

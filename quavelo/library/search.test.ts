@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SOURCES, loadSources, pushCustom, setCurSrc, srcSearch, srcLyric, srcPlay } from './sources';
-import { resolveTrackByName, normName, resolveOnlineUrl } from './search';
+import { SOURCES, loadSources, pushCustom, setCurSrc, srcSearch, srcLyric, srcPlay, srcCover, lyricAt } from './sources';
+import { resolveTrackByName, normName, resolveOnlineUrl, trackFromItem } from './search';
+import { shownQuality } from '../core/quality';
 import { state } from '../testing/engine_access';
 import { bindNotices } from '../app/notice';
 import type { Track } from '../core/records';
@@ -82,6 +83,7 @@ describe('an "auto" source tries the "meting" search after a "gd" answer it cann
     ['a 400 refusal', () => res(400, '{"code":400}'), 'gd meting', 'meting'],
     ['an object instead of a list', () => res(200, '{"code":-1}'), 'gd meting', 'meting'],
     ['an empty list', () => res(200, '[]'), 'gd meting', 'meting'],
+    ['a page instead of JSON, asked once', () => res(200, '<!DOCTYPE html><title>访问受限</title>'), 'gd meting', 'meting'],
     ['four 500s', () => res(500, 'oops'), 'gd gd gd gd meting', 'meting'],
     ['503 on every call', () => res(503, 'busy'), 'gd gd gd gd', 'auto'],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'gd gd gd gd', 'auto'],
@@ -119,4 +121,71 @@ test('ids travel encoded: a lyric or play id holding & or # reaches the service 
     expect((await srcPlay(src, '7&br=1', '320'))!.url).toBe('http://cdn/a.mp3');
   }
   expect(urls.map((u) => new URL(u).searchParams.get('id'))).toEqual(['12&type=url#x', '7&br=1', '12&type=url#x', '7&br=1']);
+});
+
+describe('items that carry their own addresses', () => {
+  const own = (n: number) => ({ title: 'T' + n, author: 'A', url: 'https://s.example/u?id=' + n, pic: 'https://s.example/p?id=' + n, lrc: 'https://s.example/l?id=' + n });
+  test('they fix no shape: the source stays "auto" until a list with ids comes, and no other shape is asked meanwhile', async () => {
+    let gd: unknown = [own(1), own(2)];
+    const seen: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      const q = new URL(url).searchParams;
+      seen.push(q.has('types') ? 'gd' : 'meting');
+      return Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve(JSON.stringify(q.has('types') ? gd : [])) });
+    });
+    const src = pushCustom('http://own.example/api.php')!;
+    const list = await srcSearch(src, 'k');
+    expect(list.map((i) => [i.url, i.cover, i.meta])).toEqual([1, 2].map((n) => [
+      'https://s.example/u?id=' + n, 'https://s.example/p?id=' + n, { id: '', lyricId: '', picId: '', lyricUrl: 'https://s.example/l?id=' + n },
+    ]));
+    expect([src.kind, seen.join(' ')]).toEqual(['auto', 'gd']);
+    gd = [{ id: 3, name: 'N' }];
+    await srcSearch(src, 'k');
+    expect(src.kind).toBe('gd');
+
+    // The track plays its own address without asking, and shows its own picture.
+    const t = trackFromItem(list[0], list[0].url);
+    expect(t).toMatchObject({ url: 'https://s.example/u?id=1', coverUrl: 'https://s.example/p?id=1', meta: { lyricUrl: 'https://s.example/l?id=1' } });
+    seen.length = 0;
+    expect(await resolveOnlineUrl(t)).toEqual({ url: 'https://s.example/u?id=1', hit: true });
+    expect(seen).toEqual([]);
+  });
+
+  test('a picture or play "id" that is an address is never sent; an unsafe play address is no answer', async () => {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      urls.push(url);
+      return Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve('{"url":"javascript:alert(1)","br":320}') });
+    });
+    const src = SOURCES[0];
+    expect(await srcCover(src, 'https://s.example/p.jpg', 300)).toBe('');
+    expect(await srcPlay(src, '//s.example/a.mp3', '320')).toBeNull();
+    expect(urls).toEqual([]);
+    expect(await srcPlay(src, '7', '320')).toBeNull();
+    expect(await srcCover(src, 'p7', 300)).toBe('');
+    expect(urls).toHaveLength(2);
+  });
+
+  test.each([
+    ['LRC text', { status: 200, body: '[00:01.00]一\n[00:02.00]二' }, '[00:01.00]一\n[00:02.00]二'],
+    ['an answer holding it', { status: 200, body: '{"lyric":"[00:01.00]一"}' }, '[00:01.00]一'],
+    ['a page', { status: 200, body: '<html><body>登录</body></html>' }, ''],
+    ['a refusal', { status: 404, body: 'no' }, ''],
+  ])('a lyric address answering %s', async (_, a, want) => {
+    vi.stubGlobal('fetch', () => Promise.resolve({ ok: a.status < 300, status: a.status, text: () => Promise.resolve(a.body) }));
+    expect(await lyricAt('https://s.example/l?id=1')).toBe(want);
+    expect(await lyricAt('javascript:alert(1)')).toBe('');
+  });
+});
+
+test('the quality shown is the rate the play answer reported at the effective quality', async () => {
+  state.quality = '320';
+  vi.stubGlobal('fetch', () => Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve('{"url":"http://cdn/a.mp3","br":128000}') }));
+  const t: Track = { name: 'x', art: '', time: '', kind: 'online', url: '', meta: { id: '9', lyricId: '', picId: '' }, from: '' };
+  expect(shownQuality(t)).toBe('320k');
+  expect(await resolveOnlineUrl(t)).toEqual({ url: 'http://cdn/a.mp3', hit: false });
+  expect(shownQuality(t)).toBe('128k');
+  state.quality = 'sq';
+  expect(shownQuality(t)).toBe('SQ无损');
+  state.quality = 'auto';
 });

@@ -2,6 +2,8 @@
 // address at the effective quality, lyrics, and completing a name-only track.
 import { effQuality, savePrefs, toast, type Track } from '../core/engine';
 import { withTimeout } from '../core/util';
+import { isWebAddress } from '../../kit/web_address';
+import { lyricKey, lyricPut } from './lyric_store';
 import { curSrc, orderedSources, setCurSrc, srcSearch, srcPlay, srcLyric } from './sources';
 import type { LyricText, SearchItem } from './sources';
 
@@ -87,6 +89,8 @@ export async function resolveOnlineUrl(track: Track, cancelled?: () => boolean):
       toast('接口已自动切到 ' + src.name);
     }
     track.url = a.url;
+    if (a.br) track.__delivered = { q: want, br: a.br };
+    else delete track.__delivered;
     return { url: a.url, hit: a.exact || !want || want === 'auto' };
   }
   return { url: track.url, hit: true };
@@ -119,22 +123,30 @@ export async function resolveTrackByName(track: Track): Promise<boolean> {
   const item = list.find((i) => normName(i.name) === want) || list[0];
   if (item.name) track.name = item.name;
   if (!track.art) track.art = item.art || '';
-  track.meta = item.meta || null;
-  track.url = item.url || '';
+  takeItem(track, item, item.url);
   if (!track.from) track.from = '榜单';
   savePrefs();
   return true;
 }
 
+/**
+ * What a track takes from a search item: its play address (web addresses only),
+ * its ids and lyric address, its own cover, and the lyric it carries in place.
+ */
+function takeItem(track: Track, item: SearchItem, url: string): void {
+  track.url = isWebAddress(url) ? url : '';
+  track.meta = item.meta ? { ...item.meta } : null;
+  if (isWebAddress(item.cover)) track.coverUrl = item.cover;
+  if (item.lrc && item.lrc.trim()) {
+    // Kept like a matched lyric, so the song has it after the next start too.
+    track.lrc = item.lrc;
+    lyricPut(lyricKey(track), item.lrc);
+  }
+}
+
 /** An online track record from a search item. */
 export function trackFromItem(item: SearchItem, url: string): Track {
-  return {
-    name: item.name,
-    art: item.art || '',
-    time: item.time || '',
-    kind: 'online',
-    url,
-    meta: item.meta ? { ...item.meta } : null,
-    from: item.from || '在线',
-  };
+  const t: Track = { name: item.name, art: item.art || '', time: item.time || '', kind: 'online', url: '', meta: null, from: item.from || '在线' };
+  takeItem(t, item, url);
+  return t;
 }

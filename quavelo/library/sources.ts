@@ -4,7 +4,8 @@
 // fixes the shape (in memory only). Per-source operations never trust an answer.
 import { GDSTUDIO_MUSIC_API, QV_PROBE_KEYWORD } from '../../config/addresses';
 import { searchUrl, playUrl, coverUrl, lyricUrl, QUALITY_BR } from '../../kit/music_requests';
-import { mapSearch, fieldOf, type SearchItem } from '../../kit/music_answers';
+import { mapSearch, fieldOf, addressFieldOf, lyricTextOf, type SearchItem } from '../../kit/music_answers';
+import { isWebAddress, looksLikeAddress } from '../../kit/web_address';
 import { lsGet, lsSet } from '../../kit/local_store';
 import { apiAsk, apiJson } from './api_fetch';
 
@@ -148,6 +149,16 @@ export function removeCustom(pred: (s: Source) => boolean = () => true): number 
 const speaksGd = (s: Source) => s.kind === 'gd' || s.kind === 'auto';
 const speaksMeting = (s: Source) => s.kind === 'meting' || s.kind === 'auto';
 
+/**
+ * A list proves the shape it was asked in only when its items carry that shape's
+ * ids. Items that carry their own play, picture and lyric addresses need no request
+ * shape at all, and a service that answers any query with them says nothing about
+ * how it would answer a play, cover or lyric request by id.
+ */
+function learnShape(src: Source, kind: 'gd' | 'meting', list: SearchItem[]): void {
+  if (list.some((i) => !!i.meta.id)) src.kind = kind;
+}
+
 export async function srcSearch(src: Source, keyword: string): Promise<SearchItem[]> {
   let failure: unknown = null;
   if (speaksGd(src)) {
@@ -155,7 +166,7 @@ export async function srcSearch(src: Source, keyword: string): Promise<SearchIte
     try {
       const list = mapSearch(a.data, 'gd', src.name);
       if (list.length) {
-        src.kind = 'gd';
+        learnShape(src, 'gd', list);
         return list;
       }
     } catch (e) {
@@ -170,7 +181,7 @@ export async function srcSearch(src: Source, keyword: string): Promise<SearchIte
     try {
       const list = mapSearch(await apiJson(searchUrl(src.base, 'meting', keyword)), 'meting', src.name);
       if (list.length) {
-        src.kind = 'meting';
+        learnShape(src, 'meting', list);
         return list;
       }
       failure = null;
@@ -185,41 +196,63 @@ export async function srcSearch(src: Source, keyword: string): Promise<SearchIte
 export interface PlayAnswer {
   url: string;
   exact: boolean;
+  /** The rate the answer says it delivers (its `br`), '' when it says none. */
+  br: string;
+}
+
+/** A play answer: its web address (anything else is no address) and the rate it reports. */
+function playAnswer(a: unknown, allowArray: boolean, code: string): PlayAnswer | null {
+  const url = addressFieldOf(a, 'url', allowArray);
+  if (!url) return null;
+  const br = fieldOf(a, 'br', allowArray);
+  return { url, exact: !!code && br === code, br: Number(br) > 0 ? br : '' };
 }
 
 export async function srcPlay(src: Source, id: string, quality: string): Promise<PlayAnswer | null> {
-  if (!id) return null;
+  if (!id || looksLikeAddress(id)) return null;
   if (speaksGd(src)) {
     const code = QUALITY_BR[quality] || '';
-    const a = await apiJson(playUrl(src.base, 'gd', id, { br: code }));
-    const url = fieldOf(a, 'url', false);
-    if (url) return { url, exact: !!code && String((a as any).br) === code };
+    const a = playAnswer(await apiJson(playUrl(src.base, 'gd', id, { br: code })), false, code);
+    if (a) return a;
     if (code && code !== '320') {
-      const b = await apiJson(playUrl(src.base, 'gd', id, { br: '320' }));
-      const u2 = fieldOf(b, 'url', false);
-      if (u2) return { url: u2, exact: false };
+      const b = playAnswer(await apiJson(playUrl(src.base, 'gd', id, { br: '320' })), false, '');
+      if (b) return b;
     }
   }
   if (speaksMeting(src)) {
-    const url = fieldOf(await apiJson(playUrl(src.base, 'meting', id)), 'url', true);
-    if (url) return { url, exact: false };
+    const a = playAnswer(await apiJson(playUrl(src.base, 'meting', id)), true, '');
+    if (a) return a;
   }
   return null;
 }
 
 export async function srcCover(src: Source, picId: string, size = 300): Promise<string> {
-  if (!picId) return '';
+  // A picture address is the picture itself: it never goes where an id belongs.
+  if (!picId || looksLikeAddress(picId)) return '';
   try {
     if (speaksGd(src)) {
-      const u = fieldOf(await apiJson(coverUrl(src.base, 'gd', picId, size)), 'url', false);
+      const u = addressFieldOf(await apiJson(coverUrl(src.base, 'gd', picId, size)), 'url', false);
       if (u) return u;
     }
     if (speaksMeting(src)) {
-      const u = fieldOf(await apiJson(coverUrl(src.base, 'meting', picId)), 'url', true);
+      const u = addressFieldOf(await apiJson(coverUrl(src.base, 'meting', picId)), 'url', true);
       if (u) return u;
     }
   } catch {}
   return '';
+}
+
+/**
+ * The lyric at an item's own lyric address: the LRC text itself, or an answer that
+ * holds it; '' when there is none. The same retry budget as every source call.
+ */
+export async function lyricAt(url: string): Promise<string> {
+  if (!isWebAddress(url)) return '';
+  try {
+    return lyricTextOf((await apiAsk(url, true)).data);
+  } catch {
+    return '';
+  }
 }
 
 /** A lyric text and the translation a source answers beside it ('' when none). */
@@ -230,7 +263,7 @@ export interface LyricText {
 
 /** The lyric of a lyric id on one source; empty texts when it has none. */
 export async function srcLyric(src: Source, lyricId: string): Promise<LyricText> {
-  if (!lyricId) return { lrc: '', tlrc: '' };
+  if (!lyricId || looksLikeAddress(lyricId)) return { lrc: '', tlrc: '' };
   try {
     if (speaksGd(src)) {
       const a = await apiJson(lyricUrl(src.base, 'gd', lyricId));
