@@ -8,7 +8,7 @@ import { cp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promi
 import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildDefines } from './defines.mjs';
+import { pageDefines } from './defines.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PAGE_DIRS = ['index', 'ai', 'player', 'quavelo'];
@@ -30,7 +30,7 @@ async function bundle(entry, outDir, fileName, { minify = true, guarded = false 
     root: ROOT,
     configFile: false,
     logLevel: 'warn',
-    define: buildDefines(),
+    define: await pageDefines(),
     publicDir: false,
     build: {
       target: TARGET,

@@ -1,0 +1,179 @@
+// Translating one text of the player: Simplified Chinese is the source language,
+// Traditional goes character by character, English through the dictionary and the
+// composed forms (texts the player builds from counts, names and percentages; the
+// names inside are data from the services and stay as they are).
+import { EN } from './lang_en';
+import { s2t } from './lang_s2t';
+
+export type Lang = 'zh-CN' | 'zh-TW' | 'en';
+export const LANGS: readonly Lang[] = ['zh-CN', 'zh-TW', 'en'];
+
+const HAN = /[\u4e00-\u9fff]/;
+/** A text counts as Chinese when it holds a character of the unified ideographs block. */
+export function isChinese(s: string): boolean {
+  return HAN.test(s);
+}
+
+const DICT = new Map<string, string>(Object.keys(EN).map((k) => [k, EN[k]]));
+/** English → Chinese key; the first key in dictionary order wins for a shared English text. */
+const REVERSE = new Map<string, string>();
+DICT.forEach((en, zh) => {
+  if (!REVERSE.has(en)) REVERSE.set(en, zh);
+});
+
+/** The Chinese key whose English text this is, or undefined. */
+export function zhKeyOf(en: string): string | undefined {
+  return REVERSE.get(en);
+}
+
+const plural = (n: string, one: string) => (n === '1' ? one : one + 's');
+const q = (name: string) => '"' + name + '"';
+const N = '(\\d+(?:\\.\\d+)?)';
+
+type Form = [RegExp, (m: RegExpExecArray) => string];
+/** The composed forms, tried in order on the text without its surrounding white space. */
+const FORMS: Form[] = [
+  [new RegExp('^' + N + ' 首$'), (m) => m[1] + ' ' + plural(m[1], 'track')],
+  [/^缓冲中…$/, () => 'Buffering…'],
+  [new RegExp('^缓冲中 ' + N + '%$'), (m) => 'Buffering ' + m[1] + '%'],
+  [
+    new RegExp('^取到 ' + N + ' 首：点行末「＋」单首加入，或直接「全部加入歌单」$'),
+    (m) => m[1] + ' songs loaded: tap ' + q('＋') + ' on a row to add one, or ' + q('Add All'),
+  ],
+  [
+    new RegExp('^已加入 ' + N + ' 首到「(.+)」（' + N + ' 首重复已跳过）$'),
+    (m) => 'Added ' + m[1] + ' to ' + q(m[2]) + ' (' + m[3] + ' ' + plural(m[3], 'duplicate') + ' skipped)',
+  ],
+  [new RegExp('^已加入 ' + N + ' 首到「(.+)」$'), (m) => 'Added ' + m[1] + ' to ' + q(m[2])],
+  [
+    /^这些歌都已在「(.+)」里，没有重复添加$/,
+    (m) => 'All of these are already in ' + q(m[1]) + ' — nothing added',
+  ],
+  [
+    /^没找到「(.+)」的可播资源（接口没响应，可稍后重试或手动搜索）$/,
+    (m) =>
+      'No playable source found for ' + q(m[1]) + ' (API not responding — retry later or search manually)',
+  ],
+  [
+    new RegExp('^把当前榜单全部 ' + N + ' 首加入当前歌单（自动跳过已有）$'),
+    (m) => 'Add all ' + m[1] + ' songs of this chart to the current playlist (duplicates skipped)',
+  ],
+  // (a name ending in a size is a size-and-count text, below)
+  [
+    new RegExp('^(.+) · ' + N + ' 首$'),
+    (m) =>
+      isChinese(m[1]) && !/\d ?(KB|MB|GB|B)$/.test(m[1])
+        ? m[1] + ' · ' + m[2] + ' ' + plural(m[2], 'track')
+        : '',
+  ],
+  [new RegExp('^第 ' + N + ' 页 / 共 ' + N + ' 页$'), (m) => 'Page ' + m[1] + ' / ' + m[2]],
+  [new RegExp('^第 ' + N + ' 页$'), (m) => 'Page ' + m[1]],
+  [/^当前 (v[\s\S]*)$/, (m) => 'Current ' + m[1]],
+  [/^已是最新版本 v([\s\S]*)$/, (m) => 'Already up to date — v' + m[1]],
+  // The player's own composed texts beyond these: progress of the background download,
+  // the playlist pager, and notices that name a setting or a user.
+  [new RegExp('^缓存中 ?' + N + '%( · [\\d.]+MB)?$'), (m) => 'Caching ' + m[1] + '%' + (m[2] || '')],
+  [
+    new RegExp('^播放中 · 缓存 ?' + N + '%( · [\\d.]+MB)?$'),
+    (m) => 'Playing · caching ' + m[1] + '%' + (m[2] || ''),
+  ],
+  [new RegExp('^' + N + ' / ' + N + ' 页$'), (m) => 'Page ' + m[1] + ' / ' + m[2]],
+  [new RegExp('^❤ 收藏 ' + N + '$'), (m) => '❤ Favourites ' + m[1]],
+  [new RegExp('^最近播放 ' + N + '$'), (m) => 'Recent ' + m[1]],
+  [new RegExp('^将在 ' + N + ' 分钟后停止播放$'), (m) => 'Stops in ' + m[1] + ' min'],
+  [new RegExp('^' + N + ' 分钟后停止$'), (m) => 'Stop in ' + m[1] + ' min'],
+  [new RegExp('^还剩约 ' + N + ' 分钟$'), (m) => 'About ' + m[1] + ' min left'],
+  [
+    /^均衡器已生效（(.+)），点击逐段调节$/,
+    (m) => 'Equaliser on (' + word(m[1]) + '); tap to adjust each band',
+  ],
+];
+
+/** Notices "label：value": the label in English, the value through the dictionary when it has it. */
+const LABELS: ReadonlyArray<[string, string]> = [
+  ['频谱风格：', 'Spectrum style: '],
+  ['音效：', 'Effect: '],
+  ['音质：', 'Quality: '],
+  ['播放模式：', 'Repeat: '],
+  ['随机播放：', 'Shuffle: '],
+  ['已切换用户：', 'Switched to user: '],
+  ['已创建并切换到：', 'Created and switched to: '],
+  ['已删除用户：', 'Deleted user: '],
+  ['已将昵称改为：', 'Nickname changed to: '],
+  ['已加入并播放：', 'Added and playing: '],
+  ['正在播放：', 'Now playing: '],
+  ['更新失败：', 'Update failed: '],
+  ['有新版本 v', 'New version v'],
+  ['当前版本 v', 'Current version v'],
+  ['发现新版本 v', 'New version found: v'],
+];
+const PIECES: Record<string, string> = { 开: 'on', 关: 'off' };
+
+function word(s: string): string {
+  return PIECES[s] || DICT.get(s) || s;
+}
+
+const TOTAL = new RegExp('^共 ' + N + ' 个接口，失效会自动跳到下一个。$');
+const SIZE_COUNT = /(\d+(?:\.\d+)?) ?(KB|MB|GB|B) · (\d+) 首/g;
+const CACHE_NOTE = '歌单、用户和设置不受影响，只是下次听歌会重新走网络。';
+
+function english(core: string): string | undefined {
+  for (const [re, make] of FORMS) {
+    const m = re.exec(core);
+    if (m) {
+      const out = make(m);
+      if (out) return out;
+    }
+  }
+  for (const [zh, en] of LABELS) {
+    if (core.length > zh.length && core.indexOf(zh) === 0) {
+      const rest = core.slice(zh.length);
+      const fxNote = rest.match(/^(.*?)(（在线流暂不经音效，缓存完成或下载后生效）)$/);
+      return fxNote ? en + word(fxNote[1]) + ' ' + DICT.get(fxNote[2]) : en + word(rest);
+    }
+  }
+  SIZE_COUNT.lastIndex = 0;
+  if (SIZE_COUNT.test(core)) {
+    return core
+      .replace(
+        SIZE_COUNT,
+        (_m, n: string, unit: string, c: string) => n + ' ' + unit + ' · ' + c + ' ' + plural(c, 'track'),
+      )
+      .split('已缓存的音频')
+      .join('cached audio')
+      .split(CACHE_NOTE)
+      .join('Playlists, users and settings are untouched; the next play will use the network again.');
+  }
+  // The source status panel: its lines (one per source and the total) or all of it as one text.
+  if (
+    core.indexOf('｜') >= 0 ? core.indexOf('接口') >= 0 || /^(▶ 正在用|备用)｜/.test(core) : TOTAL.test(core)
+  ) {
+    return core
+      .replace(new RegExp(TOTAL.source.slice(1, -1), 'g'), '$1 source(s) in total; dead ones auto-skip.')
+      .split('正在用')
+      .join('IN USE')
+      .split('未探测')
+      .join('NOT PROBED')
+      .replace(/可用(?!\/)/g, 'OK')
+      .split('失效')
+      .join('DEAD')
+      .split('备用')
+      .join('standby');
+  }
+  return undefined;
+}
+
+/**
+ * The text in this language. Simplified Chinese answers the text; Traditional its
+ * conversion; English the dictionary value or composed form with the text's own
+ * surrounding white space, or undefined (the caller keeps the Chinese text).
+ */
+export function translate(s: string, lang: string): string | undefined {
+  if (lang === 'zh-CN') return s;
+  if (lang === 'zh-TW') return s2t(s);
+  const m = /^(\s*)([\s\S]*?)(\s*)$/.exec(s)!;
+  if (!m[2]) return undefined;
+  const hit = DICT.get(m[2]);
+  // A dictionary text keeps the white space around it; a composed form comes without.
+  return hit !== undefined ? m[1] + hit + m[3] : english(m[2]);
+}
