@@ -38,6 +38,7 @@ import { bindSearchPanel, autoSearchFromQuery } from './app/search_panel';
 import { renderSrcState } from './app/sources_panel';
 import { bindUser, renderUser } from './app/user';
 import { bindFileDrop } from './app/file_drop';
+import { bindLayout } from './app/layout';
 import { offerDownload } from './app/playlist_panel';
 import { bindPlaylistFiles } from './app/playlist_files';
 import { bindSubPanel, renderSubMeta } from './app/sub_panel';
@@ -80,6 +81,7 @@ bindSearchPanel();
 bindSubPanel();
 bindUser();
 bindFileDrop();
+bindLayout();
 useResolver({ resolveOnlineUrl, gdPlay, resolveTrackByName });
 bindCharts();
 
