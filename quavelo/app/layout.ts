@@ -83,7 +83,8 @@ export function placeLyrics(): void {
   if (!block || !col) return;
   if (block.parentElement !== col) col.appendChild(block);
   const pl = $('plCol');
-  if (pl) for (const c of Array.from(pl.querySelectorAll('.lrc-land'))) c.parentNode && c.parentNode.removeChild(c);
+  if (pl)
+    for (const c of Array.from(pl.querySelectorAll('.lrc-land'))) c.parentNode && c.parentNode.removeChild(c);
 }
 
 /** --vh100 and --vbar; a height under 120 px (a keyboard opening) is ignored. */
@@ -115,9 +116,20 @@ export function safeMargins(): { top: number; right: number; bottom: number; lef
     style = getComputedStyle(document.documentElement);
   } catch {}
   const m = style
-    ? { top: inset(style, '--e-top'), right: inset(style, '--e-right'), bottom: inset(style, '--e-bottom'), left: inset(style, '--e-left') }
+    ? {
+        top: inset(style, '--e-top'),
+        right: inset(style, '--e-right'),
+        bottom: inset(style, '--e-bottom'),
+        left: inset(style, '--e-left'),
+      }
     : { top: 0, right: 0, bottom: 0, left: 0 };
-  if (!m.top && !m.right && !m.bottom && !m.left && (landscapeOrientation() || window.innerWidth > window.innerHeight)) {
+  if (
+    !m.top &&
+    !m.right &&
+    !m.bottom &&
+    !m.left &&
+    (landscapeOrientation() || window.innerWidth > window.innerHeight)
+  ) {
     const side = Math.min(48, (screen && screen.width) - window.innerWidth);
     if (side > 0) m.left = m.right = side;
   }
@@ -138,7 +150,12 @@ export function appSpacing(): boolean {
   if (isApp()) return true;
   try {
     const loop = /^(localhost|127\.0\.0\.1|\[::1\])$/.test(location.hostname);
-    return loop && /^https?:$/.test(location.protocol) && /Android/i.test(navigator.userAgent) && !!(window as any).Capacitor;
+    return (
+      loop &&
+      /^https?:$/.test(location.protocol) &&
+      /Android/i.test(navigator.userAgent) &&
+      !!(window as any).Capacitor
+    );
   } catch {
     return false;
   }
@@ -150,7 +167,28 @@ function relayout(): void {
   applyMoves(isLandscapePhone());
 }
 
+const MOVED_IN = ['brandRow', 'navGroup', 'actionRow', 'transRow', 'modeRow', 'leftTools'];
+
+/**
+ * The rows controls move between are flex boxes, where white space between items is not
+ * laid out; it goes, so a move and its way back leave each row exactly as it was.
+ */
+function dropBlankText(): void {
+  for (const id of MOVED_IN) {
+    const row = $(id);
+    if (!row) continue;
+    for (const n of Array.from(row.childNodes))
+      if (n.nodeType === 3 && !/\S/.test(n.nodeValue || '')) row.removeChild(n);
+  }
+  const bar = $('brandRow');
+  const titlebar = bar && bar.parentElement;
+  if (titlebar)
+    for (const n of Array.from(titlebar.childNodes))
+      if (n.nodeType === 3 && !/\S/.test(n.nodeValue || '')) titlebar.removeChild(n);
+}
+
 export function bindLayout(): void {
+  dropBlankText();
   if (appSpacing()) {
     setVar('--top-pad', 2);
     setVar('--top-pad-sm', 2);
@@ -160,7 +198,8 @@ export function bindLayout(): void {
   } catch {}
   const onQuery = () => applyMoves(isLandscapePhone());
   if (landscapeQuery) {
-    if (typeof landscapeQuery.addEventListener === 'function') landscapeQuery.addEventListener('change', onQuery);
+    if (typeof landscapeQuery.addEventListener === 'function')
+      landscapeQuery.addEventListener('change', onQuery);
     else if (typeof landscapeQuery.addListener === 'function') landscapeQuery.addListener(onQuery);
   }
   window.addEventListener('resize', relayout);
