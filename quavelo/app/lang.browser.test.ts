@@ -20,13 +20,22 @@ describe('one text', () => {
     ['01 首', '01 tracks'],
     ['缓冲中…', 'Buffering…'],
     ['缓冲中 43%', 'Buffering 43%'],
-    ['取到 7 首：点行末「＋」单首加入，或直接「全部加入歌单」', '7 songs loaded: tap "＋" on a row to add one, or "Add All"'],
+    [
+      '取到 7 首：点行末「＋」单首加入，或直接「全部加入歌单」',
+      '7 songs loaded: tap "＋" on a row to add one, or "Add All"',
+    ],
     ['已加入 3 首到「我的歌」（1 首重复已跳过）', 'Added 3 to "我的歌" (1 duplicate skipped)'],
     ['已加入 3 首到「我的歌」（2 首重复已跳过）', 'Added 3 to "我的歌" (2 duplicates skipped)'],
     ['已加入 3 首到「夜曲」', 'Added 3 to "夜曲"'],
     ['这些歌都已在「默认歌单」里，没有重复添加', 'All of these are already in "默认歌单" — nothing added'],
-    ['没找到「晴天」的可播资源（接口没响应，可稍后重试或手动搜索）', 'No playable source found for "晴天" (API not responding — retry later or search manually)'],
-    ['把当前榜单全部 100 首加入当前歌单（自动跳过已有）', 'Add all 100 songs of this chart to the current playlist (duplicates skipped)'],
+    [
+      '没找到「晴天」的可播资源（接口没响应，可稍后重试或手动搜索）',
+      'No playable source found for "晴天" (API not responding — retry later or search manually)',
+    ],
+    [
+      '把当前榜单全部 100 首加入当前歌单（自动跳过已有）',
+      'Add all 100 songs of this chart to the current playlist (duplicates skipped)',
+    ],
     ['飙升榜 · 1 首', '飙升榜 · 1 track'],
     ['飙升榜 · 20 首', '飙升榜 · 20 tracks'],
     ['第 2 页 / 共 5 页', 'Page 2 / 5'],
@@ -34,19 +43,32 @@ describe('one text', () => {
     ['当前 v1.14.0', 'Current v1.14.0'],
     ['已是最新版本 v1.14.0', 'Already up to date — v1.14.0'],
     ['已缓存的音频：12.5 MB · 3 首', 'cached audio：12.5 MB · 3 tracks'],
-    ['清空 3.1MB · 1 首，歌单、用户和设置不受影响，只是下次听歌会重新走网络。', '清空 3.1 MB · 1 track，Playlists, users and settings are untouched; the next play will use the network again.'],
+    [
+      '清空 3.1MB · 1 首，歌单、用户和设置不受影响，只是下次听歌会重新走网络。',
+      '清空 3.1 MB · 1 track，Playlists, users and settings are untouched; the next play will use the network again.',
+    ],
     ['▶ 正在用｜内置接口｜可用', '▶ IN USE｜内置接口｜OK'],
     ['备用｜自建｜失效｜自定义', 'standby｜自建｜DEAD｜自定义'],
     ['共 3 个接口，失效会自动跳到下一个。', '3 source(s) in total; dead ones auto-skip.'],
-    ['▶ 正在用｜接口一｜未探测 共 2 个接口，失效会自动跳到下一个。探测完成：1/2 个可用', '▶ IN USE｜接口一｜NOT PROBED 2 source(s) in total; dead ones auto-skip.探测完成：1/2 个OK'],
+    [
+      '▶ 正在用｜接口一｜未探测 共 2 个接口，失效会自动跳到下一个。探测完成：1/2 个可用',
+      '▶ IN USE｜接口一｜NOT PROBED 2 source(s) in total; dead ones auto-skip.探测完成：1/2 个OK',
+    ],
     ['音效：低音增强', 'Effect: Bass Boost'],
     ['随机播放：关', 'Shuffle: off'],
+    [
+      '在线 · 3/12 · 音质 320k · 音效 低音增强（关） · 默认歌单',
+      'Online · 3/12 · Quality 320k · Effect Bass Boost (off) · Default Playlist',
+    ],
+    ['已添加 1 首本地音乐', 'Added 1 local track'],
+    ['检查更新（当前 v2.0.1）', 'Check Updates (now v2.0.1)'],
   ])('English: %j', (zh, en) => {
     expect(translate(zh, 'en')).toBe(en);
   });
 
   test('in English a Chinese text with no entry and no form gives nothing; the other languages always answer', () => {
-    for (const s of ['一段没有词条的中文', '12 MB', '夜曲 · 3 首歌']) expect(translate(s, 'en')).toBeUndefined();
+    for (const s of ['一段没有词条的中文', '12 MB', '夜曲 · 3 首歌'])
+      expect(translate(s, 'en')).toBeUndefined();
     expect(translate('某个 3 首', 'zh-CN')).toBe('某个 3 首');
     expect(translate('歌词找不到怎么办？', 'zh-TW')).toBe('歌詞找不到怎麼辦？');
   });
@@ -148,7 +170,10 @@ describe('the page', () => {
     const sh = document.getElementById('sh')!;
     expect([st.textContent, sh.title]).toEqual(['Ready', 'Shuffle: on']);
     // added after the switch
-    box.insertAdjacentHTML('beforeend', '<p>歌单每页显示 10 首，用下方的翻页按钮，或点「展开」一次看全部。</p><p>3 首</p>');
+    box.insertAdjacentHTML(
+      'beforeend',
+      '<p>歌单每页显示 10 首，用下方的翻页按钮，或点「展开」一次看全部。</p><p>3 首</p>',
+    );
     // changed in place: the node's text, an attribute, a new text child
     (st.firstChild as Text).data = '缓冲中 43%';
     sh.title = '随机播放：关';
@@ -196,7 +221,8 @@ describe('the page', () => {
   });
 
   test('texts that were never Chinese, data marked translate="no" and attributes set later', async () => {
-    box.innerHTML = '<b id="t">0:00</b><span translate="no"><i>夜曲</i> 周杰伦</span><em id="e" title="v1.2">x</em>';
+    box.innerHTML =
+      '<b id="t">0:00</b><span translate="no"><i>夜曲</i> 周杰伦</span><em id="e" title="v1.2">x</em>';
     await settle();
     setLang('zh-TW');
     setLang('en');

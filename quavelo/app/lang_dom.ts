@@ -114,7 +114,9 @@ const WALK_FILTER = {
   acceptNode(n: Node): number {
     if (n.nodeType !== 1) return 1; // NodeFilter.FILTER_ACCEPT
     const el = n as Element;
-    return SKIP_PARENTS[el.nodeName] || el.getAttribute('translate') === 'no' ? 2 : 1; // FILTER_REJECT skips the subtree
+    // FILTER_REJECT skips the subtree; a text field's own attributes are still translated, its text never
+    if (el.nodeName === 'TEXTAREA') return el.getAttribute('translate') === 'no' ? 2 : 1;
+    return SKIP_PARENTS[el.nodeName] || el.getAttribute('translate') === 'no' ? 2 : 1;
   },
 };
 
@@ -124,13 +126,14 @@ export function translateTree(root: Node): void {
     if (!skipped((root as Text).parentElement)) textNode(root as Text);
     return;
   }
-  if (root.nodeType !== 1 || skipped(root as Element)) return;
+  if (root.nodeType !== 1 || (skipped(root as Element) && root.nodeName !== 'TEXTAREA')) return;
   elementAttrs(root as Element);
   // 1 | 4 = elements and text nodes
   const walk = document.createTreeWalker(root, 5, WALK_FILTER as NodeFilter);
   for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-    if (n.nodeType === 3) textNode(n as Text);
-    else elementAttrs(n as Element);
+    if (n.nodeType === 3) {
+      if ((n as Text).parentNode!.nodeName !== 'TEXTAREA') textNode(n as Text);
+    } else elementAttrs(n as Element);
   }
 }
 
@@ -152,7 +155,9 @@ function onChanges(list: MutationRecord[]): void {
   for (const r of list) {
     if (r.type === 'characterData') translateTree(r.target);
     else if (r.type === 'attributes') {
-      if (r.target.nodeType === 1 && !skipped(r.target as Element)) elementAttrs(r.target as Element);
+      const el = r.target as Element;
+      if (el.nodeType === 1 && (el.nodeName === 'TEXTAREA' ? !el.closest('[translate="no"]') : !skipped(el)))
+        elementAttrs(el);
     } else for (let i = 0; i < r.addedNodes.length; i++) translateTree(r.addedNodes[i]);
   }
 }

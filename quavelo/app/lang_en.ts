@@ -302,6 +302,7 @@ export const EN: Readonly<Record<string, string>> = {
     'Download failed: the API sent no audio (the link may have expired or need VIP). Play the track once in full so the player caches the real audio, then download again',
   // updates
   版本与更新: 'Version & Updates',
+  当前: 'Current',
   复制下载链接: 'Copy Download Link',
   更新通道: 'Channel',
   正式版: 'Stable',

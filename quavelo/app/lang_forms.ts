@@ -21,9 +21,20 @@ DICT.forEach((en, zh) => {
   if (!REVERSE.has(en)) REVERSE.set(en, zh);
 });
 
-/** The Chinese key whose English text this is, or undefined. */
+/**
+ * English texts the player composes itself (where it asks for the language instead of
+ * translating), read back to their Chinese form so that a switch of language reaches them.
+ */
+const ENGLISH_COMPOSED: ReadonlyArray<[RegExp, string]> = [
+  [/^Check Updates \(now v(.+)\)$/, '检查更新（当前 v$1）'],
+];
+
+/** The Chinese key whose English text this is (or the Chinese form of a composed English text), or undefined. */
 export function zhKeyOf(en: string): string | undefined {
-  return REVERSE.get(en);
+  const hit = REVERSE.get(en);
+  if (hit !== undefined) return hit;
+  for (const [re, zh] of ENGLISH_COMPOSED) if (re.test(en)) return en.replace(re, zh);
+  return undefined;
 }
 
 const plural = (n: string, one: string) => (n === '1' ? one : one + 's');
@@ -83,11 +94,33 @@ const FORMS: Form[] = [
   [new RegExp('^将在 ' + N + ' 分钟后停止播放$'), (m) => 'Stops in ' + m[1] + ' min'],
   [new RegExp('^' + N + ' 分钟后停止$'), (m) => 'Stop in ' + m[1] + ' min'],
   [new RegExp('^还剩约 ' + N + ' 分钟$'), (m) => 'About ' + m[1] + ' min left'],
+  [new RegExp('^已添加 ' + N + ' 首本地音乐$'), (m) => 'Added ' + m[1] + ' local ' + plural(m[1], 'track')],
+  [/^检查更新（当前 v(.+)）$/, (m) => 'Check Updates (now v' + m[1] + ')'],
   [
     /^均衡器已生效（(.+)），点击逐段调节$/,
     (m) => 'Equaliser on (' + word(m[1]) + '); tap to adjust each band',
   ],
 ];
+
+/** The information window's line: "在线 · 1/2 · 音质 320k · 音效 原声（关） · 默认歌单". */
+const INFO_PIECES: ReadonlyArray<[RegExp, (m: RegExpExecArray) => string]> = [
+  [/^音质 (.+)$/, (m) => 'Quality ' + word(m[1])],
+  [/^时长 (.+)$/, (m) => 'Length ' + m[1]],
+  [/^音效 (.+?)(（关）)?$/, (m) => 'Effect ' + word(m[1]) + (m[2] ? ' (off)' : '')],
+];
+function infoLine(core: string): string | undefined {
+  const parts = core.split(' · ');
+  if (parts.length < 2 || (parts[0] !== '在线' && parts[0] !== '本地')) return undefined;
+  return parts
+    .map((p) => {
+      for (const [re, make] of INFO_PIECES) {
+        const m = re.exec(p);
+        if (m) return make(m);
+      }
+      return word(p);
+    })
+    .join(' · ');
+}
 
 /** Notices "label：value": the label in English, the value through the dictionary when it has it. */
 const LABELS: ReadonlyArray<[string, string]> = [
@@ -104,6 +137,7 @@ const LABELS: ReadonlyArray<[string, string]> = [
   ['正在播放：', 'Now playing: '],
   ['更新失败：', 'Update failed: '],
   ['有新版本 v', 'New version v'],
+  ['已跳过：', 'Skipped: '],
   ['当前版本 v', 'Current version v'],
   ['发现新版本 v', 'New version found: v'],
 ];
@@ -125,6 +159,8 @@ function english(core: string): string | undefined {
       if (out) return out;
     }
   }
+  const info = infoLine(core);
+  if (info !== undefined) return info;
   for (const [zh, en] of LABELS) {
     if (core.length > zh.length && core.indexOf(zh) === 0) {
       const rest = core.slice(zh.length);
