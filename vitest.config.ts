@@ -26,6 +26,7 @@ export default defineConfig({
           name: 'browser',
           include: ['{index,inject,rules,ai,player,quavelo,devhost,test}/**/*.browser.test.ts'],
           globalSetup: ['test/support/music_sim_setup.ts', 'test/support/update_sim_setup.ts'],
+          setupFiles: ['test/support/browser_db_names.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

@@ -2,7 +2,8 @@
 // 1280 × 158 and at a phone's full screen (device ratio 3), median and 95th
 // percentile over 300 frames, each frame's drawing flushed by a one-pixel read;
 // heap allocated and retained over those frames; LRC parse time for a 5 000-line
-// file (with and without a translation). The modules run from a probe bundle
+// file (with and without a translation); `updateLrc` per call on that file, in the
+// five-row panel and with every line shown. The modules run from a probe bundle
 // (bench/lyrics_probe.ts) in a bare page of the system Chromium.
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -127,6 +128,38 @@ export async function run() {
     rows.push([`parseLrc, 5 000-line file (${parse.lines} timed lines), median of 15`, `${parse.once.toFixed(2)} ms`]);
     rows.push(['parseLrc + withTranslation (5 000 lines each), median of 15', `${parse.both.toFixed(2)} ms`]);
     await ctx.close();
+
+    // The panel at its place in a phone's main window: 354 px wide, five rows or all of them.
+    const lp = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })).newPage();
+    await lp.setContent('<body style="margin:0"><section id="lrcBlock" style="width:354px"></section></body>');
+    await lp.addScriptTag({ content: probe });
+    const upd = await lp.evaluate(([text, trText]) => {
+      const P = window.__spProbe;
+      P.initLyrics();
+      // The page clock is coarse here (0.1 ms): calls are timed in batches.
+      const run = () => {
+        let t0 = performance.now();
+        for (let i = 0; i < 2000; i++) for (let k = 0; k < 10; k++) P.updateLrc(i * 0.7 + 0.1 + k * 0.01);
+        const same = ((performance.now() - t0) / 20000) * 1000;
+        P.updateLrc(0);
+        t0 = performance.now();
+        for (let i = 1; i <= 2000; i++) P.updateLrc(i * 0.7 + 0.1);
+        const next = ((performance.now() - t0) / 2000) * 1000;
+        return [same.toFixed(2), next.toFixed(1)];
+      };
+      P.showLyric(text, trText);
+      const five = run();
+      P.expand(true);
+      P.showLyric(text, trText);
+      P.expand(true);
+      P.updateLrc(0);
+      const all = run();
+      return { five, all };
+    }, [lrc, tr]);
+    rows.push(['updateLrc, 5 000 lines, same line (mean of 20 000 calls)', `${upd.five[0]} µs`]);
+    rows.push(['updateLrc, 5 000 lines, next line, five rows (mean of 2 000)', `${upd.five[1]} µs`]);
+    rows.push(['updateLrc, 5 000 lines, next line, every line shown and centred (mean of 2 000)', `${upd.all[1]} µs`]);
+    await lp.context().close();
   } finally {
     await browser.close();
   }

@@ -7,8 +7,8 @@ import type { BrowserContext, Page } from 'playwright';
 import { startChartSim, type ChartSim } from '../devhost/chart_sim/index.mjs';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import { buildBundle } from '../scripts/chart_bundle';
-import { CHART_HOSTS } from '../config/addresses';
-import { openPlayer, closeBrowser, storedDoc, toastText, oneSource } from './testing/e2e_page';
+import { CHART_BUNDLE_URL, CHART_HOSTS } from '../config/addresses';
+import { openPlayer, closeBrowser, storedDoc, toastText, oneSource, onlinePlays } from './testing/e2e_page';
 
 let charts: ChartSim;
 let music: MusicSim;
@@ -16,10 +16,7 @@ let bundle: string;
 beforeAll(async () => {
   charts = await startChartSim();
   music = await startMusicSim();
-  const got = await buildBundle(async (url) => (await fetch(url)).json(), {
-    netease: charts.base('netease'),
-    kugou: charts.base('kugou'),
-  });
+  const got = await buildBundle(async (url) => (await fetch(url)).json(), { netease: charts.base('netease'), kugou: charts.base('kugou') });
   bundle = JSON.stringify(got.bundle);
 });
 afterAll(async () => {
@@ -37,13 +34,13 @@ interface Net {
  * fakes (refused, as without cross-origin headers, unless a fake is set to send
  * them), the relays down.
  */
-async function routeNet(ctx: BrowserContext, withBundle: boolean): Promise<Net> {
+async function routeNet(ctx: BrowserContext, withBundle: boolean | 'site only'): Promise<Net> {
   const net: Net = { bundleHits: [] };
   await ctx.route('**/charts.json*', (route) => {
-    net.bundleHits.push(route.request().url());
-    return withBundle
-      ? route.fulfill({ status: 200, contentType: 'application/json', body: bundle })
-      : route.fulfill({ status: 404, body: 'no' });
+    const url = route.request().url();
+    net.bundleHits.push(url);
+    const here = withBundle === true || (withBundle === 'site only' && url.indexOf(CHART_BUNDLE_URL) === 0);
+    return here ? route.fulfill({ status: 200, contentType: 'application/json', body: bundle }) : route.fulfill({ status: 404, body: 'no' });
   });
   for (const [svc, host] of Object.entries(CHART_HOSTS)) {
     await ctx.route(host + '/**', async (route) => {
@@ -58,34 +55,21 @@ async function routeNet(ctx: BrowserContext, withBundle: boolean): Promise<Net> 
   return net;
 }
 
-const rows = (page: Page) =>
-  page.$$eval('#chartList .chart-row', (rs) =>
-    rs.map((r) => [r.querySelector('.nm')!.textContent, r.querySelector('.ar')!.textContent]),
-  );
+const rows = (page: Page) => page.$$eval('#chartList .chart-row', (rs) => rs.map((r) => [r.querySelector('.nm')!.textContent, r.querySelector('.ar')!.textContent]));
 const openDialog = async (page: Page) => {
   await page.click('#chartBtn');
   await page.waitForSelector('#chartDlg:not([hidden])');
 };
-const shows = (page: Page, chart: string) =>
-  page.waitForFunction(
-    (c) => document.getElementById('chartSub')!.textContent!.indexOf(c + ' · ') === 0,
-    chart,
-  );
+const shows = (page: Page, chart: string) => page.waitForFunction((c) => document.getElementById('chartSub')!.textContent!.indexOf(c + ' · ') === 0, chart);
 
 describe('browser mode', () => {
   test('a chart opens from the bundle; after a reload within the day the dialog asks nothing', async () => {
     charts.reset();
     let net: Net = { bundleHits: [] };
-    const { ctx, page, errors } = await openPlayer({
-      before: async (c) => void (net = await routeNet(c, true)),
-    });
+    const { ctx, page, errors } = await openPlayer({ before: async (c) => void (net = await routeNet(c, true)) });
     await openDialog(page);
     await shows(page, '飙升榜');
-    expect(
-      await page.$$eval('#chartTabs .chart-tab', (ts) =>
-        ts.map((t) => [t.textContent, t.getAttribute('title'), t.classList.contains('on')]),
-      ),
-    ).toEqual([
+    expect(await page.$$eval('#chartTabs .chart-tab', (ts) => ts.map((t) => [t.textContent, t.getAttribute('title'), t.classList.contains('on')]))).toEqual([
       ['飙升榜', '每天更新', true],
       ['新歌榜', '每天更新', false],
       ['原创榜', '每周四更新', false],
@@ -93,9 +77,7 @@ describe('browser mode', () => {
     ]);
     expect((await rows(page))[0]).toEqual(['纸飞机', '林间乐队']);
     expect(await page.textContent('#chartSub')).toBe('飙升榜 · 6 首');
-    expect(await page.textContent('#chartStatus')).toBe(
-      '取到 6 首：点行末「＋」单首加入，或直接「全部加入歌单」',
-    );
+    expect(await page.textContent('#chartStatus')).toBe('取到 6 首：点行末「＋」单首加入，或直接「全部加入歌单」');
     // Markup in a name is text.
     await page.click('#chartTabs .chart-tab:nth-child(2)');
     await shows(page, '新歌榜');
@@ -114,14 +96,21 @@ describe('browser mode', () => {
     expect(charts.calls).toEqual([]);
     // "↻ 刷新" goes past the day's cache and the browser's, and keeps the chosen chart only when it is still there.
     await page.click('#chartRefresh');
-    await page.waitForFunction(
-      () =>
-        document.getElementById('chartRefresh')!.textContent === '↻ 刷新' &&
-        !(document.getElementById('chartRefresh') as HTMLButtonElement).disabled,
-    );
+    await page.waitForFunction(() => document.getElementById('chartRefresh')!.textContent === '↻ 刷新' && !(document.getElementById('chartRefresh') as HTMLButtonElement).disabled);
     await shows(page, '飙升榜');
     expect(net.bundleHits[1]).toMatch(/\/charts\.json\?t=\d+$/);
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('a page served from another host finds the bundle on the project site', async () => {
+    charts.reset();
+    let net: Net = { bundleHits: [] };
+    const { ctx, page } = await openPlayer({ before: async (c) => void (net = await routeNet(c, 'site only')) });
+    await openDialog(page);
+    await shows(page, '飙升榜');
+    expect(net.bundleHits.map((u) => u.replace(/^http:\/\/127\.0\.0\.1:\d+/, ''))).toEqual(['/quavelo/charts.json', '/charts.json', CHART_BUNDLE_URL]);
+    expect(charts.calls).toEqual([]);
     await ctx.close();
   });
 
@@ -133,12 +122,8 @@ describe('browser mode', () => {
     await page.click('#chartTabs .chart-tab:nth-child(4)');
     await shows(page, '热歌榜');
     expect(await page.$$eval('#chartList .chart-row', (r) => r.length)).toBe(200);
-    expect(await page.textContent('#chartList .chart-more')).toBe(
-      '… 仅展示前 200 首，「全部加入」仍会加入完整榜单',
-    );
-    expect(await page.getAttribute('#chartAddAll', 'title')).toBe(
-      '把当前榜单全部 300 首加入当前歌单（自动跳过已有）',
-    );
+    expect(await page.textContent('#chartList .chart-more')).toBe('… 仅展示前 200 首，「全部加入」仍会加入完整榜单');
+    expect(await page.getAttribute('#chartAddAll', 'title')).toBe('把当前榜单全部 300 首加入当前歌单（自动跳过已有）');
     await page.click('#chartAddAll');
     expect(await toastText(page)).toBe('已加入 300 首到「默认歌单」');
     await page.click('#chartAddAll');
@@ -152,15 +137,7 @@ describe('browser mode', () => {
     const doc = await storedDoc(page);
     const tracks = doc.profiles['访客'].plists[0].tracks;
     expect(tracks).toHaveLength(300);
-    expect(tracks[0]).toEqual({
-      name: '夏夜晚风',
-      art: '林间乐队',
-      time: '',
-      kind: 'online',
-      url: '',
-      meta: null,
-      from: '榜单',
-    });
+    expect(tracks[0]).toEqual({ name: '夏夜晚风', art: '林间乐队', time: '', kind: 'online', url: '', meta: null, from: '榜单' });
     await ctx.close();
   });
 
@@ -178,11 +155,7 @@ describe('browser mode', () => {
     await page.waitForTimeout(300);
     expect(await page.textContent('#chartSub')).toBe('新歌榜 · 4 首');
     expect((await rows(page))[0]).toEqual(['星河旅人', 'Luna Qiu']);
-    expect(charts.callsFor('netease').map((c) => c.op + ':' + c.chartId)).toEqual([
-      'list:',
-      'songs:19700001',
-      'songs:19700002',
-    ]);
+    expect(charts.callsFor('netease').map((c) => c.op + ':' + c.chartId)).toEqual(['list:', 'songs:19700001', 'songs:19700002']);
     await ctx.close();
   });
 
@@ -190,10 +163,7 @@ describe('browser mode', () => {
     charts.reset();
     const { ctx, page } = await openPlayer({ before: (c) => routeNet(c, false).then(() => undefined) });
     await openDialog(page);
-    await page.waitForFunction(
-      () =>
-        document.getElementById('chartStatus')!.textContent === '榜单暂时不可用，稍后再试或点「↻ 刷新」重试',
-    );
+    await page.waitForFunction(() => document.getElementById('chartStatus')!.textContent === '榜单暂时不可用，稍后再试或点「↻ 刷新」重试');
     expect(await page.isDisabled('#chartAddAll')).toBe(true);
     expect(await page.getAttribute('#chartAddAll', 'title')).toBe('当前榜单还没有可用曲目');
     await page.keyboard.press('Escape');
@@ -207,10 +177,7 @@ describe('browser mode', () => {
   test('a chart song added with "＋" plays through the ordinary search', async () => {
     charts.reset();
     const local = music.base('chartPlay');
-    const { ctx, page } = await openPlayer({
-      init: oneSource(local),
-      before: (c) => routeNet(c, true).then(() => undefined),
-    });
+    const { ctx, page } = await openPlayer({ init: oneSource(local), before: (c) => routeNet(c, true).then(() => undefined) });
     await openDialog(page);
     await shows(page, '飙升榜');
     await page.click('#chartList .chart-row:nth-child(1) .add');
@@ -219,13 +186,8 @@ describe('browser mode', () => {
     expect(await toastText(page)).toBe('已加入 1 首到「默认歌单」');
     await page.click('#chartDlg .dlg-x');
     await page.click('#plList .row[data-i="0"]');
-    await page.waitForFunction(() => {
-      const b = document.getElementById('audioB') as HTMLAudioElement;
-      return !b.paused && b.currentTime > 0.2;
-    });
-    expect(
-      music.callsFor('chartPlay').some((c) => c.op === 'search' && /纸飞机/.test(c.params.name || '')),
-    ).toBe(true);
+    await onlinePlays(page, 0.2); // on the stream, or already on its downloaded file
+    expect(music.callsFor('chartPlay').some((c) => c.op === 'search' && /纸飞机/.test(c.params.name || ''))).toBe(true);
     await ctx.close();
   });
 });
@@ -234,19 +196,13 @@ describe('app mode', () => {
   test('the app asks the services through its HTTP plug-in and never looks for the bundle', async () => {
     charts.reset();
     let net: Net = { bundleHits: [] };
-    const { ctx, page } = await openPlayer({
-      app: true,
-      sim: { chartSim: charts.url },
-      before: async (c) => void (net = await routeNet(c, true)),
-    });
+    const { ctx, page } = await openPlayer({ app: true, sim: { chartSim: charts.url }, before: async (c) => void (net = await routeNet(c, true)) });
     await openDialog(page);
     await shows(page, '飙升榜');
     await page.selectOption('#chartSrc', 'kugou');
     await shows(page, '酷狗飙升榜');
     expect((await rows(page))[0]).toEqual(['纸飞机', '林间乐队']);
-    const http = await page.evaluate(() =>
-      (window as any).__capSim.callsOf('HttpPlugin', 'get').map((c: any) => c.arg.url),
-    );
+    const http = await page.evaluate(() => (window as any).__capSim.callsOf('HttpPlugin', 'get').map((c: any) => c.arg.url));
     expect(http[0]).toBe(CHART_HOSTS.netease + '/api/toplist');
     expect(http).toContain(CHART_HOSTS.kugou + '/api/v3/rank/list?format=json');
     expect(charts.calls.every((c) => c.native)).toBe(true);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, noticesOf, onlinePlays } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -18,58 +18,44 @@ afterAll(async () => {
 /** Init script: a pool of simulator sources, the first of them current. */
 function pool(names: string[]): string {
   const list = names.map((n) => ({ url: sim.base(n), origin: 'manual', name: '模拟' + n }));
-  const host = sim
-    .base(names[0])
-    .replace(/^https?:\/\//, '')
-    .split('/')[0];
+  const host = sim.base(names[0]).replace(/^https?:\/\//, '').split('/')[0];
   const id = 'c1_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
   return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify(list))}); if (!sessionStorage.getItem('__src')) { sessionStorage.setItem('__src', '1'); localStorage.setItem('quavelo_api_src_v2', '${id}'); }`;
 }
 
-const streaming = (page: Page) =>
-  page.waitForFunction(() => {
-    const b = document.getElementById('audioB') as HTMLAudioElement;
-    return !b.paused && b.currentTime > 0.1;
-  });
+// On the stream element, or on the downloaded file once the hot switch took over.
+const streaming = (page: Page) => onlinePlays(page, 0.1);
 
 describe('search and hand-off', () => {
-  test('a search result plays on the stream element and joins the playlist', async () => {
+  test('a search result plays from its address and joins the playlist', async () => {
     const { ctx, page, errors } = await openPlayer({ init: pool(['eSearch']) });
     await page.click('#searchToggle');
     expect(await page.getAttribute('#searchToggle', 'aria-expanded')).toBe('true');
     await page.fill('#spKw', '林间乐队');
     await page.press('#spKw', 'Enter');
     await page.waitForSelector('.sr-row');
-    const rows = await page.$$eval('.sr-row', (rs) =>
-      rs.map((r) => [r.querySelector('.r-name')!.textContent, r.querySelector('.sr-src')!.textContent]),
-    );
+    const rows = await page.$$eval('.sr-row', (rs) => rs.map((r) => [r.querySelector('.r-name')!.textContent, r.querySelector('.sr-src')!.textContent]));
     expect(rows[0]).toEqual(['夏夜晚风', '模拟eSearch']);
     await page.click('.sr-row[data-i="0"]');
     await streaming(page);
     expect(await page.textContent('#tTitle')).toBe('夏夜晚风');
-    expect(await page.evaluate(() => document.getElementById('audioB')!.getAttribute('src'))).toContain(
-      '/eSearch/audio/',
-    );
+    expect(await page.evaluate(() => document.getElementById('audioB')!.getAttribute('src'))).toContain('/eSearch/audio/');
     expect(await page.$$eval('#plList .row', (rs) => rs.length)).toBe(1);
     expect(await page.textContent('[data-view="recent"]')).toBe('最近播放 1');
     expect(await page.$eval('#srcDot', (d) => d.className)).toBe('src-dot ok');
     // Other code closing the panel: the title-bar toggle follows.
     await page.evaluate(() => document.getElementById('searchPanel')!.classList.remove('open'));
-    await page.waitForFunction(
-      () => document.getElementById('searchToggle')!.getAttribute('aria-expanded') === 'false',
-    );
+    await page.waitForFunction(() => document.getElementById('searchToggle')!.getAttribute('aria-expanded') === 'false');
     expect(errors).toEqual([]);
     await ctx.close();
   });
 
   test('?q= with "+" signs searches with spaces and plays the first hit; results are not shown', async () => {
-    const { ctx, page } = await openPlayer({
-      init: pool(['eHand']),
-      query: '?q=%E7%BA%B8%E9%A3%9E%E6%9C%BA+%E6%9E%97%E9%97%B4%E4%B9%90%E9%98%9F&from=ai',
-    });
+    const { ctx, page } = await openPlayer({ init: pool(['eHand']), query: '?q=%E7%BA%B8%E9%A3%9E%E6%9C%BA+%E6%9E%97%E9%97%B4%E4%B9%90%E9%98%9F&from=ai' });
     await streaming(page);
     expect(await page.textContent('#tTitle')).toBe('纸飞机');
-    expect(await toastText(page)).toBe('正在播放：纸飞机 · 林间乐队');
+    // The automatic lyric match may have spoken since.
+    expect(await noticesOf(page)).toContain('正在播放：纸飞机 · 林间乐队');
     expect(await page.inputValue('#spKw')).toBe('纸飞机 林间乐队');
     expect(await page.$$eval('.sr-row', (rs) => rs.length)).toBe(0);
     const searches = sim.callsFor('eHand').filter((c) => c.op === 'search');
@@ -78,14 +64,10 @@ describe('search and hand-off', () => {
   });
 
   test('a quality the service cannot meet warns and marks the selector; "auto" clears the mark', async () => {
-    const doc = oneListDoc(
-      [
-        onlineTrack('海边的信', sim.audioUrl('eQual', 't02_128.mp3'), {
-          meta: { id: '100002', lyricId: '100002', picId: '' },
-        }),
-      ],
-      { quality: 'sq' },
-    );
+    // The stored address is on a host without sharing headers, so nothing is downloaded (and
+    // cached) from it at start-up: the reload below has to resolve a fresh address.
+    sim.configure('eQualOld', { noCors: true });
+    const doc = oneListDoc([onlineTrack('海边的信', sim.audioUrl('eQualOld', 't02_128.mp3'), { meta: { id: '100002', lyricId: '100002', picId: '' } })], { quality: 'sq' });
     const { ctx, page } = await openPlayer({ init: pool(['eQual']) + seedStore(doc) });
     await page.click('#playBtn');
     await streaming(page);
@@ -99,8 +81,7 @@ describe('search and hand-off', () => {
 });
 
 describe('playlist panel', () => {
-  const many = (n: number) =>
-    Array.from({ length: n }, (_, i) => onlineTrack('歌' + (i + 1), sim.audioUrl('ePl', 't02_128.mp3')));
+  const many = (n: number) => Array.from({ length: n }, (_, i) => onlineTrack('歌' + (i + 1), sim.audioUrl('ePl', 't02_128.mp3')));
 
   test('paging: 23 tracks make 3 pages, rows keep their real numbers; starting track 23 moves to page 3; "all" shows every row', async () => {
     const { ctx, page } = await openPlayer({ init: seedStore(oneListDoc(many(23))) });
@@ -108,11 +89,7 @@ describe('playlist panel', () => {
     expect(await page.$eval('#plPrev', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await page.click('#plNext');
     await page.click('#plNext');
-    expect(await page.$$eval('#plList .row .r-no', (r) => r.map((x) => x.textContent))).toEqual([
-      '21',
-      '22',
-      '23',
-    ]);
+    expect(await page.$$eval('#plList .row .r-no', (r) => r.map((x) => x.textContent))).toEqual(['21', '22', '23']);
     await page.click('#plPrev');
     await page.click('#plPrev');
     await page.evaluate(() => (document.getElementById('plExpand') as HTMLButtonElement).click());
@@ -141,19 +118,10 @@ describe('playlist panel', () => {
     await longPress(page, '#plList .row[data-i="0"]');
     await page.waitForSelector('.row-menu');
     expect(await page.textContent('.row-menu .rm-head')).toBe('歌1');
-    expect(await page.$$eval('.row-menu button', (b) => b.map((x) => x.textContent))).toEqual([
-      '收藏',
-      '播放',
-      '下载',
-      '移除',
-    ]);
+    expect(await page.$$eval('.row-menu button', (b) => b.map((x) => x.textContent))).toEqual(['收藏', '播放', '下载', '移除']);
     await page.click('.row-menu [data-m="remove"]');
     expect(await toastText(page)).toBe('已移除「歌1」，播放已停');
-    expect(
-      await page.evaluate(() =>
-        ['audio', 'audioO', 'audioB'].every((id) => (document.getElementById(id) as HTMLAudioElement).paused),
-      ),
-    ).toBe(true);
+    expect(await page.evaluate(() => ['audio', 'audioO', 'audioB'].every((id) => (document.getElementById(id) as HTMLAudioElement).paused))).toBe(true);
     expect(await page.textContent('#undoText')).toBe('已移除 「歌1」，播放已停');
     await page.click('#undoBtn');
     expect(await toastText(page)).toBe('已撤销，回到原来那首（按播放继续）');
@@ -174,16 +142,7 @@ describe('playlist panel', () => {
     await page.waitForTimeout(6100);
     expect(await page.isVisible('#undoBar')).toBe(false);
     await page.click('#plClear');
-    expect(await page.$$eval('#confirmDlg .cf-line', (l) => l.map((x) => x.textContent))).toEqual([
-      '歌1',
-      '歌2',
-      '歌3',
-      '歌4',
-      '歌5',
-      '歌6',
-      '歌7',
-      '歌8',
-    ]);
+    expect(await page.$$eval('#confirmDlg .cf-line', (l) => l.map((x) => x.textContent))).toEqual(['歌1', '歌2', '歌3', '歌4', '歌5', '歌6', '歌7', '歌8']);
     await page.click('#confirmDlg [data-act="close"]');
     expect(await page.$$eval('#plList .row', (r) => r.length)).toBe(8);
     await page.click('#plClear');
@@ -191,9 +150,7 @@ describe('playlist panel', () => {
     expect(await toastText(page)).toBe('已清空 8 首，6 秒内可撤销');
     await page.click('#plNew');
     expect(await page.isVisible('#undoBar')).toBe(false);
-    expect(await page.$eval('#plSel', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe(
-      '歌单001',
-    );
+    expect(await page.$eval('#plSel', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe('歌单001');
     await page.selectOption('#plSel', '0');
     expect(await page.isVisible('#undoBar')).toBe(false);
     await ctx.close();
@@ -205,22 +162,13 @@ describe('playlist panel', () => {
     const files = ['tone.mp3', 'id3v24.mp3', 'picture.flac', 'make_fixtures.mjs'].map((f) => join(FIX, f));
     await page.setInputFiles('#fileInput', files);
     await page.waitForFunction(() => document.querySelectorAll('#plList .row').length === 3);
-    expect(await page.$$eval('#plList .row .r-name', (r) => r.map((x) => x.textContent))).toEqual([
-      'tone',
-      'id3v24',
-      'picture',
-    ]);
+    expect(await page.$$eval('#plList .row .r-name', (r) => r.map((x) => x.textContent))).toEqual(['tone', 'id3v24', 'picture']);
     expect(await page.textContent('#tTitle')).toBe('tone');
     await page.waitForFunction(() => !(document.getElementById('audio') as HTMLAudioElement).paused);
     // The same files dropped onto the window.
     const drop = await page.evaluateHandle(async () => {
       const dt = new DataTransfer();
-      for (const [name, type] of [
-        ['a.mp3', 'audio/mpeg'],
-        ['b.flac', ''],
-        ['c.OGG', ''],
-        ['notes.txt', 'text/plain'],
-      ]) {
+      for (const [name, type] of [['a.mp3', 'audio/mpeg'], ['b.flac', ''], ['c.OGG', ''], ['notes.txt', 'text/plain']]) {
         dt.items.add(new File([new Uint8Array(16)], name, { type }));
       }
       return dt;

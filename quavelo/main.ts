@@ -10,11 +10,16 @@
 //     media_events ─ element events, shown progress, error routes, health patrol
 //     transport ──── play as asked, pause, stop, prev/next, onEnded, shuffle/repeat
 //     resolver · audio_cache · lyrics ── the three interfaces others plug in (defaults do nothing)
+//     disk_cache + mem_cache (quavelo_media) · blob_download · hot_switch ── behind audio_cache (cache_wiring)
+//     route_guard ── context, route and silence repairs on the engine's events
 //   library/ ─ data and services: playlists, favourites, recents, sources, search;
 //              charts (chart_source · chart_cache · chart_http → charts), subscriptions
 //              (sub_list → subscription), playlist files (playlist_file → playlist_io),
-//              track downloads; save_file is the save layer under the last three
-//   app/ ───── everything on screen, drawn from the engine's events
+//              track downloads; save_file is the save layer under the last three;
+//              the lyric store and lyric matching
+//   app/ ───── everything on screen, drawn from the engine's events; among them the
+//              spectrum (its drawing loop), the lyric panel, the full-screen views
+//              (spectrum or lyrics) and the lyric search dialog
 //
 // Wiring first, in the page's order; then the initialisation proper, which loads
 // the store, applies the profile and loads the first track without playing.
@@ -23,7 +28,7 @@ import './flex_gap_fallback.css';
 import {
   bindSaveFlush, initElements, initLockScreen, btReady, bindAllMediaEvents, startPatrol, useResolver,
   resume, pause, nextTrack, prevTrack, seekTo, setStorageUsable, lsAvailable, loadStore, applyStartSettings,
-  loadFirstTrack, storageUsable, warnLS,
+  loadFirstTrack, storageUsable, warnLS, useLyrics, bindRouteGuards, bindAudioCache, installUnlock,
 } from './core/engine';
 import { loadSources } from './library/sources';
 import { resolveOnlineUrl, gdPlay, resolveTrackByName } from './library/search';
@@ -38,6 +43,12 @@ import { bindSearchPanel, autoSearchFromQuery } from './app/search_panel';
 import { renderSrcState } from './app/sources_panel';
 import { bindUser, renderUser } from './app/user';
 import { bindFileDrop } from './app/file_drop';
+import { bindCacheUI, initCache } from './app/cache_panel';
+import { bindSpectrum } from './app/spectrum';
+import { bindLyricPanel, setLrc, ensureLrc, autoMatchLrc } from './app/lyric_panel';
+import { bindMaxView, openMax } from './app/lyric_view';
+import { bindLyricSearch, openLyricSearch } from './app/lyric_search';
+import { migrateLyrics } from './library/lyric_match';
 import { bindLayout } from './app/layout';
 import { installOffline } from './app/offline';
 import { offerDownload } from './app/playlist_panel';
@@ -61,6 +72,10 @@ bindSkin();
 bindSaveFlush();
 initElements();
 bindEffectsRow();
+bindRouteGuards();
+bindAudioCache();
+bindSpectrum(() => openMax('eq'));
+installUnlock();
 initLockScreen({ play: resume, pause, next: nextTrack, prev: prevTrack, seek: seekTo });
 btReady();
 bindTransport();
@@ -68,6 +83,10 @@ bindAllMediaEvents();
 bindBars();
 startPatrol();
 bindDisplay();
+bindLyricPanel({ search: openLyricSearch, view: () => openMax('lrc') });
+bindLyricSearch();
+bindMaxView();
+useLyrics({ setLrc, ensureLrc, autoMatchLrc });
 bindPlaylists();
 bindPlaylistPanel();
 bindPlaylistFiles();
@@ -76,6 +95,7 @@ bindEqPanel();
 bindVersionDialog();
 bindUserPanel();
 bindProfilePanel();
+bindCacheUI();
 bindAvatarCrop();
 bindHelp();
 bindSearchPanel();
@@ -94,6 +114,7 @@ renderSubMeta();
 scheduleSubChecks();
 void loadFsDir();
 loadStore();
+void migrateLyrics();
 offerDownload((t) => void downloadTrack(t));
 renderUser();
 applyStartSettings();
@@ -101,5 +122,6 @@ dropLocalTracks();
 loadFirstTrack();
 if (!storageUsable()) warnLS();
 autoSearchFromQuery();
+initCache();
 scheduleUpdateCheck();
 installOffline();

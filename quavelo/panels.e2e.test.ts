@@ -7,15 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
 import { startUpdateSim, type UpdateSim } from '../devhost/update_sim/index.mjs';
-import {
-  openPlayer,
-  closeBrowser,
-  seedStore,
-  onlineTrack,
-  oneListDoc,
-  toastIs,
-  storedDoc,
-} from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastIs, storedDoc } from './testing/e2e_page';
 import { touchSession, touch, pinch, drag } from '../test/support/touch';
 
 let music: MusicSim;
@@ -29,42 +21,35 @@ afterAll(async () => {
 });
 
 const badge = (page: Page) => page.textContent('#sleepBadge');
-const volumeB = (page: Page) =>
-  page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).volume);
+const volumeB = (page: Page) => page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).volume);
 
 describe('sleep timer', () => {
-  test("15 minutes on a paused clock: counts down, fades over 2.5 s, stops; the next play is at the user's volume", async () => {
+  test('15 minutes on a paused clock: counts down, fades over 2.5 s, stops; the next play is at the user\'s volume', async () => {
+    // A host without sharing headers: nothing is downloaded from it, so the fade is heard on the stream itself.
+    music.configure('slp', { noCors: true });
     const doc = oneListDoc([onlineTrack('纸飞机', music.audioUrl('slp', 't06_128.mp3'))], { vol: 0.6 });
-    const { ctx, page, errors } = await openPlayer({
-      init: seedStore(doc),
-      before: (c) => c.clock.install(),
-    });
+    const { ctx, page, errors } = await openPlayer({ init: seedStore(doc), before: (c) => c.clock.install() });
     await page.click('#playBtn');
     await page.waitForFunction(() => !(document.getElementById('audioB') as HTMLAudioElement).paused);
     expect(await volumeB(page)).toBeCloseTo(0.6, 5);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await page.click('#sleepBtn');
     expect(await page.$$eval('#sleepMenu button', (b) => b.map((x) => x.textContent))).toEqual([
-      '取消定时',
-      '15 分钟后停止',
-      '30 分钟后停止',
-      '60 分钟后停止',
-      '90 分钟后停止',
-      '播完当前这首后停止',
+      '取消定时', '15 分钟后停止', '30 分钟后停止', '60 分钟后停止', '90 分钟后停止', '播完当前这首后停止',
     ]);
     await page.click('#sleepMenu [data-min="15"]');
     await toastIs(page, '将在 15 分钟后停止播放');
-    expect([await badge(page), await page.getAttribute('#sleepBtn', 'class')]).toEqual([
-      '15′',
-      'md-btn active',
-    ]);
+    expect([await badge(page), await page.getAttribute('#sleepBtn', 'class')]).toEqual(['15′', 'md-btn active']);
     await page.clock.runFor(1000);
     expect(await badge(page)).toBe('14′');
     await page.click('#sleepBtn');
     expect(await page.textContent('.sl-head')).toBe('还剩约 15 分钟');
     await page.click('#sleepLayer', { position: { x: 5, y: 5 } }); // beside the menu: closes it
     expect(await page.isHidden('#sleepLayer')).toBe(true);
-    await page.clock.runFor(13 * 60000);
+    // Thirteen minutes in one jump: running every animation frame of the drawing loop on the
+    // fake clock for that long takes longer than the test may (the ticks around it still run).
+    await page.clock.fastForward(13 * 60000 - 1000);
+    await page.clock.runFor(1000);
     expect(await badge(page)).toBe('1′');
     await page.clock.runFor(60000);
     expect(await badge(page)).toBe('59″');
@@ -77,20 +62,10 @@ describe('sleep timer', () => {
     const mid = await volumeB(page);
     expect(mid).toBeGreaterThan(0.2);
     expect(mid).toBeLessThan(0.4);
-    expect(await page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).paused)).toBe(
-      false,
-    );
+    expect(await page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).paused)).toBe(false);
     await page.clock.runFor(1300);
     await toastIs(page, '已停止播放');
-    expect(
-      await page.evaluate(() =>
-        [
-          document.getElementById('audio'),
-          document.getElementById('audioO'),
-          document.getElementById('audioB'),
-        ].every((e) => (e as HTMLAudioElement).paused),
-      ),
-    ).toBe(true);
+    expect(await page.evaluate(() => [document.getElementById('audio'), document.getElementById('audioO'), document.getElementById('audioB')].every((e) => (e as HTMLAudioElement).paused))).toBe(true);
     expect(await page.textContent('#playBtn')).toBe('▶');
     expect(await volumeB(page)).toBeCloseTo(0.6, 5);
     await page.clock.resume();
@@ -123,12 +98,7 @@ describe('avatar cropper under real touch', () => {
   const crop = (page: Page) =>
     page.evaluate(() => {
       const img = document.getElementById('cropImg') as HTMLImageElement;
-      return {
-        w: parseFloat(img.style.width),
-        left: parseFloat(img.style.left),
-        top: parseFloat(img.style.top),
-        zoom: (document.getElementById('cropZoom') as HTMLInputElement).value,
-      };
+      return { w: parseFloat(img.style.width), left: parseFloat(img.style.left), top: parseFloat(img.style.top), zoom: (document.getElementById('cropZoom') as HTMLInputElement).value };
     });
 
   test('two fingers spread zoom, one finger drags within the bounds, the result is the avatar', async () => {
@@ -146,11 +116,7 @@ describe('avatar cropper under real touch', () => {
       return c.toDataURL('image/png').split(',')[1];
     });
     await page.click('#userBtn');
-    await page.setInputFiles('#upAvatarFile', {
-      name: 'me.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from(png, 'base64'),
-    });
+    await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
     await page.waitForSelector('#cropDlg:not([hidden])');
     const box = (await page.locator('#cropStage').boundingBox())!;
     const s = box.width;
@@ -166,14 +132,8 @@ describe('avatar cropper under real touch', () => {
     await drag(cdp, centre, { x: centre.x + 3 * s, y: centre.y + 3 * s }, 300);
     expect(await crop(page)).toMatchObject({ left: 0, top: 0 });
     // Two fingers pinched together zoom back out, never below the stage.
-    await touch(cdp, 'touchStart', [
-      { x: centre.x - 100, y: centre.y },
-      { x: centre.x + 100, y: centre.y },
-    ]);
-    await touch(cdp, 'touchMove', [
-      { x: centre.x - 10, y: centre.y },
-      { x: centre.x + 10, y: centre.y },
-    ]);
+    await touch(cdp, 'touchStart', [{ x: centre.x - 100, y: centre.y }, { x: centre.x + 100, y: centre.y }]);
+    await touch(cdp, 'touchMove', [{ x: centre.x - 10, y: centre.y }, { x: centre.x + 10, y: centre.y }]);
     await touch(cdp, 'touchEnd', []);
     const back = await crop(page);
     expect([back.zoom, back.w]).toEqual(['100', s * 2]);
@@ -209,22 +169,14 @@ describe('update checks in a browser', () => {
     await page.click('#verBadge');
     await page.click('#verCheck');
     await page.waitForFunction(() => document.getElementById('verSecond')!.textContent === '保存地址');
-    expect(await msg(page)).toBe(
-      '当前版本 v' +
-        (await page.textContent('#verBadge'))!.slice(1) +
-        '还没有设置更新清单地址，所以不会联网检查。如有自己的更新清单（JSON），把地址填在下面，例如 https://example.com/quavelo.json：',
-    );
+    expect(await msg(page)).toBe('当前版本 v' + (await page.textContent('#verBadge'))!.slice(1) + '还没有设置更新清单地址，所以不会联网检查。如有自己的更新清单（JSON），把地址填在下面，例如 https://example.com/quavelo.json：');
     expect(await page.isVisible('#verFeed')).toBe(true);
     expect(await page.isHidden('#verInstall')).toBe(true);
     await page.fill('#verFeed', '  ' + base + '/quavelo.json ');
     await page.click('#verSecond');
     await toastIs(page, '更新清单已保存，之后会自动检查新版本');
-    expect(await page.evaluate(() => localStorage.getItem('quavelo_update_feed'))).toBe(
-      base + '/quavelo.json',
-    );
-    await page.waitForFunction(
-      () => document.getElementById('verMsg')!.textContent!.indexOf('检查更新失败') === 0,
-    );
+    expect(await page.evaluate(() => localStorage.getItem('quavelo_update_feed'))).toBe(base + '/quavelo.json');
+    await page.waitForFunction(() => document.getElementById('verMsg')!.textContent!.indexOf('检查更新失败') === 0);
     expect(await msg(page)).toBe('检查更新失败无法读取更新清单：HTTP 404');
     expect(await page.evaluate(() => localStorage.getItem('quavelo_update_last'))).toBeNull();
     await ctx.close();
@@ -245,19 +197,26 @@ describe('update checks in a browser', () => {
     await page.click('#verInstall');
     await popup;
     await toastIs(page, '已打开下载页，下载完成后点击安装即可覆盖更新');
-    await expect
-      .poll(() =>
-        updates.calls.some(
-          (c) => c.scope === 'eSilent' && c.path === '/releases/download/v9.0.0/quavelo-brisel-v9.0.0.apk',
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => updates.calls.some((c) => c.scope === 'eSilent' && c.path === '/releases/download/v9.0.0/quavelo-brisel-v9.0.0.apk')).toBe(true);
     // Within six hours of that check a reload asks nobody.
     const asked = updates.calls.filter((c) => c.scope === 'eSilent').length;
     await page.reload();
     await page.waitForTimeout(3200);
     expect(updates.calls.filter((c) => c.scope === 'eSilent').length).toBe(asked);
     expect(await page.textContent('#verBadge')).not.toMatch(/↗/);
+    await ctx.close();
+  });
+
+  test('in the app without the update plug-in the download address opens in the in-app browser', async () => {
+    const base = updates.configure('eApp', { feed: { version: '9.0.0', code: 0, url: 'https://dl.example/quavelo.apk' } });
+    const init = `localStorage.setItem('quavelo_update_feed', '${base}/quavelo.json'); localStorage.setItem('quavelo_update_channel', 'stable');`;
+    const { ctx, page } = await openPlayer({ app: true, sim: { without: ['UpdatePlugin'] }, init });
+    await toastIs(page, '发现新版本 v9.0.0，点左上角版本号查看');
+    await page.click('#verBadge');
+    await page.click('#verInstall');
+    await page.waitForFunction(() => (window as any).__capSim.callsOf('Browser', 'open').length === 1);
+    expect(await page.evaluate(() => (window as any).__capSim.callsOf('Browser', 'open')[0].arg)).toEqual({ url: 'https://dl.example/quavelo.apk' });
+    expect(ctx.pages()).toHaveLength(1);
     await ctx.close();
   });
 });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, onlinePlays, onlinePos } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -14,65 +14,46 @@ afterAll(async () => {
   await sim.close();
 });
 
-const playingOn = (page: Page) =>
-  page.waitForFunction(() => {
-    const b = document.getElementById('audioB') as HTMLAudioElement;
-    return !b.paused && b.currentTime > 0.2 && document.getElementById('tStatus')!.textContent === '播放中';
-  });
+// Online playback starts on the stream element and moves to the downloaded file once it is complete.
+const playingOn = (page: Page) => onlinePlays(page, 0.2, '播放中');
 
 describe('browser mode', () => {
-  test('the first track is loaded without playing; play streams it natively; Media Session follows', async () => {
+  test('the first track is loaded without playing; play starts it; Media Session follows', async () => {
     const url = sim.audioUrl('pbA', 't06_128.mp3');
-    const { ctx, page, errors } = await openPlayer({
-      init: seedStore(
-        oneListDoc([onlineTrack('纸飞机', url), onlineTrack('海边的信', sim.audioUrl('pbA', 't02_128.mp3'))]),
-      ),
-    });
-    expect(await page.textContent('#tStatus')).toBe('已暂停');
-    expect(await page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).paused)).toBe(
-      true,
-    );
+    const { ctx, page, errors } = await openPlayer({ init: seedStore(oneListDoc([onlineTrack('纸飞机', url), onlineTrack('海边的信', sim.audioUrl('pbA', 't02_128.mp3'))])) });
+    // Its download runs meanwhile ("缓存中…"), without playing anything.
+    await page.waitForFunction(() => document.getElementById('tStatus')!.textContent === '已暂停');
+    expect(await page.evaluate(() => ['audioB', 'audioO'].every((id) => (document.getElementById(id) as HTMLAudioElement).paused))).toBe(true);
     await page.click('#playBtn');
     await playingOn(page);
-    expect(await page.evaluate(() => document.getElementById('audioB')!.hasAttribute('crossorigin'))).toBe(
-      false,
-    );
+    expect(await page.evaluate(() => document.getElementById('audioB')!.hasAttribute('crossorigin'))).toBe(false);
     expect(await page.textContent('#playBtn')).toBe('❚❚');
-    const session = await page.evaluate(() => ({
-      title: navigator.mediaSession.metadata?.title,
-      state: navigator.mediaSession.playbackState,
-    }));
+    const session = await page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, state: navigator.mediaSession.playbackState }));
     expect(session).toEqual({ title: '纸飞机', state: 'playing' });
     await page.click('#nextBtn');
     await page.waitForFunction(() => document.getElementById('tTitle')!.textContent === '海边的信');
     await page.click('#playBtn'); // pause
-    expect(await page.textContent('#tStatus')).toBe('已暂停');
+    // While its download runs the line shows that ("缓存中…"), then the pause.
+    await page.waitForFunction(() => document.getElementById('tStatus')!.textContent === '已暂停');
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     expect(errors).toEqual([]);
     await ctx.close();
   });
 
   test('a stream that fails without a download gives the stream error', async () => {
-    const { ctx, page } = await openPlayer({
-      init: seedStore(oneListDoc([onlineTrack('坏链接', sim.url + '/pbB/audio/missing.mp3')])),
-    });
+    const { ctx, page } = await openPlayer({ init: seedStore(oneListDoc([onlineTrack('坏链接', sim.url + '/pbB/audio/missing.mp3')])) });
     await page.click('#playBtn');
-    await page.waitForFunction(
-      () => document.getElementById('toast')!.textContent!.indexOf('在线播放失败') === 0,
-    );
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent!.indexOf('在线播放失败') === 0);
     await page.waitForTimeout(700); // the play retry must not replace it
     expect(await toastText(page)).toBe('在线播放失败：链接失效或网络中断，稍后重试或换一首');
     await ctx.close();
   });
 
   test('stop rewinds; hold-to-skip moves 15 s at once and then every 260 ms; the seek bar seeks', async () => {
-    const { ctx, page } = await openPlayer({
-      init: seedStore(oneListDoc([onlineTrack('纸飞机', sim.audioUrl('pbC', 't06_128.mp3'))])),
-    });
+    const { ctx, page } = await openPlayer({ init: seedStore(oneListDoc([onlineTrack('纸飞机', sim.audioUrl('pbC', 't06_128.mp3'))])) });
     await page.click('#playBtn');
     await playingOn(page);
-    const pos = () =>
-      page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).currentTime);
+    const pos = () => onlinePos(page);
     await page.click('#stopBtn');
     expect(await pos()).toBe(0);
     expect(await page.textContent('#curTime')).toBe('0:00');
@@ -95,10 +76,7 @@ describe('browser mode', () => {
     const cdp = await ctx.newCDPSession(page);
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: at.x, y: at.y + 150 }],
-    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + 150 }] });
     await page.waitForTimeout(700);
     expect(await pos()).toBeCloseTo(15, 0);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -111,17 +89,9 @@ describe('browser mode', () => {
   });
 
   test('a stored address that has expired: nothing is reported on opening; play resolves a fresh one', async () => {
-    const expired = onlineTrack('纸飞机', sim.url + '/pbE/audio/gone.mp3', {
-      meta: { id: '100006', lyricId: '', picId: '' },
-    });
+    const expired = onlineTrack('纸飞机', sim.url + '/pbE/audio/gone.mp3', { meta: { id: '100006', lyricId: '', picId: '' } });
     const list = JSON.stringify([{ url: sim.base('pbE'), origin: 'manual', name: '模拟pbE' }]);
-    const srcId =
-      'c1_' +
-      sim
-        .base('pbE')
-        .split('/')[2]
-        .replace(/[^A-Za-z0-9]/g, '')
-        .slice(0, 10);
+    const srcId = 'c1_' + sim.base('pbE').split('/')[2].replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
     const sources = `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(list)}); localStorage.setItem('quavelo_api_src_v2', '${srcId}');`;
     const { ctx, page } = await openPlayer({ init: seedStore(oneListDoc([expired])) + sources });
     await page.waitForFunction(() => (document.getElementById('audioB') as HTMLAudioElement).error !== null);
@@ -159,18 +129,11 @@ describe('browser mode', () => {
 
 describe('app mode: lock screen and Bluetooth', () => {
   async function appPlayer(name: string) {
-    const tracks = [
-      onlineTrack('纸飞机', sim.audioUrl(name, 't06_128.mp3')),
-      onlineTrack('夏夜晚风', sim.audioUrl(name, 't01_128.mp3')),
-    ];
+    const tracks = [onlineTrack('纸飞机', sim.audioUrl(name, 't06_128.mp3')), onlineTrack('夏夜晚风', sim.audioUrl(name, 't01_128.mp3'))];
     const r = await openPlayer({ app: true, sim: {}, init: seedStore(oneListDoc(tracks)) });
     const emit = (plugin: string, event: string, data: unknown) =>
       r.page.evaluate(([p, e, d]) => (window as any).__capSim.emit(p, e, d), [plugin, event, data] as const);
-    const calls = (plugin: string, method: string) =>
-      r.page.evaluate(([p, m]) => (window as any).__capSim.callsOf(p, m).map((c: any) => c.arg), [
-        plugin,
-        method,
-      ] as const);
+    const calls = (plugin: string, method: string) => r.page.evaluate(([p, m]) => (window as any).__capSim.callsOf(p, m).map((c: any) => c.arg), [plugin, method] as const);
     return { ...r, emit, calls };
   }
 
@@ -179,18 +142,9 @@ describe('app mode: lock screen and Bluetooth', () => {
     await emit('MusicPlugin', 'musicAction', { action: 'play' });
     await playingOn(page);
     const ups = await calls('MusicPlugin', 'update');
-    expect(ups[ups.length - 1]).toMatchObject({
-      title: '纸飞机',
-      artist: '测试歌手',
-      playing: true,
-      art: '',
-    });
+    expect(ups[ups.length - 1]).toMatchObject({ title: '纸飞机', artist: '测试歌手', playing: true, art: '' });
     await emit('MusicPlugin', 'musicAction', { data: { action: 'seek', pos: 8000 } });
-    expect(
-      await page.evaluate(() =>
-        Math.round((document.getElementById('audioB') as HTMLAudioElement).currentTime),
-      ),
-    ).toBe(8);
+    expect(Math.round(await onlinePos(page))).toBe(8);
     await emit('MusicPlugin', 'musicAction', { action: 'pause' });
     expect(await page.textContent('#tStatus')).toBe('已暂停');
     await emit('MusicPlugin', 'musicAction', { action: 'next' });

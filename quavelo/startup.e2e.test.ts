@@ -12,13 +12,7 @@ describe('browser mode', () => {
     await page.waitForTimeout(450);
     const doc = await storedDoc(page);
     expect(Object.keys(doc.profiles)).toEqual(['访客']);
-    expect(doc.profiles['访客']).toMatchObject({
-      shuffle: true,
-      repeat: 1,
-      fx: 'flat',
-      spMode: 'neon',
-      plists: [{ name: '默认歌单', tracks: [] }],
-    });
+    expect(doc.profiles['访客']).toMatchObject({ shuffle: true, repeat: 1, fx: 'flat', spMode: 'neon', plists: [{ name: '默认歌单', tracks: [] }] });
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -57,27 +51,11 @@ describe('browser mode', () => {
   test('a stored document keeps online tracks and drops local ones at start', async () => {
     const doc = {
       profiles: {
-        小红: {
-          plists: [
-            { name: 'A', tracks: [] },
-            {
-              name: 'B',
-              tracks: [
-                { name: '本地歌', kind: 'local' },
-                { name: '在线歌', art: '某人', kind: 'online', url: 'http://127.0.0.1:9/x.mp3' },
-              ],
-            },
-          ],
-          lastPl: 1,
-          repeat: 0,
-          shuffle: false,
-        },
+        小红: { plists: [{ name: 'A', tracks: [] }, { name: 'B', tracks: [{ name: '本地歌', kind: 'local' }, { name: '在线歌', art: '某人', kind: 'online', url: 'http://127.0.0.1:9/x.mp3' }] }], lastPl: 1, repeat: 0, shuffle: false },
       },
       current: '小红',
     };
-    const { ctx, page } = await openPlayer({
-      init: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('${STORE_KEY}', ${JSON.stringify(JSON.stringify(doc))}); }`,
-    });
+    const { ctx, page } = await openPlayer({ init: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('${STORE_KEY}', ${JSON.stringify(JSON.stringify(doc))}); }` });
     expect(await page.textContent('#tTitle')).toBe('在线歌');
     expect(await page.textContent('#tArtist')).toBe('某人');
     expect(await page.textContent('#tInfo')).toBe('在线 · 1/1 · 音质 320k · 音效 原声 · B');
@@ -91,10 +69,7 @@ describe('browser mode', () => {
 });
 
 describe('app mode with the bridge stand-in', () => {
-  const nativeDoc = JSON.stringify({
-    profiles: { 小明: { plists: [{ name: '我的', tracks: [] }], repeat: 2 } },
-    current: '小明',
-  });
+  const nativeDoc = JSON.stringify({ profiles: { 小明: { plists: [{ name: '我的', tracks: [] }], repeat: 2 } }, current: '小明' });
 
   test('an empty page storage is restored from the native copy, reloading exactly once', async () => {
     const { ctx, page } = await openPlayer({
@@ -105,10 +80,7 @@ describe('app mode with the bridge stand-in', () => {
         if (sessionStorage.getItem('wipe')) { sessionStorage.removeItem('wipe'); localStorage.removeItem('${STORE_KEY}'); }`,
     });
     await page.waitForFunction(() => sessionStorage.getItem('__capRestored') === '1');
-    await page.waitForFunction(
-      (k) => (JSON.parse(localStorage.getItem(k) || '{}').current || '') === '小明',
-      STORE_KEY,
-    );
+    await page.waitForFunction((k) => (JSON.parse(localStorage.getItem(k) || '{}').current || '') === '小明', STORE_KEY);
     await page.waitForTimeout(900);
     expect(await page.evaluate(() => sessionStorage.getItem('loads'))).toBe('2');
     expect((await storedDoc(page)).current).toBe('小明');
@@ -141,10 +113,7 @@ describe('app mode with the bridge stand-in', () => {
   });
 
   test('a missing or failing preference store is ignored', async () => {
-    const { ctx, page, errors } = await openPlayer({
-      app: true,
-      sim: { failing: ['Preferences.get', 'Preferences.set'] },
-    });
+    const { ctx, page, errors } = await openPlayer({ app: true, sim: { failing: ['Preferences.get', 'Preferences.set'] } });
     await page.click('#shufBtn');
     await page.waitForTimeout(450);
     expect((await storedDoc(page)).profiles['访客'].shuffle).toBe(false);

@@ -33,25 +33,14 @@ test('a pull by hand, then the check button: up to date; clearing the custom sou
   await page.evaluate(() => {
     const b = document.getElementById('subPull')!;
     const seen: string[] = ((window as any).__pullTexts = []);
-    new MutationObserver(() =>
-      seen.push(b.textContent + (b.hasAttribute('disabled') ? ' (disabled)' : '')),
-    ).observe(b, { childList: true, characterData: true, subtree: true, attributes: true });
+    new MutationObserver(() => seen.push(b.textContent + (b.hasAttribute('disabled') ? ' (disabled)' : ''))).observe(b, { childList: true, characterData: true, subtree: true, attributes: true });
   });
   await page.click('#subPull');
-  await page.waitForFunction(
-    () =>
-      document.getElementById('subPull')!.textContent === '拉取订阅' &&
-      (window as any).__pullTexts.length > 0,
-  );
+  await page.waitForFunction(() => document.getElementById('subPull')!.textContent === '拉取订阅' && (window as any).__pullTexts.length > 0);
   expect(await page.evaluate(() => (window as any).__pullTexts)).toContain('拉取中… (disabled)');
   expect(await page.textContent('#toast')).toMatch(/^订阅同步完成：新增 2 个、可用 \d\/2/);
-  expect(await page.textContent('#subLine')).toMatch(
-    /^订阅：上次同步 \d{4}-\d\d-\d\d \d\d:\d\d｜版本 2026\.1｜共 2 个地址$/,
-  );
-  expect((await stateLines(page)).slice(1, 3).map((l) => l!.split('｜')[1])).toEqual([
-    '订阅一号',
-    '订阅三号',
-  ]);
+  expect(await page.textContent('#subLine')).toMatch(/^订阅：上次同步 \d{4}-\d\d-\d\d \d\d:\d\d｜版本 2026\.1｜共 2 个地址$/);
+  expect((await stateLines(page)).slice(1, 3).map((l) => l!.split('｜')[1])).toEqual(['订阅一号', '订阅三号']);
   await page.click('#subCheck');
   await page.waitForFunction(() => document.getElementById('subCheck')!.textContent === '检查更新');
   expect(await page.textContent('#subLine')).toMatch(/\u3000（已是最新）$/);
@@ -69,11 +58,7 @@ test('the silent check runs 4 s after start and applies a changed list on its ow
   const init = `localStorage.setItem('quavelo_api_sub_v1', ${JSON.stringify(list)}); localStorage.setItem('quavelo_api_sub_meta_v1', ${JSON.stringify(old)});`;
   const t0 = Date.now();
   const { ctx, page } = await openPlayer({ init });
-  await page.waitForFunction(
-    () => (document.getElementById('toast')!.textContent || '').indexOf('接口订阅已更新：新增 2 个') === 0,
-    null,
-    { timeout: 30000 },
-  );
+  await page.waitForFunction(() => (document.getElementById('toast')!.textContent || '').indexOf('接口订阅已更新：新增 2 个') === 0, null, { timeout: 30000 });
   const asked = sim.calls.filter((c) => c.op === 'subs' && c.path === '/subs/array.json');
   expect(asked).toHaveLength(1);
   expect(asked[0].at - t0).toBeGreaterThanOrEqual(4000);
@@ -103,21 +88,11 @@ test('the exported list: a download in a browser, the documents folder in the ap
 
 test('"启用社区源": the mirror down, the raw file answers; its address becomes the subscription', async () => {
   const [mirror, raw] = COMMUNITY_SOURCE_LISTS;
-  const body = JSON.stringify({
-    version: 'c1',
-    sources: [{ name: '社区一号', url: sim.url + '/sub1/api.php' }],
-  });
+  const body = JSON.stringify({ version: 'c1', sources: [{ name: '社区一号', url: sim.url + '/sub1/api.php' }] });
   const { ctx, page } = await openPlayer({
     before: async (c) => {
       await c.route(mirror, (r) => r.fulfill({ status: 503, body: 'busy' }));
-      await c.route(raw, (r) =>
-        r.fulfill({
-          status: 200,
-          contentType: 'text/plain',
-          headers: { 'access-control-allow-origin': '*' },
-          body,
-        }),
-      );
+      await c.route(raw, (r) => r.fulfill({ status: 200, contentType: 'text/plain', headers: { 'access-control-allow-origin': '*' }, body }));
     },
   });
   await openSources(page);
@@ -126,9 +101,6 @@ test('"启用社区源": the mirror down, the raw file answers; its address beco
   expect(await page.textContent('#subCommunity')).toBe('启用社区源');
   expect(await page.inputValue('#subUrl')).toBe(raw);
   expect(await page.textContent('#subLine')).toMatch(/｜版本 c1｜共 1 个地址$/);
-  expect((await stateLines(page)).slice(0, 2)).toEqual([
-    '\u3000备用｜GDstudio｜未探测',
-    '▶ 正在用｜社区一号｜可用｜自定义',
-  ]);
+  expect((await stateLines(page)).slice(0, 2)).toEqual(['\u3000备用｜GDstudio｜未探测', '▶ 正在用｜社区一号｜可用｜自定义']);
   await ctx.close();
 });

@@ -18,6 +18,7 @@ export interface SimSettings {
   body?: BodyFault | null;
   cutApi?: boolean;
   noCors?: boolean;
+  audioNoCors?: boolean;
   audioDelayMs?: number;
   audioStatus?: number;
   audioBps?: number;
@@ -27,6 +28,8 @@ export interface SimSettings {
   audioLength?: number;
   audioGapMs?: number;
   audioGapAt?: number;
+  rangeStatus?: number;
+  rangeGapMs?: number;
 }
 
 export const API_OPS: ApiOp[];

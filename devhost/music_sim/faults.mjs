@@ -24,6 +24,7 @@ export const DEFAULTS = Object.freeze({
   cutApi: false, // announce the full length, send half the body, close the connection
   // ── everything of this source
   noCors: false, // leave out the cross-origin headers
+  audioNoCors: false, // … on the audio alone (a music host apart from its API): it streams, nothing can fetch it
   // ── audio faults
   audioDelayMs: 0,
   audioStatus: 0,
@@ -34,6 +35,8 @@ export const DEFAULTS = Object.freeze({
   audioLength: 0, // serve only the first N bytes of the file, announced as the whole file
   audioGapMs: 0, // after the headers, send nothing for this long …
   audioGapAt: 0, // … once this many bytes of the body are out (0 = before the first byte)
+  rangeStatus: 0, // requests with a Range header (what media elements send) get this status; whole-file fetches do not
+  rangeGapMs: 0, // requests with a Range header get their headers, then nothing for this long
 });
 
 const BODY_FAULTS = ['garbage', 'html', 'jsonText', 'empty', 'null', 'emptyList'];

@@ -41,7 +41,8 @@ function fixtureFiles() {
   return cachedFiles;
 }
 
-const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
+// Unref'd: an answer still waiting out a fault never keeps a closing test run alive.
+const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms).unref());
 
 function corsHeaders(noCors) {
   if (noCors) return {};
@@ -244,11 +245,15 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
   async function handleAudio(req, res, src, file, type, rec) {
     let buf = file;
     const { settings } = src;
-    const cors = corsHeaders(settings.noCors);
+    const cors = corsHeaders(settings.noCors || settings.audioNoCors);
     if (settings.audioDelayMs) await sleep(settings.audioDelayMs);
     if (settings.audioStatus) {
       rec.fault = String(settings.audioStatus);
       return send(res, settings.audioStatus, 'text/html; charset=utf-8', errorPage(settings.audioStatus), cors);
+    }
+    if (settings.rangeStatus && req.headers.range) {
+      rec.fault = 'range' + settings.rangeStatus;
+      return send(res, settings.rangeStatus, 'text/html; charset=utf-8', errorPage(settings.rangeStatus), cors);
     }
     if (settings.audioBody) {
       rec.fault = settings.audioBody;
@@ -287,7 +292,8 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
       }
     }
     // A gap: the line goes quiet (headers already out) once `audioGapAt` bytes were sent.
-    const gapAt = settings.audioGapMs > 0 ? Math.min(body.length, Math.max(0, Math.floor(settings.audioGapAt))) : -1;
+    const gapMs = settings.rangeGapMs > 0 && req.headers.range ? settings.rangeGapMs : settings.audioGapMs;
+    const gapAt = gapMs > 0 ? (gapMs === settings.audioGapMs ? Math.min(body.length, Math.max(0, Math.floor(settings.audioGapAt))) : 0) : -1;
     if (gapAt >= 0) rec.fault = rec.fault || 'gap';
     const writeOut = async (part) => {
       if (settings.audioBps > 0) {
@@ -307,7 +313,7 @@ export async function startMusicSim({ host = '127.0.0.1', port = 0, sources = {}
     if (gapAt >= 0) {
       if (gapAt === 0) res.flushHeaders();
       if (!(await writeOut(body.subarray(0, gapAt)))) return;
-      await sleep(settings.audioGapMs);
+      await sleep(gapMs);
       if (res.destroyed) return;
       if (!(await writeOut(body.subarray(gapAt)))) return;
     } else if (!(await writeOut(body))) return;

@@ -248,6 +248,12 @@ describe('audio', () => {
     expect(JSON.parse(await r.text())).toMatchObject({ code: 403 });
   });
 
+  test('a music host apart from its API: the API shares, the audio does not', async () => {
+    sim.configure('split', { audioNoCors: true });
+    expect((await get('split', '?types=url&id=100006')).headers.get('access-control-allow-origin')).toBe('*');
+    expect((await fetch(sim.audioUrl('split', file))).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   test('a cut-down file without a content type, whole and in ranges', async () => {
     sim.configure('untyped', { audioType: '', audioLength: 300 });
     const r = await fetch(sim.audioUrl('untyped', file));
@@ -282,6 +288,19 @@ describe('audio', () => {
     }
     expect(got).toBe(size());
     expect(gapSeen).toBe(gapAt);
+  });
+
+  test('range requests refused or left quiet: the media element fails or waits, a whole-file fetch does not', async () => {
+    sim.configure('noRange', { rangeStatus: 403 });
+    expect((await fetch(sim.audioUrl('noRange', file), { headers: { range: 'bytes=0-' } })).status).toBe(403);
+    expect((await fetch(sim.audioUrl('noRange', file))).status).toBe(200);
+    sim.configure('quietRange', { rangeGapMs: 5000 });
+    const t0 = Date.now();
+    expect((await (await fetch(sim.audioUrl('quietRange', file))).arrayBuffer()).byteLength).toBe(size());
+    expect(Date.now() - t0).toBeLessThan(2000);
+    const ranged = await fetch(sim.audioUrl('quietRange', file), { headers: { range: 'bytes=0-' } });
+    expect(ranged.status).toBe(206); // headers at once, the bytes only after the gap
+    await ranged.body!.cancel();
   });
 
   test('slow streaming spreads the body over time', async () => {

@@ -40,16 +40,9 @@ function check(settings) {
   return { ...settings };
 }
 
-/** A package of n bytes that does not compress to nothing. */
+/** A package of n bytes: a zip signature, then filler. */
 function packageBytes(n) {
-  const b = Buffer.alloc(n);
-  let x = 0x2545f491;
-  for (let i = 0; i < n; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    b[i] = x & 0xff;
-  }
+  const b = Buffer.alloc(n, 0x5a);
   if (n >= 4) b.write('PK\u0003\u0004', 0, 'latin1');
   return b;
 }

@@ -7,6 +7,8 @@ import { PAGE_VERSION } from '../library/version';
 import { STORE_KEY } from '../core/records';
 import { savePrefs } from '../core/store';
 import { askConfirm } from './confirm';
+import { openMax, maxMode } from './lyric_view';
+import { setLrc } from './lyric_panel';
 import { onEscape, ESC_RANK, closeTopLayer } from './escape';
 
 const notices = recordNotices();
@@ -78,15 +80,15 @@ describe('help', () => {
 });
 
 describe('Escape closes the topmost layer only', () => {
-  test('a full-screen view over the help closes first, then the help', () => {
-    let full = true;
-    const leave = onEscape(ESC_RANK.fullView, () => full, () => void (full = false));
+  test('the full-screen lyric view over the help closes first, then the help', () => {
     $('helpBtn').click();
+    setLrc('[00:01.00]第一句\n[00:05.00]第二句');
+    openMax('lrc');
+    expect(maxMode()).toBe('lrc');
     escape();
-    expect([full, $('helpDlg').hidden]).toEqual([false, false]);
+    expect([maxMode(), $('helpDlg').hidden]).toEqual([null, false]);
     escape();
     expect($('helpDlg').hidden).toBe(true);
-    leave();
   });
 
   test('the confirmation dialog before the dialogs under it; the help and the chart dialog close together', () => {

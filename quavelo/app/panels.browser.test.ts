@@ -4,7 +4,17 @@ import { beforeAll, beforeEach, describe, expect, test, inject } from 'vitest';
 import { mountPlayer } from '../testing/mount';
 import { curProf, plists, currentPl } from '../core/store';
 import { trackCopy } from '../core/tracks';
-import { toggleFav, pushRecent, favToPlaylist, newPlaylist, switchPlaylist, removeTrack as removeOne, undoRemoval as doUndo, isFav, favKey } from '../library/playlists';
+import {
+  toggleFav,
+  pushRecent,
+  favToPlaylist,
+  newPlaylist,
+  switchPlaylist,
+  removeTrack as removeOne,
+  undoRemoval as doUndo,
+  isFav,
+  favKey,
+} from '../library/playlists';
 import { switchView, renderPl, panel as lib } from './playlist_panel';
 import { SOURCES, loadSources, pushCustom, setCurSrc, curSrc } from '../library/sources';
 import { addAndProbe, probeAll, clearCustom } from './sources_panel';
@@ -14,12 +24,22 @@ import { state, recordNotices } from '../testing/engine_access';
 
 const SIM = inject('musicSimUrl');
 const configure = (name: string, settings: unknown) =>
-  fetch(SIM + '/_sim/configure/' + name, { method: 'POST', body: JSON.stringify(settings) }).then((r) => r.json()).then((r) => r.base as string);
+  fetch(SIM + '/_sim/configure/' + name, { method: 'POST', body: JSON.stringify(settings) })
+    .then((r) => r.json())
+    .then((r) => r.base as string);
 const toastText = () => document.getElementById('toast')!.textContent;
 // What an operation said, whatever a warning shown just before holds on the notice line.
 const notices = recordNotices();
 const lastNotice = () => notices[notices.length - 1].text;
-const on = (n: string, url = 'http://h/' + n + '.mp3'): Track => ({ name: n, art: 'A', time: '', kind: 'online', url, meta: null, from: '在线' });
+const on = (n: string, url = 'http://h/' + n + '.mp3'): Track => ({
+  name: n,
+  art: 'A',
+  time: '',
+  kind: 'online',
+  url,
+  meta: null,
+  from: '在线',
+});
 
 beforeAll(async () => {
   localStorage.clear();
@@ -75,7 +95,10 @@ describe('favourites and recents', () => {
 
   test('empty views show their two lines; a favourites row plays through the playlist', () => {
     switchView('fav');
-    expect(Array.from(document.querySelectorAll('#plList .note')).map((n) => n.textContent)).toEqual(['还没有收藏。', '点歌单里任意一行右侧的 ♥ 即可收藏，或在播放器下方点心形按钮。']);
+    expect(Array.from(document.querySelectorAll('#plList .note')).map((n) => n.textContent)).toEqual([
+      '还没有收藏。',
+      '点歌单里任意一行右侧的 ♥ 即可收藏，或在播放器下方点心形按钮。',
+    ]);
     curProf().favs.push(trackCopy(on('fresh')));
     renderPl();
     (document.querySelector('#plList .row') as HTMLElement).click();
@@ -88,7 +111,9 @@ test('names and titles from services never become markup', () => {
   const evil = '<img src=x onerror="window.__pwned=1">';
   currentPl()!.tracks.push({ ...on(evil), art: evil });
   renderPl();
-  renderSearch([{ name: evil, art: evil, url: '', meta: { id: '1', lyricId: '', picId: '' }, from: evil, srcLabel: evil }]);
+  renderSearch([
+    { name: evil, art: evil, url: '', meta: { id: '1', lyricId: '', picId: '' }, from: evil, srcLabel: evil },
+  ]);
   SOURCES.push({ id: 'x', name: evil, base: 'http://x', kind: 'auto', custom: true, origin: 'manual' });
   (document.getElementById('srcBtn') as HTMLElement).click();
   expect(document.querySelectorAll('#plList img, #spResults img, #srcState img')).toHaveLength(0);
@@ -137,7 +162,8 @@ describe('sources panel and search failure', () => {
   });
 
   test('"添加并探测": many addresses at once, refused ones skipped, the first live one becomes current', async () => {
-    (document.getElementById('srcPaste') as HTMLTextAreaElement).value = `ftp://nope\n${live}/;; https://with space/x\n${SIM}/panDead/api.php`;
+    (document.getElementById('srcPaste') as HTMLTextAreaElement).value =
+      `ftp://nope\n${live}/;; https://with space/x\n${SIM}/panDead/api.php`;
     await addAndProbe();
     expect(SOURCES.map((s) => s.base)).toEqual([SIM + '/panDead/api.php', live]);
     expect(curSrc().base).toBe(live);
@@ -171,7 +197,9 @@ describe('sources panel and search failure', () => {
     expect([document.getElementById('spBody')!.hidden, fold.title]).toEqual([false, '收起']);
     (document.getElementById('spKw') as HTMLInputElement).value = '夏夜晚风';
     await doSearch();
-    expect(Array.from(document.querySelectorAll('#spResults .note')).map((n) => n.textContent)[0]).toBe('所有接口都没返回结果（共试了 1 个）。');
+    expect(Array.from(document.querySelectorAll('#spResults .note')).map((n) => n.textContent)[0]).toBe(
+      '所有接口都没返回结果（共试了 1 个）。',
+    );
     expect(document.getElementById('srcDot')!.className).toBe('src-dot');
     pushCustom(live);
     await autoSwitchSearch();

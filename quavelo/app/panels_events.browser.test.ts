@@ -14,7 +14,15 @@ import { bindPlaylistPanel } from './playlist_panel';
 import { bindNotices } from './notice';
 
 const text = (id: string) => document.getElementById(id)!.textContent;
-const on = (n: string): Track => ({ name: n, art: ' 某人 ', time: '4:05', kind: 'online', url: 'http://h/' + n + '.mp3', meta: null, from: '在线' });
+const on = (n: string): Track => ({
+  name: n,
+  art: ' 某人 ',
+  time: '4:05',
+  kind: 'online',
+  url: 'http://h/' + n + '.mp3',
+  meta: null,
+  from: '在线',
+});
 
 beforeAll(() => {
   localStorage.clear();
@@ -33,7 +41,12 @@ describe('fed with events, without audio', () => {
   test('a track event draws the information window; status, play state and time follow their events', () => {
     state.track = 10;
     emit('track', { index: 10, track: curProf().plists[0].tracks[10] });
-    expect([text('tTitle'), text('tArtist'), text('tInfo'), text('tProg')]).toEqual(['曲11', '某人', '在线 · 11/12 · 音质 320k · 音效 原声 · 默认歌单', '0:00 / 4:05']);
+    expect([text('tTitle'), text('tArtist'), text('tInfo'), text('tProg')]).toEqual([
+      '曲11',
+      '某人',
+      '在线 · 11/12 · 音质 320k · 音效 原声 · 默认歌单',
+      '0:00 / 4:05',
+    ]);
     emit('status', { text: '缓冲中…' });
     expect(text('tStatus')).toBe('缓冲中…');
     emit('playState', { playing: true });
@@ -48,8 +61,15 @@ describe('fed with events, without audio', () => {
     Object.assign(state, { vol: 0.42, shuffle: false, repeat: 2, fx: 'bass', fxOn: true, quality: 'sq' });
     emit('settings', { keys: ['vol', 'shuffle', 'repeat', 'fx', 'fxOn', 'quality'] });
     expect([document.getElementById('volFill')!.style.height, text('volNum')]).toEqual(['42%', '42']);
-    expect([document.getElementById('shufBtn')!.title, document.getElementById('repBtn')!.title, text('repBtn')]).toEqual(['随机播放：关', '列表循环', '↻∞']);
-    expect([(document.getElementById('fxSel') as HTMLSelectElement).value, (document.getElementById('qualSel') as HTMLSelectElement).value]).toEqual(['bass', 'sq']);
+    expect([
+      document.getElementById('shufBtn')!.title,
+      document.getElementById('repBtn')!.title,
+      text('repBtn'),
+    ]).toEqual(['随机播放：关', '列表循环', '↻∞']);
+    expect([
+      (document.getElementById('fxSel') as HTMLSelectElement).value,
+      (document.getElementById('qualSel') as HTMLSelectElement).value,
+    ]).toEqual(['bass', 'sq']);
     expect(document.getElementById('eqBtn')!.title).toBe('均衡器已生效（低音增强），点击逐段调节');
     emit('quality', { miss: true });
     expect(document.getElementById('qualSel')!.classList.contains('warn')).toBe(true);
@@ -61,12 +81,21 @@ describe('fed with events, without audio', () => {
     emit('loaded', { track: curProf().plists[0].tracks[10] });
     emit('playlist', { pl: 0 });
     expect(text('plPage')).toBe('2 / 2 页');
-    expect(Array.from(document.querySelectorAll('#plList .row')).map((r) => [r.querySelector('.r-no')!.textContent, r.classList.contains('cur')])).toEqual([
+    expect(
+      Array.from(document.querySelectorAll('#plList .row')).map((r) => [
+        r.querySelector('.r-no')!.textContent,
+        r.classList.contains('cur'),
+      ]),
+    ).toEqual([
       ['11', true],
       ['12', false],
     ]);
     emit('notice', { text: '已收藏「曲11」', type: 'ok' });
     const cls = document.getElementById('toast')!.classList;
-    expect([text('toast'), cls.contains('show'), cls.contains('t-ok')]).toEqual(['已收藏「曲11」', true, true]);
+    expect([text('toast'), cls.contains('show'), cls.contains('t-ok')]).toEqual([
+      '已收藏「曲11」',
+      true,
+      true,
+    ]);
   });
 });

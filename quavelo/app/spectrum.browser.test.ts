@@ -1,8 +1,8 @@
 // The visualiser in real Chromium: a real analyser fed by a local file, a canvas in
-// the page, real clicks through the DevTools protocol.
+// the page, real clicks through the DevTools protocol (testing/cdp_input).
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { waitFor } from '../testing/mount';
+import { clicksAt } from '../testing/cdp_input';
 import { SP_MODES } from './spectrum_tables';
 import type { SpMode } from './spectrum_tables';
 import { drawSpectrum, initSpectrum, setSpMode, spMode } from './spectrum';
@@ -149,18 +149,10 @@ describe('style key and click gestures', () => {
 
   // The two-click cases hold the single-click wait on a fake clock: on a loaded
   // machine it must not end between two clicks whose own time stamps are close.
-  async function clickAt(times: number[]): Promise<void> {
+  const clickAt = (times: number[]) => {
     const box = document.getElementById('spCanvas')!.getBoundingClientRect();
-    const at = { x: box.left + 40, y: box.top + 40 };
-    const session = cdp();
-    const t0 = Date.now() / 1000;
-    for (const ms of times) {
-      const timestamp = t0 + ms / 1000;
-      const ev = { ...at, button: 'left' as const, clickCount: 1, timestamp };
-      await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...ev });
-      await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...ev });
-    }
-  }
+    return clicksAt({ x: box.left + 40, y: box.top + 40 }, times);
+  };
 
   test('two clicks 250 ms apart open full screen and keep the style', async () => {
     setSpMode('silk');

@@ -22,6 +22,7 @@ import { freqPresent, synth, updateSynth, wavePresent } from './spectrum_signal'
 import { clearGradients, drawStyle } from './spectrum_styles';
 import type { Frame } from './spectrum_styles';
 import { bindClickGesture } from './click_gesture';
+import { on, state, pb, getGraph, setSetting, savePrefs, toast } from '../core/engine';
 
 export interface SpectrumHooks {
   /** The graph's analyser, null while there is none. */
@@ -199,6 +200,12 @@ export function restartFade(): void {
 }
 
 let looping = false;
+/** The canvas's own clicks count only in the main window; the full-screen view has its own. */
+let ownClicks = true;
+
+export function canvasClicks(on: boolean): void {
+  ownClicks = on;
+}
 
 function offer(now: number): void {
   if (document.visibilityState === 'hidden') return;
@@ -231,6 +238,42 @@ export function initSpectrum(h: Partial<SpectrumHooks>): void {
   } catch {
     view.ctx = null;
   }
-  if (canvas) bindClickGesture(canvas, { single: cycleSpMode, double: () => hooks.openFull() });
+  if (canvas)
+    bindClickGesture(canvas, {
+      blocked: () => !ownClicks,
+      single: cycleSpMode,
+      double: () => hooks.openFull(),
+    });
   startLoop();
+}
+
+/**
+ * The visualiser of the player page: the graph's analyser, the playback state and
+ * the skin from the engine; the style is a profile setting; an online start dims it
+ * again. `openFull` opens the full-screen view.
+ */
+export function bindSpectrum(openFull: () => void): void {
+  initSpectrum({
+    analyser: () => {
+      const g = getGraph();
+      return g ? g.analyser : null;
+    },
+    playing: () => state.playing,
+    position: () => {
+      try {
+        return pb.activeEl.currentTime;
+      } catch {
+        return NaN;
+      }
+    },
+    skin: () => state.skin,
+    saveMode: (m) => {
+      if (state.spMode !== m) setSetting('spMode', m);
+      savePrefs();
+    },
+    notice: (text) => toast(text),
+    openFull,
+  });
+  on('profile', () => setSpMode(state.spMode));
+  on('sourceStart', restartFade);
 }

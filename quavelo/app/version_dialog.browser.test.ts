@@ -9,7 +9,7 @@ import { RELEASES } from '../library/releases';
 import { PAGE_VERSION } from '../library/version';
 import { packageLink } from './version_dialog';
 import { forgetUpdate, CHANNEL_KEY } from '../library/update_check';
-import { UPDATE_BETA_FEED } from '../../config/addresses';
+import { routeBetaFeed } from '../testing/beta_feed';
 
 const SIM = inject('updateSimUrl');
 const configure = (scope: string, settings: unknown): Promise<string> =>
@@ -17,13 +17,7 @@ const configure = (scope: string, settings: unknown): Promise<string> =>
     .then((r) => r.json())
     .then((r) => r.base);
 
-// The beta feed's real address is the project's site: here it is the fake service's.
-const realFetch = window.fetch.bind(window);
-window.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-  const u = String(input);
-  if (u.indexOf(UPDATE_BETA_FEED) === 0) return realFetch(SIM + '/dlg/beta/update.json' + u.slice(UPDATE_BETA_FEED.length), init);
-  return realFetch(input, init);
-}) as typeof fetch;
+routeBetaFeed(() => SIM + '/dlg');
 
 const sim = installCapacitorSim({});
 const notices = recordNotices();

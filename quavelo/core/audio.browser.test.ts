@@ -7,7 +7,7 @@ import { store, currentPl, curProf } from './store';
 import { els, pb, setBlobMark } from './elements';
 import { loadTrack } from './playback';
 import { applyProfile } from './profile';
-import { resume } from './transport';
+import { resume, pause } from './transport';
 import { resolver, useResolver } from './resolver';
 import { audioCache, useAudioCache } from './audio_cache';
 import { FX_PRESETS } from './fx_tables';
@@ -121,8 +121,10 @@ describe('local playback', () => {
     const a = g.analyser;
     const data = new Uint8Array(a.frequencyBinCount);
     const loud = () => (a.getByteFrequencyData(data), data.some((x) => x > 0));
-    els.audio.pause();
-    await waitFor(() => !loud());
+    // The one-second tone repeats: no repeat, so its end cannot start it again while we wait.
+    state.repeat = 0;
+    pause();
+    await waitFor(() => !loud(), 8000);
     g.pre.gain.cancelScheduledValues(0);
     g.pre.gain.value = 0;
     expect(ensureCacheSource()).toBe(g.srcCache);
@@ -191,6 +193,8 @@ describe('covers', () => {
 
 describe('online streaming', () => {
   const sim = inject('musicSimUrl');
+  // A host without cross-origin headers: it streams, and no download can take over from it.
+  beforeAll(() => fetch(sim + '/_sim/configure/qvcore', { method: 'POST', body: JSON.stringify({ noCors: true }) }));
   test('an online track starts on the stream element without a cross-origin attribute', async () => {
     const pl = currentPl()!;
     pl.tracks.splice(0, pl.tracks.length, {
@@ -221,6 +225,8 @@ describe('online streaming', () => {
     expect(shownNow).toEqual(['海边的信', '周一然', '0:00', '0:00']);
     expect(parseFloat(document.getElementById('seekFill')!.style.width)).toBe(0);
     const second = loadTrack(1);
+    // Each load looks in the audio cache before it asks for an address.
+    await waitFor(() => answers.length === 2);
     answers[1]({ url: sim + '/qvcore/audio/t02_128.mp3', hit: true });
     answers[0]({ url: sim + '/qvcore/audio/stale.mp3', hit: true });
     await Promise.all([first, second]);
@@ -230,6 +236,7 @@ describe('online streaming', () => {
     const third = loadTrack(1);
     pl.tracks.splice(0, 1);
     state.track = 0;
+    await waitFor(() => answers.length === 3);
     answers[2]({ url: sim + '/qvcore/audio/t09_128.mp3', hit: true });
     await third;
     expect(primed.at(-1)).toBe(sim + '/qvcore/audio/t09_128.mp3');

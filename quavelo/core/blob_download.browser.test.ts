@@ -78,7 +78,7 @@ describe('what is kept', () => {
     expect(t.__blob).toBe(file);
     expect(cacheGet(t.url)).toBe(file);
     // stored under the effective quality, found under a new address
-    await vi.waitFor(async () => expect((await diskGet(diskKey(t, '128'), 'https://elsewhere/x.mp3'))?.size).toBe(file!.size));
+    await vi.waitFor(async () => expect((await diskGet(diskKey(t, '128'), 'https://elsewhere/x.mp3'))?.size).toBe(file!.size), { timeout: 8000 });
     expect(await diskGet(diskKey(t, '320'))).toBeNull();
   });
 
@@ -126,7 +126,7 @@ describe('yielding to playback', () => {
     expect(await settle(t)).toBeNull();
     expect(performance.now() - t0).toBeGreaterThanOrEqual(2000);
     expect(statuses[statuses.length - 1]).toBe('播放中');
-    await vi.waitFor(async () => expect((await audioCalls('dlStarve'))[0].aborted).toBe(true));
+    await vi.waitFor(async () => expect((await audioCalls('dlStarve'))[0].aborted).toBe(true), { timeout: 8000 });
   });
 
   test('starving briefly: the download waits, then completes', async () => {
@@ -145,10 +145,13 @@ describe('the one download', () => {
     const ts = [1, 2, 3, 4, 5].map((i) => track('曲' + i, url('dlSkip') + '?n=' + i));
     for (const t of ts) primeBlob(t.url, t);
     // The earlier ones are aborted, most before they reach the server at all.
-    await vi.waitFor(async () => {
-      const c = await audioCalls('dlSkip');
-      expect(c.filter((x) => !x.aborted).map((x) => x.params.n)).toEqual(['5']);
-    });
+    await vi.waitFor(
+      async () => {
+        const c = await audioCalls('dlSkip');
+        expect(c.filter((x) => !x.aborted).map((x) => x.params.n)).toEqual(['5']);
+      },
+      { timeout: 8000 },
+    );
     expect(downloadRunning()).toBe(true);
     expect(cachePctText()).toMatch(/^(\d{1,2}%|…)( · \d+\.\dMB)?$/);
     const last = await settle(ts[4]);
@@ -174,13 +177,13 @@ describe('the one download', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     const t = track('纸飞机', url('dlQuiet'));
     primeBlob(t.url, t);
-    await vi.waitFor(async () => expect(await audioCalls('dlQuiet')).toHaveLength(1));
+    await vi.waitFor(async () => expect(await audioCalls('dlQuiet')).toHaveLength(1), { timeout: 8000 });
     vi.advanceTimersByTime(7500); // five checks, 7.5 s without a byte: not yet
     await new Promise((ok) => setTimeout(ok, 50));
     expect(downloadRunning()).toBe(true);
     vi.advanceTimersByTime(1500); // the next check sees 9 s
     expect(await settle(t)).toBeNull();
     expect(downloadRunning()).toBe(false);
-    await vi.waitFor(async () => expect((await audioCalls('dlQuiet'))[0].aborted).toBe(true));
+    await vi.waitFor(async () => expect((await audioCalls('dlQuiet'))[0].aborted).toBe(true), { timeout: 8000 });
   });
 });

@@ -72,9 +72,6 @@ export function downloadTarget(): string {
 export function downloadRunning(): boolean {
   return !!progress.url;
 }
-export function downloadProgress(): { url: string; got: number; total: number } {
-  return { ...progress };
-}
 export function readyBlob(): Blob | null {
   return readyFile;
 }

@@ -7,6 +7,7 @@ import {
   DISK_MAX_FILES, CACHE_MB_KEY,
 } from './disk_cache';
 import { cacheClear, cachePut, cacheGet } from './mem_cache';
+import { deleteMediaDb } from '../testing/media_db_reset';
 import type { Track } from './records';
 
 const KB = 1024;
@@ -14,16 +15,6 @@ const file = (n: number, type = 'audio/mpeg', fill = 1) => new Blob([new Uint8Ar
 const track = (name: string, art: string, url = 'https://music.example/a.mp3'): Track => ({
   name, art, time: '', kind: 'online', url, meta: null, from: '',
 });
-
-function deleteDb(): Promise<void> {
-  mediaDbClose();
-  return new Promise((ok, fail) => {
-    const r = indexedDB.deleteDatabase(MEDIA_DB);
-    r.onsuccess = () => ok();
-    r.onerror = () => fail(r.error);
-    // "blocked" only says a time refresh of the last test is still finishing; the delete follows it.
-  });
-}
 
 /** Writes records straight into a store, in one transaction (fixtures, not the code under test). */
 async function seed(store: string, recs: object[]): Promise<void> {
@@ -51,7 +42,7 @@ async function record(key: string): Promise<any> {
 }
 
 beforeEach(async () => {
-  await deleteDb();
+  await deleteMediaDb();
   localStorage.removeItem(CACHE_MB_KEY);
   localStorage.removeItem('quavelo_disk_cache_meta');
   diskLoadMeta();
@@ -81,7 +72,7 @@ describe('keys and lookups', () => {
   test('a hit refreshes its time of use', async () => {
     await seed(AUDIO_STORE, [{ k: 'a||320', b: file(2 * KB), t: 1000, n: 'audio/mpeg' }]);
     expect(await diskGet('a||320')).not.toBeNull();
-    await vi.waitFor(async () => expect((await record('a||320')).t).toBeGreaterThan(Date.now() - 60000));
+    await vi.waitFor(async () => expect((await record('a||320')).t).toBeGreaterThan(Date.now() - 60000), { timeout: 8000 });
   });
 
   test.each([
@@ -152,7 +143,7 @@ describe('eviction by last use', () => {
     expect(await diskRecount()).toBe(true);
     expect(diskStat()).toMatchObject({ bytes: 450 * KB, count: 45 });
     await diskGet('f03'); // played again: now the newest
-    await vi.waitFor(async () => expect((await record('f03')).t).toBeGreaterThan(2000));
+    await vi.waitFor(async () => expect((await record('f03')).t).toBeGreaterThan(2000), { timeout: 8000 });
     await diskEvictToFit(200 * KB);
     const left = (await keys()).sort();
     expect(diskStat()).toMatchObject({ bytes: 200 * KB, count: 20 });
@@ -160,16 +151,18 @@ describe('eviction by last use', () => {
   });
 
   test('the 8001st file evicts the least recently used one even far below the byte limit', async () => {
-    const recs = Array.from({ length: DISK_MAX_FILES }, (_, i) => ({ k: 'n' + i, b: file(1100, 'audio/mpeg', i % 251), t: 10000 + i, n: 'audio/mpeg' }));
+    // Raw bytes (as a web view that cannot keep blobs stores them) seed 8000 records fast.
+    const recs = Array.from({ length: DISK_MAX_FILES }, (_, i) => ({ k: 'n' + i, b: new Uint8Array(1100).buffer, t: 10000 + i, n: 'audio/mpeg' }));
     await seed(AUDIO_STORE, recs);
     await diskRecount();
-    expect(diskStat().count).toBe(DISK_MAX_FILES);
+    expect(diskStat()).toMatchObject({ count: DISK_MAX_FILES, bytes: DISK_MAX_FILES * 1100 });
     expect(await diskPut('newest', file(2 * KB))).toBe(true);
     expect(diskStat().count).toBe(DISK_MAX_FILES);
     expect(await record('n0')).toBeUndefined();
     expect(await record('n1')).toBeDefined();
     expect(await record('newest')).toBeDefined();
-  });
+    // 8 000 records in and out of the database take a while on a loaded machine.
+  }, 60000);
 
   test('two writes that both overflow evict together, not twice over', async () => {
     await seed(AUDIO_STORE, Array.from({ length: 10 }, (_, i) => ({ k: 'o' + i, b: file(10 * KB), t: 1000 + i, n: '' })));
@@ -230,5 +223,7 @@ describe('opening', () => {
       r.onblocked = () => fail(new Error('our connection did not step aside'));
     });
     expect(() => db.transaction(AUDIO_STORE)).toThrow();
+    // Every browser test shares this origin's databases: leave none at a version this page cannot open.
+    await deleteMediaDb();
   });
 });

@@ -9,9 +9,10 @@
 //   diskPut ── one read-write transaction (old size, new record) ──> counters ──> diskEvictToFit
 //   diskEvictOldest ── index "t" upwards, first record deleted
 import type { Track } from './records';
-import { AUDIO_STORE, AUDIO_TIME_INDEX, mediaDbUsable, mediaTx, reqValue, txDone, txStep } from './media_db';
+import { AUDIO_STORE, AUDIO_TIME_INDEX, mediaDbOpen, mediaDbUsable, mediaTx, reqValue, txDone, txStep } from './media_db';
 import { cacheGet, cachePut, cacheClear } from './mem_cache';
 import { withTimeout } from './util';
+import { lsGet, lsSet } from '../../kit/local_store';
 
 export const CACHE_MB_KEY = 'quavelo_cache_mb';
 export const CACHE_META_KEY = 'quavelo_disk_cache_meta';
@@ -45,19 +46,6 @@ export interface AudioRecord {
 const meta = { bytes: 0, count: 0 };
 const writing = new Set<string>();
 let evicting: Promise<void> | null = null;
-
-function lsGet(k: string): string | null {
-  try {
-    return window.localStorage.getItem(k);
-  } catch {
-    return null;
-  }
-}
-function lsSet(k: string, v: string): void {
-  try {
-    window.localStorage.setItem(k, v);
-  } catch {}
-}
 
 /** Title | artist | quality; empty (never cached) for a track without a title. */
 export function diskKey(t: Track | null | undefined, quality?: string): string {
@@ -99,6 +87,12 @@ export function diskLoadMeta(): void {
 
 export function diskSaveMeta(): void {
   lsSet(CACHE_META_KEY, JSON.stringify({ bytes: meta.bytes, count: meta.count }));
+}
+
+/** Start-up: the counters are read back and the database is opened; whether it is usable. */
+export async function diskInit(): Promise<boolean> {
+  diskLoadMeta();
+  return !!(await mediaDbOpen());
 }
 
 export function diskStat(): { bytes: number; count: number; ok: boolean; limit: number } {

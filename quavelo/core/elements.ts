@@ -117,6 +117,29 @@ export function safePause(el: HTMLAudioElement): void {
   } catch {}
 }
 
+// Elements paused by a repair that plays them again at once: their pause event is
+// not a pause of playback.
+const quietPauses: HTMLAudioElement[] = [];
+
+/** Pauses a playing element without it counting as a pause of playback. */
+export function quietPause(el: HTMLAudioElement): void {
+  try {
+    if (el.paused) return;
+  } catch {
+    return;
+  }
+  if (quietPauses.indexOf(el) < 0) quietPauses.push(el);
+  safePause(el);
+}
+
+/** Whether this pause event was a quiet one (the mark is used up). */
+export function tookQuietPause(el: HTMLAudioElement): boolean {
+  const i = quietPauses.indexOf(el);
+  if (i < 0) return false;
+  quietPauses.splice(i, 1);
+  return true;
+}
+
 export function pauseAll(): void {
   for (const el of allEls()) safePause(el);
 }

@@ -31,3 +31,10 @@ export { bindAllMediaEvents, startPatrol } from './media_events';
 export { initLockScreen, stopLockScreen } from './lock_screen';
 export { btReady } from './bluetooth';
 export { useResolver } from './resolver';
+export { useLyrics } from './lyrics';
+export { bindAudioCache } from './cache_wiring';
+export { bindRouteGuards, installUnlock, visualSilenceFrame } from './route_guard';
+export {
+  diskInit, diskStat, diskSetLimitMb, diskEvictToFit, diskClear, diskRecount, CACHE_LIMITS,
+} from './disk_cache';
+export { fmtSize } from './fmt_size';

@@ -11,7 +11,10 @@ export const LYRICS_STORE = 'lyrics';
 /** Index of the audio store on the time of last use. */
 export const AUDIO_TIME_INDEX = 't';
 
-/** A record of the lyric store; `k` is the trimmed name, a vertical bar and the trimmed artist. */
+/**
+ * A record of the lyric store; `k` is the trimmed name, a vertical bar and the trimmed artist.
+ * @public the lyric store reads and writes these
+ */
 export interface LyricRecord {
   k: string;
   l: string;

@@ -4,7 +4,7 @@
 import { state, setPlaying, setPosition, setDuration, setStatus, emitTime } from './state';
 import {
   els, pb, hasSrc, setActive, setSrc, setBlobMark, readyState, safePause,
-  setStage, setPendingAutoPlay, setAudiblePos,
+  setStage, setPendingAutoPlay, setAudiblePos, tookQuietPause,
 } from './elements';
 import { nativeMusicSync } from './lock_screen';
 import { audioCache } from './audio_cache';
@@ -131,7 +131,7 @@ function bindMediaEvents(el: HTMLAudioElement): void {
     trackChanged();
   });
   on('pause', () => {
-    if (!active()) return;
+    if (tookQuietPause(el) || !active()) return;
     setPlaying(false);
     showPlaying(false);
   });

@@ -16,6 +16,8 @@ export interface Track {
   meta: TrackMeta | null;
   from: string;
   lrc?: string | null;
+  /** The lyric's translation, held in memory like `lrc`; undefined = not looked for yet. */
+  tlrc?: string | null;
   coverUrl?: string;
   // Only while the page runs (never stored):
   file?: Blob;
@@ -29,9 +31,9 @@ export interface Playlist {
   tracks: Track[];
 }
 
-type LaterSettings = 'quality' | 'plExpand' | 'lrcExpand';
+type LaterSettings = 'quality' | 'plExpand' | 'lrcExpand' | 'lrcTrans';
 
-/** A profile holds its lists and its settings (the last three appear with the first save). */
+/** A profile holds its lists and its settings (the last four appear with the first save). */
 export interface Profile extends Omit<Settings, LaterSettings>, Partial<Pick<Settings, LaterSettings>> {
   plists: Playlist[];
   lastPl: number;

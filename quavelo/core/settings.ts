@@ -17,6 +17,8 @@ export interface Settings {
   skin: string;
   plExpand: boolean;
   lrcExpand: boolean;
+  /** Lyric translations are shown under their lines. */
+  lrcTrans: boolean;
 }
 
 export type SettingKey = keyof Settings;
@@ -45,6 +47,7 @@ export const SETTINGS: { readonly [K in SettingKey]: SettingRule<Settings[K]> } 
   quality: { fresh: 'auto', inNew: false, read: text('auto') },
   plExpand: { fresh: false, inNew: false, read: (v) => !!v },
   lrcExpand: { fresh: false, inNew: false, read: (v) => !!v },
+  lrcTrans: { fresh: true, inNew: false, read: (v) => v !== false },
 };
 
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];

@@ -157,7 +157,7 @@ export function currentTrack(): Track | undefined {
 function storedField(this: unknown, key: string, value: unknown): unknown {
   // Profile names are keys too, and any name is allowed.
   if (this === store.profiles) return value;
-  if (key === 'file' || key === 'lrc' || key.slice(0, 2) === '__') return undefined;
+  if (key === 'file' || key === 'lrc' || key === 'tlrc' || key.slice(0, 2) === '__') return undefined;
   if (key === 'plists' && Array.isArray(value)) {
     return value.map((pl: any) => ({
       name: pl && pl.name,

@@ -86,6 +86,7 @@ export function trackCopy(t: Track): Track {
     from: t.from || (t.kind === 'local' ? '本地' : '在线'),
     lrc: t.lrc == null ? null : t.lrc,
   };
+  if (t.tlrc !== undefined) c.tlrc = t.tlrc;
   if (t.coverUrl && t.kind !== 'local') c.coverUrl = t.coverUrl;
   return c;
 }

@@ -48,7 +48,7 @@ describe('a pool of a dead source, a "meting"-only one and one that hangs', () =
     expect(res.url).toContain('/pMeting/');
     expect(track.url).toBe(res.url);
     expect(await srcCover(curSrc(), item.meta.picId, 300)).toContain('/pMeting/cover/');
-    expect(await gdLyric(item.meta.lyricId)).toContain('[00:');
+    expect((await gdLyric(item.meta.lyricId)).lrc).toContain('[00:');
     const later = (await calls('pMeting')).slice(before).filter((c) => c.op !== 'audio');
     expect(later.map((c) => c.shape)).toEqual(later.map(() => 'meting'));
     expect(later.length).toBeGreaterThanOrEqual(3);

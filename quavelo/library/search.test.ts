@@ -115,7 +115,7 @@ test('ids travel encoded: a lyric or play id holding & or # reaches the service 
   const src = SOURCES[0];
   for (const kind of ['gd', 'meting']) {
     src.kind = kind;
-    expect(await srcLyric(src, '12&type=url#x')).toBe('[00:01.00]x');
+    expect((await srcLyric(src, '12&type=url#x')).lrc).toBe('[00:01.00]x');
     expect((await srcPlay(src, '7&br=1', '320'))!.url).toBe('http://cdn/a.mp3');
   }
   expect(urls.map((u) => new URL(u).searchParams.get('id'))).toEqual(['12&type=url#x', '7&br=1', '12&type=url#x', '7&br=1']);

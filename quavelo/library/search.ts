@@ -3,7 +3,7 @@
 import { effQuality, savePrefs, toast, type Track } from '../core/engine';
 import { withTimeout } from '../core/util';
 import { curSrc, orderedSources, setCurSrc, srcSearch, srcPlay, srcLyric } from './sources';
-import type { SearchItem } from './sources';
+import type { LyricText, SearchItem } from './sources';
 
 const CUR_SEARCH_MS = 12000;
 const POOL_SEARCH_MS = 15000;
@@ -50,12 +50,13 @@ export async function gdPlay(id: string): Promise<string> {
   }
 }
 
-export async function gdLyric(lyricId: string): Promise<string> {
+/** The lyric of a lyric id from the first source in pool order that has one; empty texts when none has. */
+export async function gdLyric(lyricId: string): Promise<LyricText> {
   for (const src of orderedSources()) {
-    const l = await srcLyric(src, lyricId).catch(() => '');
-    if (l) return l;
+    const l = await srcLyric(src, lyricId).catch(() => null);
+    if (l && l.lrc.trim()) return l;
   }
-  return '';
+  return { lrc: '', tlrc: '' };
 }
 
 /** A play address for a track: walks the pool, stops early when the user moved on. */

@@ -222,19 +222,28 @@ export async function srcCover(src: Source, picId: string, size = 300): Promise<
   return '';
 }
 
-export async function srcLyric(src: Source, lyricId: string): Promise<string> {
-  if (!lyricId) return '';
+/** A lyric text and the translation a source answers beside it ('' when none). */
+export interface LyricText {
+  lrc: string;
+  tlrc: string;
+}
+
+/** The lyric of a lyric id on one source; empty texts when it has none. */
+export async function srcLyric(src: Source, lyricId: string): Promise<LyricText> {
+  if (!lyricId) return { lrc: '', tlrc: '' };
   try {
     if (speaksGd(src)) {
-      const l = fieldOf(await apiJson(lyricUrl(src.base, 'gd', lyricId)), 'lyric', false);
-      if (l) return l;
+      const a = await apiJson(lyricUrl(src.base, 'gd', lyricId));
+      const l = fieldOf(a, 'lyric', false);
+      if (l) return { lrc: l, tlrc: fieldOf(a, 'tlyric', false) };
     }
     if (speaksMeting(src)) {
-      const l = fieldOf(await apiJson(lyricUrl(src.base, 'meting', lyricId)), 'lyric', true);
-      if (l) return l;
+      const a = await apiJson(lyricUrl(src.base, 'meting', lyricId));
+      const l = fieldOf(a, 'lyric', true);
+      if (l) return { lrc: l, tlrc: fieldOf(a, 'tlyric', true) };
     }
   } catch {}
-  return '';
+  return { lrc: '', tlrc: '' };
 }
 
 /** A search for the probe keyword raced against 6.5 s; sets and returns `alive`. */

@@ -1,7 +1,7 @@
 // Version names and update checks in real Chromium, against the fake update
 // service (browser mode: no app bridge, so the beta feed and the user feed).
 import { beforeEach, describe, expect, test, inject } from 'vitest';
-import { UPDATE_BETA_FEED } from '../../config/addresses';
+import { routeBetaFeed } from '../testing/beta_feed';
 import { verCmp, isBetaName } from './version';
 import { checkForUpdate, silentCheckDue, heldUpdate, setUserFeed, setUpdateChannel, LAST_KEY, CHANNEL_KEY, pluginNotes } from './update_check';
 
@@ -13,14 +13,9 @@ const configure = (scope: string, settings: unknown): Promise<string> =>
 const pathsOf = (scope: string): Promise<string[]> =>
   fetch(SIM + '/_sim/calls/' + scope).then((r) => r.json()).then((c: Array<{ path: string }>) => c.map((x) => x.path));
 
-// The beta feed's real address is the project's site: its requests go to the scope under test.
+// The beta feed's requests go to the scope under test.
 let betaBase = '';
-const realFetch = window.fetch.bind(window);
-window.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-  const u = String(input);
-  if (u.indexOf(UPDATE_BETA_FEED) === 0) return realFetch(betaBase + '/beta/update.json' + u.slice(UPDATE_BETA_FEED.length), init);
-  return realFetch(input, init);
-}) as typeof fetch;
+routeBetaFeed(() => betaBase);
 
 const BETA_PAGE = { version: '1.9.0-beta1', code: 40 };
 const STABLE_PAGE = { version: '1.9.0', code: 42 };

@@ -35,11 +35,14 @@ export const COUNT_WRITES = `(() => {
   };
 })();`;
 
-export async function openPlayer(opts: OpenOptions = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+export async function openPlayer(
+  opts: OpenOptions = {},
+): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
   const b = await sharedBrowser();
   const ctx = await phoneContext(b);
   if (opts.sim) await ctx.addInitScript(`window.__capSimConfig = ${JSON.stringify(opts.sim)};`);
   await ctx.addInitScript(COUNT_WRITES);
+  await ctx.addInitScript(RECORD_NOTICES);
   if (opts.init) await ctx.addInitScript(opts.init);
   if (opts.before) await opts.before(ctx);
   const page = await ctx.newPage();
@@ -76,10 +79,28 @@ export function onlineTrack(name: string, url: string, extra: Record<string, unk
 }
 
 export function oneListDoc(tracks: unknown[], extra: Record<string, unknown> = {}) {
-  return { profiles: { 访客: { plists: [{ name: '默认歌单', tracks }], shuffle: false, repeat: 2, ...extra } }, current: '访客' };
+  return {
+    profiles: { 访客: { plists: [{ name: '默认歌单', tracks }], shuffle: false, repeat: 2, ...extra } },
+    current: '访客',
+  };
 }
 
 export const toastText = (page: Page) => page.textContent('#toast');
+
+/** Every notice the page has shown so far, oldest first (a later one may already have replaced it on screen). */
+export const noticesOf = (page: Page): Promise<string[]> =>
+  page.evaluate(() => ((window as any).__notices || []).slice());
+
+/** Records the notice line's texts as they are written (installed before the page's own scripts). */
+const RECORD_NOTICES = `(() => {
+  window.__notices = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const el = document.getElementById('toast');
+    if (!el) return;
+    new MutationObserver(() => { if (el.textContent) window.__notices.push(el.textContent); })
+      .observe(el, { childList: true, characterData: true, subtree: true });
+  });
+})();`;
 
 /** Waits until the notice reads exactly this. */
 export const toastIs = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('toast')!.textContent === t, text);
@@ -92,4 +113,21 @@ export function oneSource(base: string): string {
   const host = base.replace(/^https?:\/\//i, '').split('/')[0];
   const id = 'c1_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
   return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify([{ url: base, origin: 'manual', name: 'sim' }]))}); localStorage.setItem('quavelo_api_src_v2', '${id}');`;
+}
+
+/**
+ * A page expression for the element that carries online playback: the cache element
+ * once it plays a downloaded file (after the hot switch), else the stream element.
+ */
+export const ONLINE_EL = `(document.querySelector('#audioO[data-blob="1"]') || document.getElementById('audioB'))`;
+
+/** Waits until online playback is heard on whichever element carries it, past `sec`. */
+export function onlinePlays(page: Page, sec = 0.1, status = ''): Promise<unknown> {
+  const st = status ? ` && document.getElementById('tStatus').textContent === ${JSON.stringify(status)}` : '';
+  return page.waitForFunction(`(() => { const a = ${ONLINE_EL}; return !a.paused && a.currentTime > ${sec}${st}; })()`);
+}
+
+/** The position of the element that carries online playback. */
+export function onlinePos(page: Page): Promise<number> {
+  return page.evaluate(`${ONLINE_EL}.currentTime`) as Promise<number>;
 }

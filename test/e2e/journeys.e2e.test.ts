@@ -51,7 +51,9 @@ async function audioAdvances(page: Page | Frame, sel: string): Promise<void> {
 }
 
 describe('the AI hand-off', () => {
-  test('a song found on the AI page plays in the player from its source pool', async () => {
+  test('a song found on the AI page plays in the player from its source pool, and moves to its downloaded file', async () => {
+    // A line slow enough that the stream is heard before the whole file is in.
+    music.configure('jAi', { audioBps: 120000 });
     const ctx = await phoneContext(browser);
     // The player first: its "API源" gets the music service as a user adds one.
     const player = await ctx.newPage();
@@ -85,8 +87,11 @@ describe('the AI hand-off', () => {
     expect(new URL(handed.url()).pathname).toBe('/sim/quavelo/');
     expect(new URL(handed.url()).searchParams.get('q')).toBe('纸飞机');
 
-    // The player searched its pool, put the first hit into the current list and streams it.
+    // The player searched its pool, put the first hit into the current list and streams it;
+    // the whole file comes down behind the stream and playback moves to it, through the graph.
     await audioAdvances(handed, '#audioB');
+    await audioAdvances(handed, '#audioO[data-blob="1"]');
+    expect(await handed.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).paused)).toBe(true);
     expect(await handed.textContent('#tTitle')).toBe('纸飞机');
     expect(
       await handed.$$eval('#plList .row', (rs) => rs.map((r) => r.querySelector('.r-name')?.textContent)),
@@ -300,6 +305,10 @@ describe('page guards together', () => {
     ctx.on('page', (p) => opened.push(p.url()));
     await page.goto(sites.site + '/book/7_1.html', { waitUntil: 'load' });
     await page.evaluate(dist('anti_ad_hard'));
+    // What the page's pop-up timer did before the blocker arrived is not the blocker's: on a loaded
+    // machine a tick can fall between "load" and the injection.
+    const popupsBefore = (await page.evaluate(() => (window as any).__popups.length)) as number;
+    const openedBefore = opened.length;
     await page.evaluate(dist('catalog_addon'));
 
     // The collector reveals and collects as on a page of its own.
@@ -336,9 +345,10 @@ describe('page guards together', () => {
     ]);
     expect(await page.evaluate(() => (window as any).__bgm)).toMatch(/^#EXTM3U/);
     // The pop-up timer is refused throughout; nothing opened.
-    await page.waitForFunction(() => (window as any).__popups.length >= 3);
-    expect(new Set(await page.evaluate(() => (window as any).__popups))).toEqual(new Set(['null']));
-    expect(opened).toEqual([]);
+    await page.waitForFunction((n) => (window as any).__popups.length >= n + 3, popupsBefore);
+    const popups = (await page.evaluate(() => (window as any).__popups)) as string[];
+    expect(new Set(popups.slice(popupsBefore))).toEqual(new Set(['null']));
+    expect(opened.slice(openedBefore)).toEqual([]);
     // Injected again (a host re-running its scripts), none of them wraps a second time.
     const rewrapped = await page.evaluate(
       (scripts) => {
