@@ -20,7 +20,9 @@ const chineseLeft = (page: Page) =>
     const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
     for (let n = walk.nextNode(); n; n = walk.nextNode()) {
       if (n.nodeType === 3) {
-        if (han.test(n.nodeValue || '') && shown(n.parentElement)) out.push(n.nodeValue!.trim());
+        // A name inside an English text stands in straight quotes: data, as it was given.
+        if (han.test((n.nodeValue || '').replace(/"[^"]*"/g, '')) && shown(n.parentElement))
+          out.push(n.nodeValue!.trim());
       } else if (shown(n as Element)) {
         for (const a of ['title', 'placeholder', 'aria-label']) {
           const v = (n as Element).getAttribute(a);
@@ -46,6 +48,8 @@ const OPENERS: Array<[string, (page: Page) => Promise<void>]> = [
   ['version dialog', click('#verBadge')],
   ['equaliser', click('#eqBtn')],
   ['sleep timer', click('#sleepBtn')],
+  ['lyric search', click('#lrcMatchBtn')],
+  ['full-screen spectrum', (page) => page.dblclick('#spCanvas')],
 ];
 
 /** Every text and the three attributes, in page order. */
@@ -67,7 +71,8 @@ async function visit(page: Page): Promise<Record<string, string[]>> {
   const left: Record<string, string[]> = {};
   for (const [name, open] of OPENERS) {
     await open(page);
-    await page.waitForTimeout(100);
+    // a double click is told from a single one after 300 ms
+    await page.waitForTimeout(400);
     left[name] = await chineseLeft(page);
     await page.keyboard.press('Escape');
     await page.evaluate(() =>
@@ -102,7 +107,7 @@ test('Traditional Chinese on a sample; the choice is kept across a reload, and a
   const { page } = await openPlayer();
   await page.selectOption('#langSel', 'zh-TW');
   expect(await page.textContent('#openBtn')).toBe('打開音樂');
-  expect(await page.textContent('#lrcBox')).toBe('暫無歌詞');
+  expect(await page.textContent('.lrc-name')).toBe('歌詞');
   expect(await page.getAttribute('#back15', 'title')).toBe('後退 15 秒');
   await page.reload();
   await page.waitForSelector('#tStatus');

@@ -459,6 +459,61 @@ export const EN: Readonly<Record<string, string>> = {
   重新连上继续播放: 'Resume on reconnect',
   '蓝牙耳机或音箱断开时自动暂停，避免突然外放；重新连上自动接着放。手动按的暂停不会被强行续上。':
     'Pauses when Bluetooth headphones or a speaker disconnect, so nothing blares out; resumes on reconnect. A pause you made yourself stays paused.',
+  // lyrics and the full-screen views
+  歌词: 'Lyrics',
+  译: 'Tr',
+  显示或隐藏歌词翻译: 'Show or hide the lyric translation',
+  '展开 ▾': 'More ▾',
+  展开查看全部歌词行: 'Show every lyric line',
+  '打开歌词文件（.lrc）': 'Open a lyric file (.lrc)',
+  在线匹配歌词: 'Match Lyrics',
+  在线搜索并匹配当前歌曲的歌词: 'Search online for lyrics of the current song',
+  '打开 .lrc 歌词文件': 'Open .lrc File',
+  在线搜索匹配歌词: 'Search Lyrics Online',
+  已自动匹配歌词: 'Lyrics matched automatically',
+  歌词文件读取失败: 'Could not read the lyric file',
+  歌词已加载: 'Lyrics loaded',
+  '没自动匹配到歌词，可点「在线匹配歌词」自己改关键词搜':
+    'No lyrics matched; tap "Match Lyrics" to search with your own keywords',
+  选择要匹配的歌词: 'Choose the lyrics to use',
+  '歌名 / 歌手，改完点搜索或按回车': 'Song / artist; then tap Search or press Enter',
+  搜索歌词: 'Search Lyrics',
+  用回歌名: 'Song Name',
+  恢复成当前歌曲的名字: "Back to the current song's name",
+  先输入要搜的歌名或歌手: 'Enter a song or artist to search for first',
+  '加载中…': 'Loading…',
+  '无结果 —— 改个关键词再搜，或用「打开 .lrc 歌词文件」':
+    'No results: try other keywords, or "Open .lrc File"',
+  当前歌曲: 'Current song',
+  请先播放一首歌: 'Play a song first',
+  '正在加载歌词…': 'Loading lyrics…',
+  该候选无歌词: 'This result has no lyrics',
+  '这首歌还没有歌词：先点「歌词」载入 .lrc，或用「在线匹配歌词」':
+    'This song has no lyrics yet: load an .lrc with "Lyrics", or use "Match Lyrics"',
+  '歌词全屏 · 按住上下拖动可定位进度（双击任意处退出）':
+    'Full-screen lyrics · drag up or down to seek (double-click anywhere to leave)',
+  // the cache panel and the cache's notices
+  '缓存管理（听过的歌自动存在本机，再听不耗流量）':
+    'Cache (songs you played are kept on this device; playing them again costs no data)',
+  '缓存只存音频文件本身，删除不会影响歌单、用户和设置。浏览器隐私模式下可能无法缓存。':
+    'The cache holds the audio files only; clearing it keeps playlists, users and settings. Private browsing may not allow caching.',
+  '升级请直接覆盖安装，不要先卸载。卸载或清除数据会连同这些缓存的歌曲一起删掉，重装后要重新下载。':
+    'To upgrade, install over this version without uninstalling first: uninstalling or clearing data deletes these cached songs, and they would download again.',
+  已缓存: 'Cached',
+  '统计中…': 'Counting…',
+  '缓存上限：超出后自动删除最久没听的歌': 'Cache limit: past it the songs not played for longest go first',
+  '清空所有已缓存音频，不影响歌单': 'Clear all cached audio; playlists stay',
+  清空缓存: 'Clear Cache',
+  不可用: 'Unavailable',
+  浏览器不支持本地存储或被隐私模式限制: 'The browser has no local storage, or private browsing restricts it',
+  暂无缓存: 'Nothing cached',
+  当前没有缓存: 'Nothing is cached',
+  缓存已清空: 'Cache cleared',
+  '清空失败，请稍后再试': 'Clearing failed; try again later',
+  '缓存文件读取失败，请再点一次播放': 'Could not read the cached file; tap play again',
+  '音频加载超时，已自动切回在线播放': 'Audio load timed out; switched back to online playback',
+  '音频引擎未就绪，已切换原生播放以保证出声':
+    'The audio engine was not ready; switched to native playback to keep the sound',
   '音频设备已断开，已暂停': 'Audio device disconnected; paused',
   '蓝牙已连接，继续播放': 'Bluetooth connected; resuming',
 };

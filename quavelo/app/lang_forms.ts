@@ -96,6 +96,33 @@ const FORMS: Form[] = [
   [new RegExp('^还剩约 ' + N + ' 分钟$'), (m) => 'About ' + m[1] + ' min left'],
   [new RegExp('^已添加 ' + N + ' 首本地音乐$'), (m) => 'Added ' + m[1] + ' local ' + plural(m[1], 'track')],
   [/^检查更新（当前 v(.+)）$/, (m) => 'Check Updates (now v' + m[1] + ')'],
+  [new RegExp('^' + N + ' 行$'), (m) => m[1] + ' ' + plural(m[1], 'line')],
+  [
+    /^最多占用 (.+)，超了自动删最久没听的$/,
+    (m) => 'Up to ' + m[1] + '; past it the songs not played for longest go first',
+  ],
+  [/^清空所有已缓存的音频（(.+)）？$/, (m) => 'Clear all cached audio (' + sizeCounts(m[1]) + ')?'],
+  [
+    /^频谱全屏 · (.+)（双击任意处退出，单击切换风格）$/,
+    (m) =>
+      'Full-screen spectrum · ' + word(m[1]) + ' (double-click anywhere to leave, click to change style)',
+  ],
+  [/^正在搜索「(.+)」的歌词…$/, (m) => 'Searching lyrics for ' + q(m[1]) + '…'],
+  [
+    /^没搜到「(.+)」的候选歌词。试试：去掉 \(Live\)\/翻唱 等后缀只留歌名，或写成「歌名 歌手」，改完再点搜索。$/,
+    (m) =>
+      'No lyrics found for ' +
+      q(m[1]) +
+      '. Try the song name alone without (Live)/cover suffixes, or "song artist", then search again.',
+  ],
+  [
+    new RegExp('^「(.+)」共 ' + N + ' 个候选，点击选择：$'),
+    (m) => q(m[1]) + ': ' + m[2] + ' ' + plural(m[2], 'result') + ', tap one:',
+  ],
+  [
+    /^已定位到 ([\d:]+)：([\s\S]*)（按播放继续）$/,
+    (m) => 'Moved to ' + m[1] + ': ' + m[2] + ' (press play to go on)',
+  ],
   [
     /^均衡器已生效（(.+)），点击逐段调节$/,
     (m) => 'Equaliser on (' + word(m[1]) + '); tap to adjust each band',
@@ -138,6 +165,8 @@ const LABELS: ReadonlyArray<[string, string]> = [
   ['更新失败：', 'Update failed: '],
   ['有新版本 v', 'New version v'],
   ['已跳过：', 'Skipped: '],
+  ['缓存上限已设为 ', 'Cache limit set to '],
+  ['歌词已匹配：', 'Lyrics matched: '],
   ['当前版本 v', 'Current version v'],
   ['发现新版本 v', 'New version found: v'],
 ];
@@ -149,6 +178,12 @@ function word(s: string): string {
 
 const TOTAL = new RegExp('^共 ' + N + ' 个接口，失效会自动跳到下一个。$');
 const SIZE_COUNT = /(\d+(?:\.\d+)?) ?(KB|MB|GB|B) · (\d+) 首/g;
+function sizeCounts(s: string): string {
+  return s.replace(
+    SIZE_COUNT,
+    (_m, n: string, unit: string, c: string) => n + ' ' + unit + ' · ' + c + ' ' + plural(c, 'track'),
+  );
+}
 const CACHE_NOTE = '歌单、用户和设置不受影响，只是下次听歌会重新走网络。';
 
 function english(core: string): string | undefined {
@@ -170,11 +205,7 @@ function english(core: string): string | undefined {
   }
   SIZE_COUNT.lastIndex = 0;
   if (SIZE_COUNT.test(core)) {
-    return core
-      .replace(
-        SIZE_COUNT,
-        (_m, n: string, unit: string, c: string) => n + ' ' + unit + ' · ' + c + ' ' + plural(c, 'track'),
-      )
+    return sizeCounts(core)
       .split('已缓存的音频')
       .join('cached audio')
       .split(CACHE_NOTE)
