@@ -84,7 +84,7 @@ export function placeLyrics(): void {
   if (block.parentElement !== col) col.appendChild(block);
   const pl = $('plCol');
   if (pl)
-    for (const c of Array.from(pl.querySelectorAll('.lrc-land'))) c.parentNode && c.parentNode.removeChild(c);
+    for (const c of Array.from(pl.querySelectorAll('.lrc-land'))) c.remove();
 }
 
 /** --vh100 and --vbar; a height under 120 px (a keyboard opening) is ignored. */
