@@ -113,8 +113,12 @@ describe.each(SHAPES)('at %s', (name, shape) => {
 
 describe('a phone turned sideways', () => {
   const ROWS = ['#brandRow', '#actionRow', '#transRow', '#modeRow', '#leftTools', '#ctrlCol'];
+  // (the canvas follows its box on the next drawn frame: its pixel size is left out)
   const markup = (page: Page) =>
-    page.evaluate((ids) => ids.map((s) => document.querySelector(s)!.outerHTML), ROWS);
+    page.evaluate(
+      (ids) => ids.map((s) => document.querySelector(s)!.outerHTML.replace(/(<canvas[^>]*?) width="\d+" height="\d+"/, '$1')),
+      ROWS,
+    );
 
   test('the window fills the visible height, the controls move, and turning back restores the portrait order exactly', async () => {
     const page = await open({ width: 390, height: 844, phone: true }, null);
