@@ -128,6 +128,12 @@ export function translateTree(root: Node): void {
   }
   if (root.nodeType !== 1 || (skipped(root as Element) && root.nodeName !== 'TEXTAREA')) return;
   elementAttrs(root as Element);
+  // Most added elements hold text only: no walker needed.
+  if (!(root as Element).firstElementChild) {
+    if (root.nodeName === 'TEXTAREA') return;
+    for (let n = root.firstChild; n; n = n.nextSibling) if (n.nodeType === 3) textNode(n as Text);
+    return;
+  }
   // 1 | 4 = elements and text nodes
   const walk = document.createTreeWalker(root, 5, WALK_FILTER as NodeFilter);
   for (let n = walk.nextNode(); n; n = walk.nextNode()) {
