@@ -175,6 +175,12 @@ export const EN: Readonly<Record<string, string>> = {
   已清空: 'Cleared',
   已新建歌单: 'Playlist created',
   已重命名: 'Renamed',
+  替换: 'Replace',
+  播放失败: 'Playback failed',
+  '保存失败：存储空间已满或不可用，刚才的改动没能保存':
+    'Save failed: storage is full or unavailable; the last change was not saved',
+  '已保存的数据无法读取：已保留原数据，本次的改动不会保存':
+    'The saved data cannot be read: it is kept as it is, and changes in this session will not be saved',
   '把当前歌单存成 JSON 文件（本地歌曲会一起打包）':
     'Save the playlist as a JSON file (local tracks included)',
   '从 JSON 歌单文件导入，追加到当前歌单': 'Import a JSON playlist file into the current playlist',

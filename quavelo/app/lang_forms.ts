@@ -119,6 +119,90 @@ const FORMS: Form[] = [
     new RegExp('^「(.+)」共 ' + N + ' 个候选，点击选择：$'),
     (m) => q(m[1]) + ': ' + m[2] + ' ' + plural(m[2], 'result') + ', tap one:',
   ],
+  // notices of search, sources, playlists and downloads that carry a name or a count
+  [
+    new RegExp('^搜索中…（正在试 ' + N + ' 个接口）$'),
+    (m) => 'Searching… (trying ' + m[1] + ' ' + plural(m[1], 'API') + ')',
+  ],
+  [
+    new RegExp('^正在逐个探测 ' + N + ' 个接口…$'),
+    (m) => 'Probing ' + m[1] + ' ' + plural(m[1], 'API') + ' one by one…',
+  ],
+  [new RegExp('^正在探测 ' + N + ' 个接口…$'), (m) => 'Probing ' + m[1] + ' ' + plural(m[1], 'API') + '…'],
+  [
+    new RegExp('^所有接口都没返回结果（共试了 ' + N + ' 个）。$'),
+    (m) => 'No API returned results (' + m[1] + ' tried).',
+  ],
+  [
+    new RegExp('^已用接口 (.+) 搜到 ' + N + ' 首$'),
+    (m) => 'Found ' + m[2] + ' ' + plural(m[2], 'song') + ' with ' + m[1],
+  ],
+  [/^AI 搜歌：正在搜索「(.+)」…$/, (m) => 'AI song search: searching for ' + q(m[1]) + '…'],
+  [
+    /^没有找到「(.+)」，可换个关键词，或点「自动换源搜索」再试。$/,
+    (m) => 'Nothing found for ' + q(m[1]) + '; try other keywords, or "Auto-switch Search".',
+  ],
+  [
+    /^没搜到「(.+)」，可在本页搜索框手动重试$/,
+    (m) => 'Nothing found for ' + q(m[1]) + '; retry in the search box',
+  ],
+  [
+    /^没能搜索「(.+)」：所有接口都没有响应，可点「API源」换上能用的接口$/,
+    (m) => 'Could not search for ' + q(m[1]) + ': no API answered; add a working one under "API Sources"',
+  ],
+  [
+    /^(原接口无响应，已自动切到|接口已自动切到) (.+)$/,
+    (m) => (m[1].length > 7 ? 'The API did not answer; switched to ' : 'Switched the API to ') + m[2],
+  ],
+  [
+    new RegExp('^已添加 ' + N + ' 个地址，正在探测…$'),
+    (m) => 'Added ' + m[1] + ' ' + (m[1] === '1' ? 'address' : 'addresses') + ', probing…',
+  ],
+  [
+    new RegExp('^新增 ' + N + ' 个，其中 ' + N + ' 个可用，已切到 (.+)$'),
+    (m) => m[1] + ' added, ' + m[2] + ' working; switched to ' + m[3],
+  ],
+  [
+    new RegExp('^新增 ' + N + ' 个地址都探测失败：确认地址完整、能公网访问$'),
+    (m) => 'All ' + m[1] + ' new addresses failed: check they are complete and publicly reachable',
+  ],
+  [
+    new RegExp('^探测完成：' + N + '/' + N + ' 个可用，当前用 (.+)$'),
+    (m) => 'Probe done: ' + m[1] + '/' + m[2] + ' working, using ' + m[3],
+  ],
+  [
+    new RegExp('^探测完成：' + N + ' 个接口全部失效，请粘贴新地址$'),
+    (m) => 'Probe done: all ' + m[1] + ' APIs are dead; paste a new address',
+  ],
+  [
+    new RegExp('^已移除 ' + N + ' 个自定义接口(，并取消订阅自动更新)?$'),
+    (m) =>
+      'Removed ' + m[1] + ' custom ' + plural(m[1], 'API') + (m[2] ? ' and cancelled the subscription' : ''),
+  ],
+  [/^已收藏「(.+)」$/, (m) => 'Favourited ' + q(m[1])],
+  [/^已取消收藏「(.+)」$/, (m) => 'Unfavourited ' + q(m[1])],
+  [/^已移除「(.+)」(，播放已停)?$/, (m) => 'Removed ' + q(m[1]) + (m[2] ? '; playback stopped' : '')],
+  [/^已移除 (.+?)(，播放已停)?$/, (m) => 'Removed ' + m[1] + (m[2] ? '; playback stopped' : '')],
+  [
+    new RegExp('^已清空 ' + N + ' 首，6 秒内可撤销$'),
+    (m) => 'Cleared ' + m[1] + ' ' + plural(m[1], 'track') + '; undo within 6 s',
+  ],
+  [
+    new RegExp('^已生成歌单「(.+)」（' + N + ' 首），可正常增删管理$'),
+    (m) => 'Made playlist ' + q(m[1]) + ' (' + m[2] + ' ' + plural(m[2], 'track') + '); edit it freely',
+  ],
+  [/^已撤销，回到原来那首（按播放继续）$/, () => 'Undone; back at the track you had (press play to go on)'],
+  [/^已下载「(.+)」$/, (m) => 'Downloaded ' + q(m[1])],
+  [
+    /^已下载「(.+)」（用的是播放时缓存的音频）$/,
+    (m) => 'Downloaded ' + q(m[1]) + ' (from the audio cached while playing)',
+  ],
+  [new RegExp('^已下载「(.+)」（' + N + ' KB）$'), (m) => 'Downloaded ' + q(m[1]) + ' (' + m[2] + ' KB)'],
+  [
+    new RegExp('^直连不通，正在换第 ' + N + ' 个通道（共 ' + N + ' 个）…$'),
+    (m) => 'Direct link failed, trying relay ' + m[1] + ' of ' + m[2] + '…',
+  ],
+  [/^已连接 (.+)，继续播放$/, (m) => 'Connected to ' + m[1] + '; resuming'],
   [
     /^已定位到 ([\d:]+)：([\s\S]*)（按播放继续）$/,
     (m) => 'Moved to ' + m[1] + ': ' + m[2] + ' (press play to go on)',
@@ -167,6 +251,16 @@ const LABELS: ReadonlyArray<[string, string]> = [
   ['已跳过：', 'Skipped: '],
   ['缓存上限已设为 ', 'Cache limit set to '],
   ['歌词已匹配：', 'Lyrics matched: '],
+  ['写入文件失败：', 'Could not write the file: '],
+  ['导出歌单失败：', 'Playlist export failed: '],
+  ['导入失败：', 'Import failed: '],
+  ['歌单已保存：', 'Playlist saved: '],
+  ['歌单已导出到浏览器下载：', 'Playlist exported to your downloads: '],
+  ['歌单已保存到手机 Documents 目录：', 'Playlist saved to the Documents folder: '],
+  ['写入歌单文件失败：', 'Could not write the playlist file: '],
+  ['打开下载页失败：', 'Could not open the download page: '],
+  ['保存歌曲：', 'Save song: '],
+  ['导出清单：', 'Export list: '],
   ['当前版本 v', 'Current version v'],
   ['发现新版本 v', 'New version found: v'],
 ];
