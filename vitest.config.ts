@@ -1,12 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
-import { buildDefines } from './scripts/defines.mjs';
+import { pageDefines } from './scripts/defines.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
-  define: buildDefines(),
+  define: await pageDefines(),
   test: {
     projects: [
       {

@@ -50,6 +50,8 @@ import { bindLyricPanel, setLrc, ensureLrc, autoMatchLrc } from './app/lyric_pan
 import { bindMaxView, openMax } from './app/lyric_view';
 import { bindLyricSearch, openLyricSearch } from './app/lyric_search';
 import { migrateLyrics } from './library/lyric_match';
+import { bindLayout } from './app/layout';
+import { installOffline } from './app/offline';
 import { offerDownload } from './app/playlist_panel';
 import { bindPlaylistFiles } from './app/playlist_files';
 import { bindSubPanel, renderSubMeta } from './app/sub_panel';
@@ -102,6 +104,7 @@ bindSearchPanel();
 bindSubPanel();
 bindUser();
 bindFileDrop();
+bindLayout();
 useResolver({ resolveOnlineUrl, gdPlay, resolveTrackByName });
 bindCharts();
 
@@ -123,3 +126,4 @@ if (!storageUsable()) warnLS();
 autoSearchFromQuery();
 initCache();
 scheduleUpdateCheck();
+installOffline();

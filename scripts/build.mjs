@@ -5,10 +5,11 @@
 // a self-contained IIFE. rules/*.txt are copied as they are.
 import { build } from 'vite';
 import { cp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildDefines } from './defines.mjs';
+import { pageDefines } from './defines.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PAGE_DIRS = ['index', 'ai', 'player', 'quavelo'];
@@ -22,15 +23,17 @@ const TARGET = ['chrome70', 'es2019'];
  */
 export const INJECT_MINIFY = {
   minify: false,
-  rolldownOptions: { output: { minify: { compress: false, mangle: true, codegen: { removeWhitespace: true } } } },
+  rolldownOptions: {
+    output: { minify: { compress: false, mangle: true, codegen: { removeWhitespace: true } } },
+  },
 };
 
-async function bundle(entry, outDir, fileName, { minify = true, guarded = false } = {}) {
+async function bundle(entry, outDir, fileName, { minify = true, guarded = false, define = {} } = {}) {
   await build({
     root: ROOT,
     configFile: false,
     logLevel: 'warn',
-    define: buildDefines(),
+    define: { ...(await pageDefines()), ...define },
     publicDir: false,
     build: {
       target: TARGET,
@@ -77,9 +80,38 @@ async function buildPage(dir, out) {
   for (const [, href] of html.matchAll(/<link[^>]*\shref="\.\/([\w.-]+\.css)"/g)) {
     if (!existsSync(join(dest, href))) await cp(join(src, href), join(dest, href));
   }
-  if (existsSync(join(src, 'assets'))) await cp(join(src, 'assets'), join(dest, 'assets'), { recursive: true });
+  if (existsSync(join(src, 'assets')))
+    await cp(join(src, 'assets'), join(dest, 'assets'), { recursive: true });
   await writeFile(join(dest, 'index.html'), html);
-  return [relative(out, join(dest, 'index.html'))];
+  const made = [relative(out, join(dest, 'index.html'))];
+  if (existsSync(join(src, 'sw.ts'))) made.push(relative(out, await buildWorker(src, dest)));
+  return made;
+}
+
+async function filesUnder(dir, base = dir) {
+  const out = [];
+  for (const name of (await readdir(dir)).sort()) {
+    const p = join(dir, name);
+    if ((await stat(p)).isDirectory()) out.push(...(await filesUnder(p, base)));
+    else out.push(relative(base, p).split('\\').join('/'));
+  }
+  return out;
+}
+
+/**
+ * A page's service worker (sw.ts → sw.js), built last: it is told every file of the
+ * built page and a version made from their names and contents, so any change of the
+ * page gives a new worker.
+ */
+async function buildWorker(src, dest) {
+  const files = (await filesUnder(dest)).filter((f) => f !== 'sw.js');
+  const hash = createHash('sha256');
+  for (const f of files) hash.update(f + '\0').update(await readFile(join(dest, f)));
+  const version = hash.digest('hex').slice(0, 16);
+  await bundle(join(src, 'sw.ts'), dest, 'sw.js', {
+    define: { __SW_FILES__: JSON.stringify(files), __SW_VERSION__: JSON.stringify(version) },
+  });
+  return join(dest, 'sw.js');
 }
 
 async function buildInject(out) {

@@ -50,7 +50,7 @@ function drawTabs(): void {
   box.innerHTML = charts.list
     .map(
       (c) =>
-        '<button type="button" class="chart-tab' +
+        '<button type="button" translate="no" class="chart-tab' +
         (c.id === charts.selected ? ' on' : '') +
         '" data-id="' +
         esc(c.id) +
@@ -72,11 +72,11 @@ function drawSongs(): void {
       (i < 3 ? ' top' : '') +
       '"><span class="no">' +
       (i + 1) +
-      '</span><span class="nm" title="' +
+      '</span><span class="nm" translate="no" title="' +
       esc(s.name) +
       '">' +
       esc(s.name) +
-      '</span><span class="ar" title="' +
+      '</span><span class="ar" translate="no" title="' +
       esc(s.art) +
       '">' +
       esc(s.art) +

@@ -62,7 +62,10 @@ function refreshFavBtn(t: Track | null | undefined): void {
 export function updateDisplay(): void {
   const t = currentTrack();
   setText('tTitle', t ? t.name : '—');
-  setText('tArtist', t ? (t.art || '').trim() || '未知歌手' : '未知歌手');
+  const art = t ? (t.art || '').trim() : '';
+  // An artist's name is data, left as it is; the fallback is an interface text.
+  $('tArtist')?.setAttribute('translate', art ? 'no' : 'yes');
+  setText('tArtist', art || '未知歌手');
   refreshFavBtn(t);
   setText('tInfo', infoLine());
   void updateCover(t);

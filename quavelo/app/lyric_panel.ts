@@ -340,7 +340,7 @@ const PANEL_HTML =
   '<button type="button" class="lrc-btn" id="lrcFileBtn" title="打开歌词文件（.lrc）">歌词</button>' +
   '<button type="button" class="lrc-btn" id="lrcMatchBtn" title="在线搜索并匹配当前歌曲的歌词">在线匹配歌词</button>' +
   '</span></div>' +
-  '<div class="lrc-list" id="lrcList" hidden></div>' +
+  '<div class="lrc-list" id="lrcList" translate="no" hidden></div>' +
   '<div class="lrc-empty" id="lrcEmpty">暂无歌词<div class="lrc-empty-btns">' +
   '<button type="button" class="lrc-btn" data-lrc="file">打开 .lrc 歌词文件</button>' +
   '<button type="button" class="lrc-btn" data-lrc="search">在线搜索匹配歌词</button></div></div>' +

@@ -94,9 +94,9 @@ export async function lrcDoSearch(keyword?: string): Promise<void> {
           '"><span class="lrc-cand-n">' +
           (i + 1) +
           '</span>' +
-          '<span class="lrc-cand-nm">' +
+          '<span class="lrc-cand-nm" translate="no">' +
           esc(c.name) +
-          '</span><span class="lrc-cand-ar">' +
+          '</span><span class="lrc-cand-ar" translate="no">' +
           esc(c.art) +
           '</span>' +
           (c.current ? '<span class="lrc-cand-mark">当前歌曲</span>' : '') +

@@ -60,6 +60,8 @@ function setLabel(id: string, text: string): void {
 /** The spectrum view's two lines: the next lines with words from the playing one on. */
 function refreshTwoLines(): void {
   const lines = lyric.lines;
+  // Lyric lines are data, left as they are; the empty view's text is the interface's.
+  $('maxLines')?.setAttribute('translate', lines.length ? 'no' : 'yes');
   if (!lines.length) {
     setLabel('maxL1', '暂无歌词');
     setLabel('maxL2', '');

@@ -51,7 +51,7 @@ function rowHtml(t: Track, i: number, n: number, view: View, current: boolean, f
   return (
     '<li class="row' + (current ? ' cur' : '') + '" data-i="' + i + '" title="' + tip + '">' +
     '<span class="r-no">' + n + '</span><span class="r-tag' + (t.kind === 'local' ? ' local' : '') + '">' + (t.kind === 'local' ? '本地' : '在线') + '</span>' +
-    '<span class="r-main"><span class="r-name">' + esc(t.name) + '</span><span class="r-art">' + esc(t.art || '') + '</span></span>' +
+    '<span class="r-main" translate="no"><span class="r-name">' + esc(t.name) + '</span><span class="r-art">' + esc(t.art || '') + '</span></span>' +
     '<span class="r-time">' + esc(t.time || '') + '</span>' +
     '<button type="button" class="r-fav' + (fav ? ' on' : '') + '" data-act="fav" title="' + (fav ? '取消收藏' : '收藏') + '">' + (fav ? '♥' : '♡') + '</button>' +
     (view === 'pl' && panel.downloadTrack ? '<button type="button" class="r-dl" data-act="dl" title="下载到本地">⤓</button>' : '') +

@@ -50,7 +50,7 @@ export function renderSearch(list: SearchItem[]): void {
   ul.innerHTML = list
     .map(
       (it, i) =>
-        '<li class="sr-row" data-i="' + i + '"><span class="r-no">' + (i + 1) + '</span><span class="r-main"><span class="r-name">' + esc(it.name) +
+        '<li class="sr-row" data-i="' + i + '"><span class="r-no">' + (i + 1) + '</span><span class="r-main" translate="no"><span class="r-name">' + esc(it.name) +
         '</span><span class="r-art">' + esc(it.art || '') + '</span></span><span class="r-time">' + esc(it.time || '') +
         '</span><span class="sr-src">' + esc(it.srcLabel || '在线') + '</span></li>',
     )

@@ -19,6 +19,12 @@ function show(key: string): void {
   document.body.setAttribute('data-skin', key);
   const sel = document.getElementById('skinSel') as HTMLSelectElement | null;
   if (sel) sel.value = key;
+  // The browser's own bar (and an installed player's window) takes the skin's chrome colour.
+  try {
+    const meta = document.querySelector('meta[name="theme-color"]');
+    const chrome = getComputedStyle(document.body).getPropertyValue('--chrome').trim();
+    if (meta && chrome) meta.setAttribute('content', chrome);
+  } catch {}
 }
 
 /** Sets the skin (unknown keys become "classic") and saves the settings. */
