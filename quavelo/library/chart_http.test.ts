@@ -29,10 +29,18 @@ afterEach(() => {
 describe('in a browser', () => {
   test.each([
     ['the direct request answers', { [URL_]: { body: '{"list":[1]}' } }, [URL_]],
-    ['down: the first relay (its "/raw" path)', { [URL_]: 'down', [viaRelay(0)]: { body: '{"list":[1]}' } }, [URL_, viaRelay(0)]],
+    [
+      'down: the first relay (its "/raw" path)',
+      { [URL_]: 'down', [viaRelay(0)]: { body: '{"list":[1]}' } },
+      [URL_, viaRelay(0)],
+    ],
     [
       'a failing status and an empty body are no answer',
-      { [URL_]: { status: 503, body: '{"list":[0]}' }, [viaRelay(0)]: { body: '' }, [viaRelay(1)]: { body: '{"list":[1]}' } },
+      {
+        [URL_]: { status: 503, body: '{"list":[0]}' },
+        [viaRelay(0)]: { body: '' },
+        [viaRelay(1)]: { body: '{"list":[1]}' },
+      },
       [URL_, viaRelay(0), viaRelay(1)],
     ],
   ] as const)('%s', async (_, table, order) => {
@@ -49,7 +57,9 @@ describe('in a browser', () => {
       vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
         at.push(Date.now() - t0);
         if (url === viaRelay(1)) return Promise.resolve(new Response('{"list":[1]}'));
-        return new Promise((_, fail) => init.signal!.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))));
+        return new Promise((_, fail) =>
+          init.signal!.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+        );
       });
       const got = chartHttp(URL_);
       await vi.advanceTimersByTimeAsync(7000);

@@ -25,7 +25,10 @@ test('after a sync 4 s into the page life, the next silent check comes 6 hours l
     return new Response(body, { status: 200 });
   });
   localStorage.setItem(SUB_KEY, LIST);
-  localStorage.setItem(SUB_META_KEY, JSON.stringify({ url: LIST, at: Date.now() - 7 * HOUR, ver: 'v1', count: 1 }));
+  localStorage.setItem(
+    SUB_META_KEY,
+    JSON.stringify({ url: LIST, at: Date.now() - 7 * HOUR, ver: 'v1', count: 1 }),
+  );
   const t0 = Date.now();
   scheduleSubChecks();
   await vi.advanceTimersByTimeAsync(4000);
