@@ -26,7 +26,7 @@ export default defineConfig({
           name: 'browser',
           include: ['{index,inject,rules,ai,player,quavelo,devhost,test}/**/*.browser.test.ts'],
           globalSetup: ['test/support/music_sim_setup.ts', 'test/support/update_sim_setup.ts'],
-          setupFiles: ['test/support/browser_db_names.ts'],
+          setupFiles: ['test/support/browser_db_names.ts', 'test/support/browser_storage.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

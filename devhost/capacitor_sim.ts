@@ -29,6 +29,8 @@ export interface SimConfig {
   without?: string[];
   /** Methods that throw: "Plugin.method". */
   failing?: string[];
+  /** Methods whose first N calls throw, then work: "Plugin.method" → N. */
+  failFirst?: Record<string, number>;
   /** Delay of preference reads in ms. */
   prefsDelayMs?: number;
   /** Report a web platform instead of a native one. */
@@ -72,6 +74,7 @@ export function installCapacitorSim(config: SimConfig = {}): any {
   const calls: SimCall[] = [];
   const listeners: Record<string, Array<(e: unknown) => void>> = {};
   const failing = new Set(config.failing || []);
+  const failFirst: Record<string, number> = { ...(config.failFirst || {}) };
   const rawSet = Storage.prototype.setItem;
 
   function loadPrefs(): Record<string, string> {
@@ -92,7 +95,12 @@ export function installCapacitorSim(config: SimConfig = {}): any {
   function op(plugin: string, method: string, fn: (arg: any) => unknown) {
     return (arg: any) => {
       calls.push({ plugin, method, arg, t: Date.now() });
-      if (failing.has(plugin + '.' + method)) throw new Error('simulated failure');
+      const name = plugin + '.' + method;
+      if (failing.has(name)) throw new Error('simulated failure');
+      if (failFirst[name] > 0) {
+        failFirst[name]--;
+        throw new Error('simulated failure');
+      }
       return fn(arg);
     };
   }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, noticesOf, onlinePlays } from './testing/e2e_page';
+import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, noticesOf, onlinePlays, sourcePool } from './testing/e2e_page';
 
 let sim: MusicSim;
 beforeAll(async () => {
@@ -16,12 +16,7 @@ afterAll(async () => {
 });
 
 /** Init script: a pool of simulator sources, the first of them current. */
-function pool(names: string[]): string {
-  const list = names.map((n) => ({ url: sim.base(n), origin: 'manual', name: '模拟' + n }));
-  const host = sim.base(names[0]).replace(/^https?:\/\//, '').split('/')[0];
-  const id = 'c1_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
-  return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify(list))}); if (!sessionStorage.getItem('__src')) { sessionStorage.setItem('__src', '1'); localStorage.setItem('quavelo_api_src_v2', '${id}'); }`;
-}
+const pool = (names: string[]) => sourcePool(names.map((n) => ({ base: sim.base(n), name: '模拟' + n })));
 
 // On the stream element, or on the downloaded file once the hot switch took over.
 const streaming = (page: Page) => onlinePlays(page, 0.1);

@@ -3,7 +3,8 @@
 //
 //   core/ ──── the engine: imports nothing from library/ or app/
 //     engine ─────── the public surface: operations, events (`on`), read-only records
-//     state, store ─ what plays now + settings; profiles and playlists (savePrefs → 300 ms → saveStore)
+//     state, store ─ what plays now + settings; profiles and playlists (savePrefs → 300 ms → saveStore;
+//                    another tab's saves are merged in before this one writes)
 //     audio_graph ── preamp → 10 bands → volume → analyser; applyFX / applyVolume
 //     elements ───── audio (local) · audioO (cache) · audioB (stream), activeEl
 //     playback ───── loadTrack / startOnline / startOnlineBlob, quality, warm-up
@@ -26,7 +27,7 @@
 import './quavelo.css';
 import './flex_gap_fallback.css';
 import {
-  bindSaveFlush, initElements, initLockScreen, btReady, bindAllMediaEvents, startPatrol, useResolver,
+  bindSaveFlush, bindTabSync, initElements, initLockScreen, btReady, bindAllMediaEvents, startPatrol, useResolver,
   resume, pause, nextTrack, prevTrack, seekTo, setStorageUsable, lsAvailable, loadStore, applyStartSettings,
   loadFirstTrack, storageUsable, warnLS, useLyrics, bindRouteGuards, bindAudioCache, installUnlock,
 } from './core/engine';
@@ -68,6 +69,7 @@ import { loadFsDir } from './library/save_file';
 bindNotices();
 bindSkin();
 bindSaveFlush();
+bindTabSync();
 initElements();
 bindEffectsRow();
 bindRouteGuards();

@@ -46,14 +46,14 @@ describe('sleep timer', () => {
     expect(await page.textContent('.sl-head')).toBe('还剩约 15 分钟');
     await page.click('#sleepLayer', { position: { x: 5, y: 5 } }); // beside the menu: closes it
     expect(await page.isHidden('#sleepLayer')).toBe(true);
-    // Thirteen minutes in one jump: running every animation frame of the drawing loop on the
-    // fake clock for that long takes longer than the test may (the ticks around it still run).
+    // Long jumps in one step: running every animation frame of the drawing loop on the fake
+    // clock for that long takes longer than the test may (the ticks around them still run).
     await page.clock.fastForward(13 * 60000 - 1000);
     await page.clock.runFor(1000);
     expect(await badge(page)).toBe('1′');
-    await page.clock.runFor(60000);
+    await page.clock.fastForward(60000);
     expect(await badge(page)).toBe('59″');
-    await page.clock.runFor(58000);
+    await page.clock.fastForward(58000);
     expect(await badge(page)).toBe('1″');
     await page.clock.runFor(1000);
     await toastIs(page, '定时时间到，正在停止播放…');

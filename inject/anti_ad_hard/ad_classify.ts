@@ -102,7 +102,8 @@ function readHref(): string {
   }
 }
 
-type PageAddress = { href: string; host: string; port: string; site: string; web: boolean };
+/** The page's address; `site` is worked out at the first need ("" until then). */
+type PageAddress = { href: string; host: string; hostname: string; port: string; site: string; web: boolean };
 
 const WEB = /^https?:/i;
 
@@ -112,8 +113,9 @@ function readPage(): PageAddress {
   return {
     href,
     host: r ? hostOf(r) : '',
+    hostname: r ? hostnameOf(r) : '',
     port: r ? portOf(r) : '',
-    site: r ? siteOf(hostnameOf(r)) : '',
+    site: '',
     web: matches(WEB, href),
   };
 }
@@ -145,13 +147,28 @@ export function withPinnedPage(fn: () => void): void {
  * nothing, a fragment, a query, a path from the root (not "//" or "/\\", and not a
  * tab or line break there, which the parser drops), or a relative path whose first
  * segment holds no colon (no scheme), backslash, tab or line break. Links of this
- * kind are most of a page's links; they need no parsing to know their host.
+ * kind are most of a page's links; they need no parsing to know their host, and
+ * character by character not even a pattern.
  */
-// eslint-disable-next-line no-control-regex
-const OWN_PLACE = /^(?:$|[#?]|\/(?![/\\\t\n\r])|[^\x00-\x20:/\\?#][^:/\\?#\t\n\r]*(?:[/?#]|$))/;
+function ownPlace(raw: string): boolean {
+  if (raw === '') return true;
+  const c0 = raw[0];
+  if (c0 === '#' || c0 === '?') return true;
+  if (c0 === '/') {
+    const c1 = raw[1];
+    return c1 !== '/' && c1 !== '\\' && c1 !== '\t' && c1 !== '\n' && c1 !== '\r';
+  }
+  if (c0 <= ' ' || c0 === ':' || c0 === '\\') return false;
+  for (let i = 1; i < raw.length; i++) {
+    const c = raw[i];
+    if (c === '/' || c === '?' || c === '#') return true;
+    if (c === ':' || c === '\\' || c === '\t' || c === '\n' || c === '\r') return false;
+  }
+  return true;
+}
 
 export function obviouslySameHost(raw: string): boolean {
-  return page().web && matches(OWN_PLACE, raw);
+  return page().web && ownPlace(raw);
 }
 
 /** The address resolved against the page, or null when the parser rejects it. */
@@ -175,10 +192,14 @@ function withoutBreaks(s: string): string {
 
 /**
  * A script link, as the browser would run it: the URL parser drops leading control
- * characters and every tab or line break, so "java\tscript:" counts as well.
+ * characters and every tab or line break, so "java\tscript:" counts as well. Only a
+ * text whose first visible character is a "j" can be one.
  */
 export function isScriptHref(s: string): boolean {
   if (matches(SCRIPT_SCHEME, s)) return true;
+  let i = 0;
+  while (i < s.length && s[i] <= ' ') i++;
+  if (s[i] !== 'j' && s[i] !== 'J') return false;
   return matches(SCRIPT_SCHEME_LOOSE, withoutBreaks(s));
 }
 
@@ -194,11 +215,33 @@ export function isJumpLink(h: string): boolean {
   return isJumpScript(h) || decodeLureHref(h) !== '';
 }
 
-/** A resolved address on the page's own site: its registrable domain, on the same port. */
+/** Where the last two labels of a host name begin (0 for fewer). */
+function lastTwoLabels(host: string): number {
+  let dots = 0;
+  for (let i = host.length - 1; i >= 0; i--) if (host[i] === '.' && ++dots === 2) return i + 1;
+  return 0;
+}
+
+/** The same text from `a`'s position `i` and `b`'s position `j` to their ends. */
+function sameTail(a: string, i: number, b: string, j: number): boolean {
+  if (a.length - i !== b.length - j) return false;
+  for (; i < a.length; i++, j++) if (a[i] !== b[j]) return false;
+  return true;
+}
+
+/**
+ * A resolved address on the page's own site: its registrable domain, on the same
+ * port. Every registrable domain ends in at least two labels, so hosts whose last two
+ * labels differ are other sites without a look at the suffix table.
+ */
 function onPageSite(r: URL): boolean {
   const p = page();
   if (hostOf(r) === p.host) return true;
-  return portOf(r) === p.port && siteOf(hostnameOf(r)) === p.site;
+  if (portOf(r) !== p.port) return false;
+  const name = hostnameOf(r);
+  if (!sameTail(name, lastTwoLabels(name), p.hostname, lastTwoLabels(p.hostname))) return false;
+  if (p.site === '') p.site = siteOf(p.hostname);
+  return siteOf(name) === p.site;
 }
 
 /** `u` is on the page's own site; false when it cannot be resolved. */

@@ -119,7 +119,7 @@ function floatingAndShown(el: Element): boolean {
 /** The computed background image, or "" when there is none or it cannot be read. */
 function backgroundOf(el: Element): string {
   try {
-    return styleValue(computedOf(el), 'background-image');
+    return styleValue(computedOf(el), 'backgroundImage');
   } catch {
     return '';
   }

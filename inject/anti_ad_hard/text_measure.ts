@@ -9,50 +9,46 @@
 // character, kana or hangul syllable counts one, and so does each word of any other
 // script (a Latin word says about as much as one Chinese character). Blocks are
 // short or long by their weight, with the thresholds that hold for Chinese text.
+import { charCodeAt } from '../builtins/lang';
 import { firstElementOf, renderedText, someText, textOf } from '../builtins/dom';
 
 /** Characters in U+4E00–U+9FA5, counted up to `stopAt`. */
 export function cjkCount(s: string, stopAt = Infinity): number {
   let n = 0;
   for (let i = 0; i < s.length; i++) {
-    const c = s[i];
-    if (c >= '\u4e00' && c <= '\u9fa5' && ++n >= stopAt) return n;
+    const c = charCodeAt(s, i);
+    if (c >= 0x4e00 && c <= 0x9fa5 && ++n >= stopAt) return n;
   }
   return n;
 }
 
-/** A character that is a text unit of its own: CJK ideographs, kana, hangul syllables. */
-function isSyllable(c: string): boolean {
-  return (
-    (c >= '\u3040' && c <= '\u30ff') ||
-    (c >= '\u3400' && c <= '\u9fff') ||
-    (c >= '\uac00' && c <= '\ud7af') ||
-    (c >= '\uf900' && c <= '\ufaff')
-  );
-}
-
-/** A character that belongs to a word: Latin letters and digits, and the letters of other alphabets. */
-function isWordChar(c: string): boolean {
-  return (
-    (c >= 'a' && c <= 'z') ||
-    (c >= 'A' && c <= 'Z') ||
-    (c >= '0' && c <= '9') ||
-    (c >= '\u00c0' && c <= '\u024f') || // Latin with accents
-    (c >= '\u0370' && c <= '\u1fff') || // Greek, Cyrillic, Hebrew, Arabic, Indic, Thai …
-    (c >= '\ud800' && c <= '\udbff') // the first half of a character beyond the BMP
-  );
-}
-
-/** The text weight of `s`, counted up to `stopAt`. */
+/**
+ * The text weight of `s`, counted up to `stopAt`: CJK ideographs, kana and hangul
+ * syllables count one each; so does each run of word characters of other scripts
+ * (Latin letters with or without accents, digits, Greek, Cyrillic, Hebrew, Arabic,
+ * Indic, Thai …, and characters beyond the BMP).
+ */
 export function textWeight(s: string, stopAt = Infinity): number {
   let n = 0;
   let inWord = false;
   for (let i = 0; i < s.length; i++) {
-    const c = s[i];
-    if (isSyllable(c)) {
+    const c = charCodeAt(s, i);
+    if (
+      (c >= 0x3040 && c <= 0x30ff) ||
+      (c >= 0x3400 && c <= 0x9fff) ||
+      (c >= 0xac00 && c <= 0xd7af) ||
+      (c >= 0xf900 && c <= 0xfaff)
+    ) {
       inWord = false;
       if (++n >= stopAt) return n;
-    } else if (isWordChar(c)) {
+    } else if (
+      (c >= 0x61 && c <= 0x7a) ||
+      (c >= 0x41 && c <= 0x5a) ||
+      (c >= 0x30 && c <= 0x39) ||
+      (c >= 0xc0 && c <= 0x24f) ||
+      (c >= 0x370 && c <= 0x1fff) ||
+      (c >= 0xd800 && c <= 0xdbff)
+    ) {
       if (!inWord && ++n >= stopAt) return n;
       inWord = true;
     } else {

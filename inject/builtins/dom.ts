@@ -5,7 +5,7 @@
 //
 // Lists are walked by index until the first missing item: the indexed items of a
 // collection are the browser's own, its `length` getter is the page's to replace.
-import { G, apply, getOwnPropertyDescriptor } from './lang';
+import { G, getOwnPropertyDescriptor, uncurry } from './lang';
 
 /* eslint-disable @typescript-eslint/no-unsafe-function-type -- built-ins of any shape */
 type Fn = Function;
@@ -15,13 +15,14 @@ function described(owner: string, name: string): PropertyDescriptor | undefined 
   const proto = C && C.prototype;
   return proto ? getOwnPropertyDescriptor(proto, name) : undefined;
 }
-function methodOf(owner: string, name: string): Fn {
+type Call = (self: unknown, ...args: any[]) => any;
+function methodOf(owner: string, name: string): Call {
   const d = described(owner, name);
-  return (d && d.value) as Fn;
+  return uncurry((d && d.value) as Fn);
 }
-function getterOf(owner: string, name: string): Fn {
+function getterOf(owner: string, name: string): Call {
   const d = described(owner, name);
-  return (d && d.get) as Fn;
+  return uncurry((d && d.get) as Fn);
 }
 
 // ── Nodes and elements ──────────────────────────────────────────────────────────
@@ -54,8 +55,7 @@ const HTML_STYLE = /* @__PURE__ */ getterOf('HTMLElement', 'style');
 const SVG_STYLE = /* @__PURE__ */ getterOf('SVGElement', 'style');
 const HTML_CLICK = /* @__PURE__ */ methodOf('HTMLElement', 'click');
 const SET_PROPERTY = /* @__PURE__ */ methodOf('CSSStyleDeclaration', 'setProperty');
-const GET_PROPERTY = /* @__PURE__ */ methodOf('CSSStyleDeclaration', 'getPropertyValue');
-const COMPUTED_STYLE = /* @__PURE__ */ ((): Fn => G.getComputedStyle)();
+const COMPUTED_STYLE = /* @__PURE__ */ uncurry(G.getComputedStyle);
 const DOC_BODY = /* @__PURE__ */ getterOf('Document', 'body');
 const DOC_ROOT = /* @__PURE__ */ getterOf('Document', 'documentElement');
 const DOC_WALKER = /* @__PURE__ */ methodOf('Document', 'createTreeWalker');
@@ -67,76 +67,76 @@ const XHTML = 'http://www.w3.org/1999/xhtml';
 type Root = Document | Element;
 
 function isDocument(n: Root): n is Document {
-  return apply(NODE_TYPE, n, []) === 9;
+  return NODE_TYPE(n) === 9;
 }
 
 export function attr(el: Element, name: string): string | null {
-  return apply(EL_GET_ATTRIBUTE, el, [name]);
+  return EL_GET_ATTRIBUTE(el, name);
 }
 
 export function hasAttr(el: Element, name: string): boolean {
-  return apply(EL_HAS_ATTRIBUTE, el, [name]);
+  return EL_HAS_ATTRIBUTE(el, name);
 }
 
 /** The live list of `tag` elements under a document or an element. */
 export function byTag(root: Root, tag: string): HTMLCollectionOf<Element> {
-  return apply(isDocument(root) ? DOC_BY_TAG : EL_BY_TAG, root, [tag]);
+  return (isDocument(root) ? DOC_BY_TAG : EL_BY_TAG)(root, tag);
 }
 
 export function queryAll(root: Root, selector: string): NodeListOf<Element> {
-  return apply(isDocument(root) ? DOC_QUERY_ALL : EL_QUERY_ALL, root, [selector]);
+  return (isDocument(root) ? DOC_QUERY_ALL : EL_QUERY_ALL)(root, selector);
 }
 
 export function query(el: Element, selector: string): Element | null {
-  return apply(EL_QUERY, el, [selector]);
+  return EL_QUERY(el, selector);
 }
 
 export function closest(el: Element, selector: string): Element | null {
-  return apply(EL_CLOSEST, el, [selector]);
+  return EL_CLOSEST(el, selector);
 }
 
 export function contains(outer: Node, inner: Node): boolean {
-  return apply(NODE_CONTAINS, outer, [inner]);
+  return NODE_CONTAINS(outer, inner);
 }
 
 export function parentOf(n: Node): Element | null {
-  return apply(NODE_PARENT, n, []);
+  return NODE_PARENT(n);
 }
 
 export function nodeTypeOf(n: Node): number {
-  return apply(NODE_TYPE, n, []);
+  return NODE_TYPE(n);
 }
 
 export function firstElementOf(el: Element): Element | null {
-  return apply(EL_FIRST, el, []);
+  return EL_FIRST(el);
 }
 
 export function nameOf(el: Element): string {
-  return apply(EL_NAME, el, []);
+  return EL_NAME(el);
 }
 
 export function idOf(el: Element): string {
-  return apply(EL_ID, el, []);
+  return EL_ID(el);
 }
 
 /** The class attribute of an HTML element; elements of other kinds (SVG) count as having none. */
 export function classOf(el: Element): string {
-  return apply(EL_NS, el, []) === XHTML ? apply(EL_CLASS, el, []) : '';
+  return EL_NS(el) === XHTML ? EL_CLASS(el) : '';
 }
 
 export function markupOf(el: Element): string {
-  return apply(EL_HTML, el, []);
+  return EL_HTML(el);
 }
 
 /** The plain text content ("" for none). */
 export function textOf(n: Node): string {
-  return apply(NODE_TEXT, n, []) || '';
+  return NODE_TEXT(n) || '';
 }
 
 /** The text as laid out on screen; "" for elements that have none (SVG). */
 export function renderedText(el: Element): string {
   try {
-    const t = apply(HTML_TEXT, el, []);
+    const t = HTML_TEXT(el);
     return typeof t === 'string' ? t : '';
   } catch {
     return '';
@@ -144,50 +144,55 @@ export function renderedText(el: Element): string {
 }
 
 export function docOf(n: Node): Document {
-  return apply(NODE_DOC, n, []) || (G.document as Document);
+  return NODE_DOC(n) || (G.document as Document);
 }
 
 /** The address relative addresses of this node's document resolve against. */
 export function baseOf(n: Node): string {
-  return apply(NODE_BASE, n, []);
+  return NODE_BASE(n);
 }
 
 export function bodyOf(doc: Document): HTMLElement | null {
-  return apply(DOC_BODY, doc, []);
+  return DOC_BODY(doc);
 }
 
 export function rootElementOf(doc: Document): Element | null {
-  return apply(DOC_ROOT, doc, []);
+  return DOC_ROOT(doc);
 }
 
 export function clickOn(el: Element): void {
-  apply(HTML_CLICK, el, []);
+  HTML_CLICK(el);
 }
 
 // ── Style and layout ────────────────────────────────────────────────────────────
 
 /** Computed style of the element; throws where the browser does. */
 export function computedOf(el: Element): CSSStyleDeclaration {
-  return apply(COMPUTED_STYLE, G, [el]);
+  return COMPUTED_STYLE(G, el);
 }
 
+/**
+ * A computed value by its property name ("position", "backgroundImage"). The browser
+ * keeps these on the style record itself, where no prototype of the page reaches.
+ */
 export function styleValue(cs: CSSStyleDeclaration, property: string): string {
-  return apply(GET_PROPERTY, cs, [property]) || '';
+  const v = (cs as unknown as Record<string, unknown>)[property];
+  return typeof v === 'string' ? v : '';
 }
 
 export type Box = { width: number; height: number };
 
 export function boxOf(el: Element): Box {
-  const r = apply(EL_RECT, el, []);
-  return { width: apply(RECT_WIDTH, r, []), height: apply(RECT_HEIGHT, r, []) };
+  const r = EL_RECT(el);
+  return { width: RECT_WIDTH(r), height: RECT_HEIGHT(r) };
 }
 
 function inlineStyle(el: Element): CSSStyleDeclaration | null {
   try {
-    return apply(HTML_STYLE, el, []);
+    return HTML_STYLE(el);
   } catch {}
   try {
-    return apply(SVG_STYLE, el, []);
+    return SVG_STYLE(el);
   } catch {}
   return null;
 }
@@ -195,7 +200,7 @@ function inlineStyle(el: Element): CSSStyleDeclaration | null {
 /** Sets inline declarations with important priority, so that no page rule wins over them. */
 export function setImportant(el: Element, property: string, value: string): void {
   const st = inlineStyle(el);
-  if (st) apply(SET_PROPERTY, st, [property, value, 'important']);
+  if (st) SET_PROPERTY(st, property, value, 'important');
 }
 
 // ── Text walks ──────────────────────────────────────────────────────────────────
@@ -205,9 +210,9 @@ export function setImportant(el: Element, property: string, value: string): void
  * answers true; answers whether it did.
  */
 export function someText(el: Element, each: (data: string) => boolean): boolean {
-  const walk = apply(DOC_WALKER, docOf(el), [el, 4 /* NodeFilter.SHOW_TEXT */]);
-  for (let t = apply(WALKER_NEXT, walk, []); t; t = apply(WALKER_NEXT, walk, [])) {
-    if (each(apply(TEXT_DATA, t, []))) return true;
+  const walk = DOC_WALKER(docOf(el), el, 4 /* NodeFilter.SHOW_TEXT */);
+  for (let t = WALKER_NEXT(walk); t; t = WALKER_NEXT(walk)) {
+    if (each(TEXT_DATA(t))) return true;
   }
   return false;
 }
@@ -223,50 +228,50 @@ const OBSERVER = /* @__PURE__ */ ((): typeof MutationObserver | undefined => G.M
 const OBSERVE = /* @__PURE__ */ methodOf('MutationObserver', 'observe');
 const ENTRIES_BY_TYPE = /* @__PURE__ */ methodOf('Performance', 'getEntriesByType');
 const ENTRY_NAME = /* @__PURE__ */ getterOf('PerformanceEntry', 'name');
-const SET_TIMEOUT = /* @__PURE__ */ ((): Fn => G.setTimeout)();
-const CLEAR_TIMEOUT = /* @__PURE__ */ ((): Fn => G.clearTimeout)();
+const SET_TIMEOUT = /* @__PURE__ */ uncurry(G.setTimeout);
+const CLEAR_TIMEOUT = /* @__PURE__ */ uncurry(G.clearTimeout);
 
 export function listen(target: EventTarget, type: string, fn: (ev: Event) => void, options: object): void {
-  apply(ADD_LISTENER, target, [type, fn, options]);
+  ADD_LISTENER(target, type, fn, options);
 }
 
 export function targetOf(ev: Event): EventTarget | null {
-  return apply(EVENT_TARGET, ev, []);
+  return EVENT_TARGET(ev);
 }
 
 /** No default action and no further propagation. */
 export function cancel(ev: Event): void {
-  apply(PREVENT, ev, []);
-  apply(STOP, ev, []);
+  PREVENT(ev);
+  STOP(ev);
 }
 
 /** Watches `target` for added and removed children, the whole tree down; false without an observer. */
 export function observeChildren(target: Node, fn: (records: MutationRecord[]) => void): boolean {
   if (typeof OBSERVER !== 'function') return false;
   const observer = new OBSERVER(fn);
-  apply(OBSERVE, observer, [target, { childList: true, subtree: true }]);
+  OBSERVE(observer, target, { childList: true, subtree: true });
   return true;
 }
 
 export function recordTargetOf(rec: MutationRecord): Node {
-  return apply(RECORD_TARGET, rec, []);
+  return RECORD_TARGET(rec);
 }
 
 export function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-  return apply(SET_TIMEOUT, G, [fn, ms]);
+  return SET_TIMEOUT(G, fn, ms);
 }
 
 export function cancelLater(handle: ReturnType<typeof setTimeout>): void {
-  apply(CLEAR_TIMEOUT, G, [handle]);
+  CLEAR_TIMEOUT(G, handle);
 }
 
 /** The addresses of the resources the page has fetched so far, oldest first. */
 export function fetchedResources(perf: Performance): string[] {
-  const entries = apply(ENTRIES_BY_TYPE, perf, ['resource']);
+  const entries = ENTRIES_BY_TYPE(perf, 'resource');
   const out: string[] = [];
   for (let i = 0; ; i++) {
     const e = entries[i];
     if (e === undefined) return out;
-    out[out.length] = apply(ENTRY_NAME, e, []);
+    out[out.length] = ENTRY_NAME(e);
   }
 }

@@ -2,8 +2,9 @@
 // theirs runs (every module that calls a built-in imports this one, so the bundle
 // evaluates it first). A page may replace a prototype's method or a global (an old
 // polyfill, a framework, or a script that wants the guards gone); what the scripts
-// call goes to these copies through the captured Reflect.apply, so a replacement made
-// later neither breaks them nor sees their calls.
+// call goes to these copies, each bound to the captured Function.prototype.call
+// (`uncurry`: getAttribute(el, 'href')), so a replacement made later neither breaks
+// them nor sees their calls, and a call costs no argument list.
 //
 // What a page broke before the script arrived cannot be undone; the scripts are then
 // written so that it costs as little as it can: no array methods or iterators at all
@@ -28,6 +29,40 @@ export const getOwnPropertyDescriptor: ObjectConstructor['getOwnPropertyDescript
   Obj.getOwnPropertyDescriptor;
 const getPrototypeOf: ObjectConstructor['getPrototypeOf'] = Obj.getPrototypeOf;
 const create: ObjectConstructor['create'] = Obj.create;
+
+const FN_PROTO: { toString: Fn; call: Fn; bind: Fn } = getPrototypeOf(function () {});
+const CALL: Fn = FN_PROTO.call;
+const BIND: Fn = FN_PROTO.bind;
+
+function viaCall(fn: Fn): (self: unknown, ...args: any[]) => any {
+  return apply(BIND, CALL, [fn]);
+}
+
+function viaApply(fn: Fn): (self: unknown, ...args: any[]) => any {
+  return (self, ...args) => apply(fn, self, args);
+}
+
+/** Whether call and bind, as the script found them, still do what they should. */
+function callWorks(): boolean {
+  const probe = {};
+  try {
+    return (
+      viaCall(function (this: unknown, a: unknown) {
+        return this === probe && a === 1;
+      })(probe, 1) === true
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `fn` as a plain function of its receiver and arguments: uncurry(f)(self, a, b) is
+ * self.f(a, b) as the browser made f. It is Function.prototype.call bound to `fn`
+ * (a bound function keeps what it was bound to, whatever the page replaces later),
+ * or, where the page had broken call before the script came, a Reflect.apply.
+ */
+export const uncurry: (fn: Fn) => (self: unknown, ...args: any[]) => any = callWorks() ? viaCall : viaApply;
 
 /** An object without a prototype, for lookups by string key: no inherited name can answer. */
 export function dict<T>(): Record<string, T> {
@@ -67,8 +102,9 @@ export function text(u: unknown): string {
 const LITERAL = /(?:)/;
 const RE_PROTO: RegExp = getPrototypeOf(LITERAL);
 // A literal's own constructor is the real one even when the page replaced the global name.
-const RE_CTOR: RegExpConstructor = typeof RE_PROTO.constructor === 'function' ? (RE_PROTO.constructor as RegExpConstructor) : G.RegExp;
-const EXEC: Fn = RE_PROTO.exec;
+const RE_CTOR: RegExpConstructor =
+  typeof RE_PROTO.constructor === 'function' ? (RE_PROTO.constructor as RegExpConstructor) : G.RegExp;
+const EXEC = /* @__PURE__ */ uncurry(RE_PROTO.exec);
 
 export function regex(source: string, flags?: string): RegExp {
   return new RE_CTOR(source, flags);
@@ -76,11 +112,11 @@ export function regex(source: string, flags?: string): RegExp {
 
 /** `re` matches somewhere in `s`. Non-global patterns only (their lastIndex is never used). */
 export function matches(re: RegExp, s: string): boolean {
-  return apply(EXEC, re, [s]) !== null;
+  return EXEC(re, s) !== null;
 }
 
 export function exec(re: RegExp, s: string): RegExpExecArray | null {
-  return apply(EXEC, re, [s]);
+  return EXEC(re, s);
 }
 
 const SPECIAL = '.*+?^${}()|[]\\/-';
@@ -102,15 +138,19 @@ export function alternatives(sources: readonly string[], each?: (s: string) => s
 // ── Strings ─────────────────────────────────────────────────────────────────────
 
 const STR_PROTO: { slice: Fn; indexOf: Fn } = getPrototypeOf('');
-const SLICE: Fn = /* @__PURE__ */ (() => STR_PROTO.slice)();
-const INDEX_OF: Fn = /* @__PURE__ */ (() => STR_PROTO.indexOf)();
+const SLICE = /* @__PURE__ */ uncurry(STR_PROTO.slice);
+/** The UTF-16 code of s[i], for loops over long texts (s[i] makes a string of each character). */
+export const charCodeAt: (s: string, i: number) => number = /* @__PURE__ */ uncurry(
+  (STR_PROTO as unknown as { charCodeAt: Fn }).charCodeAt,
+);
+const INDEX_OF = /* @__PURE__ */ uncurry(STR_PROTO.indexOf);
 
 export function slice(s: string, from: number, to?: number): string {
-  return to === undefined ? apply(SLICE, s, [from]) : apply(SLICE, s, [from, to]);
+  return to === undefined ? SLICE(s, from) : SLICE(s, from, to);
 }
 
 export function indexOf(s: string, part: string, from = 0): number {
-  return apply(INDEX_OF, s, [part, from]);
+  return INDEX_OF(s, part, from);
 }
 
 export function startsWith(s: string, part: string): boolean {
@@ -124,8 +164,11 @@ const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 
 /** Latin capitals made small; every other character stays. Enough for names and schemes. */
 export function asciiLower(s: string): string {
-  let out = '';
-  for (let i = 0; i < s.length; i++) {
+  let i = 0;
+  while (i < s.length && !(s[i] >= 'A' && s[i] <= 'Z')) i++;
+  if (i === s.length) return s; // most names are lower case already
+  let out = slice(s, 0, i);
+  for (; i < s.length; i++) {
     const c = s[i];
     out += c >= 'A' && c <= 'Z' ? LOWER[indexOf(UPPER, c)] : c;
   }
@@ -148,8 +191,8 @@ export function trim(s: string): string {
 // ── Collections ─────────────────────────────────────────────────────────────────
 
 const MapCtor: MapConstructor = /* @__PURE__ */ (() => G.Map)();
-const MAP_GET: Fn = /* @__PURE__ */ (() => MapCtor.prototype.get)();
-const MAP_SET: Fn = /* @__PURE__ */ (() => MapCtor.prototype.set)();
+const MAP_GET = /* @__PURE__ */ uncurry(MapCtor.prototype.get);
+const MAP_SET = /* @__PURE__ */ uncurry(MapCtor.prototype.set);
 
 /** A map from objects to values for one pass; its methods are the browser's. */
 export type Memo<K, V> = { readonly map: Map<K, V> };
@@ -157,15 +200,15 @@ export function memo<K, V>(): Memo<K, V> {
   return { map: new MapCtor<K, V>() };
 }
 export function memoGet<K, V>(m: Memo<K, V>, k: K): V | undefined {
-  return apply(MAP_GET, m.map, [k]);
+  return MAP_GET(m.map, k);
 }
 export function memoSet<K, V>(m: Memo<K, V>, k: K, v: V): void {
-  apply(MAP_SET, m.map, [k, v]);
+  MAP_SET(m.map, k, v);
 }
 
 const WeakSetCtor: WeakSetConstructor = /* @__PURE__ */ (() => G.WeakSet)();
-const WS_HAS: Fn = /* @__PURE__ */ (() => WeakSetCtor.prototype.has)();
-const WS_ADD: Fn = /* @__PURE__ */ (() => WeakSetCtor.prototype.add)();
+const WS_HAS = /* @__PURE__ */ uncurry(WeakSetCtor.prototype.has);
+const WS_ADD = /* @__PURE__ */ uncurry(WeakSetCtor.prototype.add);
 
 /**
  * A set of objects only this script can read: what it handled stays known to it even
@@ -176,10 +219,10 @@ export function marks(): Marks {
   return { set: new WeakSetCtor<object>() };
 }
 export function marked(m: Marks, o: object): boolean {
-  return apply(WS_HAS, m.set, [o]);
+  return WS_HAS(m.set, o);
 }
 export function mark(m: Marks, o: object): void {
-  apply(WS_ADD, m.set, [o]);
+  WS_ADD(m.set, o);
 }
 
 // ── Installation marks ──────────────────────────────────────────────────────────
@@ -202,11 +245,10 @@ export function claimInstall(win: object, key: string): boolean {
 
 // ── Wrappers that look built-in ─────────────────────────────────────────────────
 
-const FN_PROTO: { toString: Fn } = /* @__PURE__ */ getPrototypeOf(function () {});
 const FN_TO_STRING: Fn = /* @__PURE__ */ (() => FN_PROTO.toString)();
 const WeakMapCtor: WeakMapConstructor = /* @__PURE__ */ (() => G.WeakMap)();
-const WM_GET: Fn = /* @__PURE__ */ (() => WeakMapCtor.prototype.get)();
-const WM_SET: Fn = /* @__PURE__ */ (() => WeakMapCtor.prototype.set)();
+const WM_GET = /* @__PURE__ */ uncurry(WeakMapCtor.prototype.get);
+const WM_SET = /* @__PURE__ */ uncurry(WeakMapCtor.prototype.set);
 let originals: WeakMap<object, Fn> | null = null;
 
 /**
@@ -222,11 +264,11 @@ export function disguise(wrapper: Fn, original: Fn): void {
       const map = new WeakMapCtor<object, Fn>();
       const toString = {
         toString(this: unknown) {
-          const o = apply(WM_GET, map, [this]) as Fn | undefined;
+          const o = WM_GET(map, this) as Fn | undefined;
           return apply(FN_TO_STRING, o === undefined ? this : o, []);
         },
       }.toString;
-      apply(WM_SET, map, [toString, FN_TO_STRING]);
+      WM_SET(map, toString, FN_TO_STRING);
       defineProperty(FN_PROTO, 'toString', {
         value: toString,
         writable: true,
@@ -235,6 +277,6 @@ export function disguise(wrapper: Fn, original: Fn): void {
       });
       originals = map;
     }
-    apply(WM_SET, originals, [wrapper, original]);
+    WM_SET(originals, wrapper, original);
   } catch {}
 }

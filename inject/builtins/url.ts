@@ -1,12 +1,13 @@
 // The URL parser and the parts of its records, as the browser made them (see lang.ts).
-import { G, apply, getOwnPropertyDescriptor } from './lang';
+import { G, getOwnPropertyDescriptor, uncurry } from './lang';
 
 /* eslint-disable @typescript-eslint/no-unsafe-function-type -- built-ins of any shape */
 type Fn = Function;
 
 const URLCtor: typeof URL = G.URL;
 const PROTO: object = URLCtor.prototype;
-const part = (name: string): Fn => (getOwnPropertyDescriptor(PROTO, name) as PropertyDescriptor).get as Fn;
+const part = (name: string) =>
+  uncurry((getOwnPropertyDescriptor(PROTO, name) as PropertyDescriptor).get as Fn);
 const HREF = part('href');
 const HOST = part('host');
 const HOSTNAME = part('hostname');
@@ -29,13 +30,13 @@ export function isUrl(v: unknown): v is URL {
   return v instanceof URLCtor;
 }
 
-export const hrefOf = (r: URL): string => apply(HREF, r, []);
+export const hrefOf = (r: URL): string => HREF(r);
 /** Host name and ":port" when the port is not the scheme's own. */
-export const hostOf = (r: URL): string => apply(HOST, r, []);
-export const hostnameOf = (r: URL): string => apply(HOSTNAME, r, []);
+export const hostOf = (r: URL): string => HOST(r);
+export const hostnameOf = (r: URL): string => HOSTNAME(r);
 /** "" for the scheme's own port. */
-export const portOf = (r: URL): string => apply(PORT, r, []);
+export const portOf = (r: URL): string => PORT(r);
 /** The scheme with its colon: "https:". */
-export const protocolOf = (r: URL): string => apply(PROTOCOL, r, []);
+export const protocolOf = (r: URL): string => PROTOCOL(r);
 /** The path followed by the query with its "?". */
-export const pathAndQueryOf = (r: URL): string => apply(PATHNAME, r, []) + apply(SEARCH, r, []);
+export const pathAndQueryOf = (r: URL): string => PATHNAME(r) + SEARCH(r);

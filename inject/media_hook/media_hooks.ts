@@ -1,9 +1,11 @@
 // The wrapped page functions. Each wrapper looks at the address, records it when it
 // is media, and then calls the original with the same receiver and the same
-// arguments (all of them, however many) through the Reflect.apply taken at start, so
-// a page that replaces Function.prototype.call or apply changes nothing about its own
-// calls. It returns what the original returns. Errors of our own never reach the
-// page; errors of the original reach it exactly as before.
+// arguments (all of them, however many) through the built-ins taken at start (the
+// common argument counts through an uncurried call, which V8 makes as cheap as the
+// call itself; any other count through Reflect.apply), so a page that replaces
+// Function.prototype.call or apply changes nothing about its own calls. It returns
+// what the original returns. Errors of our own never reach the page; errors of the
+// original reach it exactly as before.
 //
 // Wrappers are method definitions: like the built-ins they stand in for they carry
 // the same name and length, have no prototype and cannot be called with new; and
@@ -16,6 +18,7 @@ import {
   disguise,
   getOwnPropertyDescriptor,
   setOf,
+  uncurry,
 } from '../builtins/lang';
 import { baseOf, fetchedResources, nameOf, nodeTypeOf } from '../builtins/dom';
 import { report, reportSourceBuffer, type MediaType } from './media_list';
@@ -24,16 +27,22 @@ import { addressOf, isMediaUrl, mediaKind, webAddress } from './media_test';
 /* eslint-disable @typescript-eslint/no-unsafe-function-type -- the page's own functions */
 type AnyFn = Function;
 
-function documentBase(): string {
+/** The base address of the document `node` belongs to (the page's document for none). */
+function baseFor(node: unknown): string {
+  if (node !== null) {
+    try {
+      return baseOf(node as Node);
+    } catch {}
+  }
   return baseOf(G.document);
 }
 
-/** Records the address `v` if it is media, resolved against `base()`. */
-function seeAddress(v: unknown, type: MediaType, base: () => string): void {
+/** Records the address `v` if it is media, resolved against the base of `node`'s document. */
+function seeAddress(v: unknown, type: MediaType, node: unknown): void {
   try {
     const u = addressOf(v);
     if (u === '' || !isMediaUrl(u)) return;
-    const abs = webAddress(u, base());
+    const abs = webAddress(u, baseFor(node));
     if (abs !== '') report(abs, type, mediaKind(abs));
   } catch {}
 }
@@ -48,9 +57,14 @@ function replace(owner: object, key: string, orig: AnyFn, wrapped: AnyFn): void 
 export function hookFetch(win: Window): void {
   const orig = win.fetch as unknown;
   if (typeof orig !== 'function') return;
+  const call = uncurry(orig);
   const wrapped = {
     fetch(this: unknown, input: unknown) {
-      seeAddress(input, 'fetch', documentBase);
+      seeAddress(input, 'fetch', null);
+      const n = arguments.length;
+      if (n === 1) return call(this, input);
+      // eslint-disable-next-line prefer-rest-params -- the second of exactly two
+      if (n === 2) return call(this, input, arguments[1]);
       // eslint-disable-next-line prefer-rest-params -- the exact arguments, count included
       return apply(orig, this, arguments);
     },
@@ -64,25 +78,19 @@ export function hookXhr(win: Window): void {
   const proto = X && X.prototype;
   const orig = proto && (proto.open as unknown);
   if (!proto || typeof orig !== 'function') return;
+  const call = uncurry(orig);
   const wrapped = {
     open(this: unknown, method: unknown, url: unknown) {
-      seeAddress(url, 'xhr', documentBase);
+      seeAddress(url, 'xhr', null);
+      const n = arguments.length;
+      if (n === 2) return call(this, method, url);
+      // eslint-disable-next-line prefer-rest-params -- the third of exactly three
+      if (n === 3) return call(this, method, url, arguments[2]);
       // eslint-disable-next-line prefer-rest-params -- the exact arguments, count included
       return apply(orig, this, arguments);
     },
   }.open;
   replace(proto, 'open', orig, wrapped);
-}
-
-/** The base address of the document an element belongs to. */
-function baseOfNode(node: unknown): () => string {
-  return () => {
-    try {
-      return baseOf(node as Node);
-    } catch {
-      return documentBase();
-    }
-  };
 }
 
 /** The src property of audio and video elements: streaming libraries assign it before attaching a source. */
@@ -93,12 +101,13 @@ export function hookMediaSrc(win: Window): void {
   const desc = getOwnPropertyDescriptor(proto, 'src');
   const set = desc && desc.set;
   if (!desc || typeof set !== 'function' || !desc.configurable) return;
+  const callSet = uncurry(set);
   const setter = (
     getOwnPropertyDescriptor(
       {
         set src(v: unknown) {
-          seeAddress(v, 'media.src', baseOfNode(this));
-          apply(set, this, [v]);
+          seeAddress(v, 'media.src', this);
+          callSet(this, v);
         },
       },
       'src',
@@ -125,9 +134,9 @@ function seeAttribute(el: unknown, name: unknown, value: unknown): void {
   const lower = asciiLower(name);
   if (lower === 'src') {
     if (nodeTypeOf(el as Node) !== 1) return;
-    if (SRC_TAGS[asciiLower(nameOf(el as Element))] === 1) seeAddress(value, 'attr', baseOfNode(el));
+    if (SRC_TAGS[asciiLower(nameOf(el as Element))] === 1) seeAddress(value, 'attr', el);
   } else if (DATA_NAMES[lower] === 1) {
-    seeAddress(value, 'data-attr', baseOfNode(el));
+    seeAddress(value, 'data-attr', el);
   }
 }
 
@@ -137,11 +146,13 @@ export function hookSetAttribute(win: Window): void {
   const proto = E && E.prototype;
   const orig = proto && (proto.setAttribute as unknown);
   if (!proto || typeof orig !== 'function') return;
+  const call = uncurry(orig);
   const wrapped = {
     setAttribute(this: unknown, name: unknown, value: unknown) {
       try {
         seeAttribute(this, name, value);
       } catch {}
+      if (arguments.length === 2) return call(this, name, value);
       // eslint-disable-next-line prefer-rest-params -- the exact arguments, count included
       return apply(orig, this, arguments);
     },
@@ -172,5 +183,5 @@ export function backfill(win: Window): void {
   const perf = win.performance;
   if (!perf) return;
   const names = fetchedResources(perf);
-  for (let i = 0; i < names.length; i++) seeAddress(names[i], 'perf', documentBase);
+  for (let i = 0; i < names.length; i++) seeAddress(names[i], 'perf', null);
 }

@@ -5,7 +5,7 @@ import { state, on, plists, currentPl, savePrefs, setSetting, loadTrack, toast, 
 import { esc } from '../../kit/escape';
 import { clamp } from '../core/util';
 import {
-  favKey, favs, recents, toggleFav, toggleCurrentFav, favToPlaylist, placeInPlaylist, removeFromList, clearRecents,
+  favKey, favs, recents, toggleFav, toggleCurrentFav, favToPlaylist, favReplaceLoss, placeInPlaylist, removeFromList, clearRecents,
   pendingUndo, dismissUndo, undoRemoval, onUndoChanged, removeTrack, clearPlaylist, switchPlaylist, newPlaylist,
   renamePlaylist, deletePlaylist, addLocalFiles,
 } from '../library/playlists';
@@ -197,6 +197,19 @@ function askClearPlaylist(): void {
   });
 }
 
+/** "⤓ 存为歌单" replaces "我的收藏"; songs the favourites lack would leave it, so that is asked first. */
+function askFavToPlaylist(): void {
+  const go = () => {
+    if (!favToPlaylist()) return;
+    panel.view = 'pl';
+    panel.page = 0;
+    renderPl();
+  };
+  const lost = favReplaceLoss();
+  if (!lost.length) return go();
+  askConfirm('用收藏替换歌单「我的收藏」？其中 ' + lost.length + ' 首不在收藏里，会被移出', lost.map((t) => t.name || '未命名'), '替换', go);
+}
+
 function askClearRecents(): void {
   const n = recents().length;
   askConfirm('清空最近播放？', '将删除全部播放记录（' + n + ' 条），歌单和收藏不受影响', '清空', clearRecents);
@@ -303,14 +316,7 @@ export function bindPlaylistPanel(): void {
   const ul = listEl()!;
   ul.addEventListener('click', (e) => {
     const act = (e.target as HTMLElement).closest('[data-act]')?.getAttribute('data-act') || null;
-    if (act === 'fav2pl') {
-      if (favToPlaylist()) {
-        panel.view = 'pl';
-        panel.page = 0;
-        renderPl();
-      }
-      return;
-    }
+    if (act === 'fav2pl') return askFavToPlaylist();
     if (act === 'clearRecent') return askClearRecents();
   });
   bindRowGestures(ul, onRowTap, menuActions);

@@ -3,7 +3,7 @@
 import { toast } from '../core/engine';
 import { esc } from '../../kit/escape';
 import { SOURCES } from '../library/sources';
-import { searchAll, gdPlay, trackFromItem } from '../library/search';
+import { searchAll, searchPool, gdPlay, trackFromItem } from '../library/search';
 import type { SearchItem } from '../library/sources';
 import { appendAndPlay } from '../library/playlists';
 import { SRC_PANEL, setDot, renderSrcState, bindSrcPanel, toggleSrcPanel } from './sources_panel';
@@ -166,8 +166,8 @@ async function handOff(kw: string): Promise<void> {
     const field = $('spKw') as HTMLInputElement | null;
     if (field) field.value = kw;
     toast('AI 搜歌：正在搜索「' + kw + '」…');
-    const r = await searchAll(kw);
-    if (!r || !r.list.length) return toast('没搜到「' + kw + '」，可在本页搜索框手动重试', 'warn');
+    const { result: r, answered } = await searchPool(kw);
+    if (!r || !r.list.length) return handOffMissed(kw, answered);
     const item = r.list[0];
     item.srcLabel = r.name;
     const url = item.url || (item.meta && item.meta.id ? await gdPlay(item.meta.id) : '');
@@ -177,6 +177,27 @@ async function handOff(kw: string): Promise<void> {
   } catch {
     toast('自动搜歌出错，可在本页搜索框手动搜索', 'warn');
   }
+}
+
+/**
+ * The hand-off found nothing to play: the search panel opens with the song's name,
+ * and says whether no source could be asked or none knew the song.
+ */
+function handOffMissed(kw: string, answered: boolean): void {
+  const panel = $('searchPanel');
+  if (panel) panel.classList.add('open');
+  const body = $('spBody');
+  if (body) body.hidden = false;
+  $('spFold')?.setAttribute('title', '收起');
+  setDot('');
+  if (answered) {
+    note('没有找到「' + kw + '」，可换个关键词，或点「自动换源搜索」再试。');
+    toast('没搜到「' + kw + '」，可在本页搜索框手动重试', 'warn');
+  } else {
+    failBlock();
+    toast('没能搜索「' + kw + '」：所有接口都没有响应，可点「API源」换上能用的接口', 'warn');
+  }
+  renderSrcState();
 }
 
 function syncToggle(): void {

@@ -102,8 +102,9 @@ describe('the dialog', () => {
 describe('the update plug-in', () => {
   test('a newer release lights the banner and the badge', async () => {
     click('verCheck');
-    expect(msg()).toBe('正在检查…');
+    expect([msg(), $('verCheck').textContent, ($('verCheck') as HTMLButtonElement).disabled]).toEqual(['正在检查…', '检查中…', true]);
     await waitFor(() => msg()!.indexOf('发现新版本') === 0);
+    expect([$('verCheck').textContent, ($('verCheck') as HTMLButtonElement).disabled]).toEqual(['检查更新', false]);
     expect(msg()).toBe('发现新版本 v9.0.0播放更稳，切歌更快；修复：部分耳机按键无效覆盖安装会保留歌单、用户和设置。');
     expect([$('verInstall').hidden, $('verInstall').textContent, $('verSecond').textContent]).toEqual([false, '立即更新', '稍后']);
     expect([$('verBadge').textContent, $('verBadge').title]).toEqual(['v' + PAGE_VERSION + ' ↗', '有新版本 v9.0.0']);

@@ -142,13 +142,24 @@ function showOutcome(o: CheckOutcome): void {
 export async function manualCheck(): Promise<void> {
   const gen = ++dlg.gen;
   showBox({ html: '正在检查…', second: '关闭' });
+  checkButton(true);
   let o: CheckOutcome;
   try {
     o = await checkForUpdate(true);
   } catch (e) {
     o = { kind: 'result', title: '检查更新失败', detail: String((e as Error)?.message || e) };
   }
-  if (gen === dlg.gen) showOutcome(o);
+  if (gen !== dlg.gen) return;
+  checkButton(false);
+  showOutcome(o);
+}
+
+/** "检查更新" is busy while the newest manual check runs. */
+function checkButton(busy: boolean): void {
+  const b = $('verCheck') as HTMLButtonElement | null;
+  if (!b) return;
+  b.disabled = busy;
+  b.textContent = busy ? '检查中…' : '检查更新';
 }
 
 function onSecond(): void {

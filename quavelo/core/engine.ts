@@ -7,10 +7,11 @@ export { on, type EngineEvents } from './events';
 export { toast } from './notice';
 export { state, setSetting, setSettings } from './state';
 export {
-  store, curProf, plists, currentPl, currentTrack, loadStore, saveStore, savePrefs,
-  storageUsable, setStorageUsable, lsAvailable, warnLS, bindSaveFlush, flushSave,
+  store, curProf, plists, currentPl, currentTrack, loadStore, saveStore, savePrefs, flushSave,
+  storageUsable, setStorageUsable, lsAvailable, warnLS, bindSaveFlush, bindTabSync,
   profileNames, hasProfile, addProfile, setCurrentProfile, removeProfile, renameProfile, setAvatar,
 } from './store';
+export { mergeList, trackKey } from './store_merge';
 export { type Track, type Playlist } from './records';
 export { els, pb, initElements } from './elements';
 export {

@@ -11,7 +11,7 @@ import { audioCache } from './audio_cache';
 import { maybePrefetch } from './playback';
 import { play, SLOW_START } from './play';
 import { onEnded } from './transport';
-import { trackChanged, showPlaying } from './now_playing';
+import { trackChanged, showPlaying, playbackFailed } from './now_playing';
 import { emit } from './events';
 import { toast } from './notice';
 
@@ -59,7 +59,7 @@ function onError(el: HTMLAudioElement): void {
       setPendingAutoPlay(true);
       return;
     }
-    return toast(STREAM_FAILED, 'err');
+    return failed(STREAM_FAILED);
   }
   if (el === els.audioO && online && (pb.opStage === 0 || pb.opStage === 1)) {
     if (pb.opStage === 0 && cache.blobReady()) return void cache.adoptBlob();
@@ -82,7 +82,14 @@ function onError(el: HTMLAudioElement): void {
   try {
     if (el.error && el.error.code) msg += '（媒体错误 ' + el.error.code + '）';
   } catch {}
-  toast(msg, 'err');
+  failed(msg);
+}
+
+// No buffering notice may follow a failure.
+function failed(msg: string): void {
+  if (bufTimer) clearTimeout(bufTimer);
+  bufTimer = null;
+  playbackFailed(msg);
 }
 
 function bindMediaEvents(el: HTMLAudioElement): void {

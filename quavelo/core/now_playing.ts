@@ -1,10 +1,14 @@
 // What the engine tells the screen and the lock screen about the current track:
 // the status line that follows from track and play state, the lock-screen update,
 // and the events the information window draws from.
-import { state, setStatus } from './state';
+import { state, setStatus, setPlaying } from './state';
 import { currentTrack } from './store';
 import { nativeMusicSync } from './lock_screen';
 import { emit } from './events';
+import { toast } from './notice';
+
+/** The status line after a failure that no route could absorb. */
+export const PLAY_FAILED = '播放失败';
 
 /** The current track, its list context or its play state changed. */
 export function trackChanged(): void {
@@ -22,4 +26,13 @@ export function showPlaying(playing: boolean): void {
 /** The current playlist or a list's contents changed. */
 export function playlistChanged(): void {
   emit('playlist', { pl: state.pl });
+}
+
+/** A track that cannot play: said once as a notice, and the status line and play icon follow. */
+export function playbackFailed(message: string): void {
+  toast(message, 'err');
+  setPlaying(false);
+  showPlaying(false);
+  setStatus(PLAY_FAILED);
+  nativeMusicSync();
 }

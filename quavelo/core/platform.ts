@@ -77,11 +77,33 @@ function prefsPlugin(): string | null {
   return null;
 }
 
-/** Reads a native preference; null when absent, failing or not in the app. */
-export function prefsGet(key: string): Promise<string | null> {
+/** A read of the native preference store: `ok` false when the store was asked and failed. */
+export interface PrefsRead {
+  ok: boolean;
+  value: string | null;
+}
+
+/**
+ * Reads a native preference, telling a failed read from one that found nothing: a
+ * failing store may well hold the user's data. Not in the app, or without the
+ * plug-in, there is no native copy: nothing found.
+ */
+export function prefsRead(key: string): Promise<PrefsRead> {
   const name = prefsPlugin();
-  if (!name) return Promise.resolve(null);
-  return pluginCall(name, 'get', { key }).then((r) => (r && typeof r.value === 'string' ? r.value : null));
+  const p = name ? plugin(name) : null;
+  if (!p || typeof p.get !== 'function') return Promise.resolve({ ok: true, value: null });
+  try {
+    return Promise.resolve(p.get({ key })).then(
+      (r: any) => {
+        const v = r && typeof r === 'object' ? r.value : undefined;
+        if (typeof v === 'string') return { ok: true, value: v };
+        return v == null && r && typeof r === 'object' ? { ok: true, value: null } : { ok: false, value: null };
+      },
+      () => ({ ok: false, value: null }),
+    );
+  } catch {
+    return Promise.resolve({ ok: false, value: null });
+  }
 }
 
 /** Writes a native preference; never awaited by callers, failures ignored. */

@@ -5,7 +5,7 @@ import { setPlaying } from './state';
 import { els, pb, hasSrc, setIdleLoad, setPendingAutoPlay } from './elements';
 import { ensureCtx, resumeCtx, applyVolume } from './audio_graph';
 import { audioCache } from './audio_cache';
-import { trackChanged, showPlaying } from './now_playing';
+import { trackChanged, showPlaying, playbackFailed } from './now_playing';
 import { toast } from './notice';
 
 const RETRY_MS = 400;
@@ -66,6 +66,6 @@ export async function play(): Promise<void> {
       return;
     }
     // A media error was already reported by the element's error route.
-    if (!mediaErrored(again)) toast('播放失败，可能是文件不可用', 'err');
+    if (!mediaErrored(again)) playbackFailed('播放失败，可能是文件不可用');
   }
 }

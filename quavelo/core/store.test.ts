@@ -37,6 +37,11 @@ let storedDocument: StoreModule['storedDocument'];
 let setStorageUsable: StoreModule['setStorageUsable'];
 let lsAvailable: StoreModule['lsAvailable'];
 let LS_WARNING: string;
+let SAVE_FAILED: string;
+let SET_ASIDE: string;
+let KEPT_BLOCKED: string;
+const ASIDE = STORE_KEY + '_unreadable';
+const toastText = () => document.getElementById('toast')!.textContent;
 
 function stored(): any {
   return JSON.parse(ls.getItem(STORE_KEY) || 'null');
@@ -47,7 +52,8 @@ beforeEach(async () => {
   ls = fakeStorage();
   Object.defineProperty(window, 'localStorage', { value: ls, configurable: true });
   vi.resetModules();
-  ({ store, loadStore, saveStore, savePrefs, flushSave, queueSave, curProf, storedDocument, setStorageUsable, lsAvailable, LS_WARNING } = await import('./store'));
+  ({ store, loadStore, saveStore, savePrefs, flushSave, queueSave, curProf, storedDocument, setStorageUsable, lsAvailable, LS_WARNING, SAVE_FAILED, SET_ASIDE, KEPT_BLOCKED } =
+    await import('./store'));
   ({ state } = await import('../testing/engine_access'));
   (await import('../app/notice')).bindNotices();
   document.body.innerHTML = '<div id="toast"></div>';
@@ -69,10 +75,30 @@ describe('loading the stored document', () => {
     ['no profiles', '{"current":"x"}'],
     ['a number', '42'],
     ['null', 'null'],
-  ])('%s leaves the store as it was', (_label, raw) => {
+    ['profiles as an array', '{"profiles":[{"plists":[]}],"current":"0"}'],
+    ['no entry a profile', '{"profiles":{"a":"text","b":[1]},"current":"a"}'],
+  ])('%s is kept aside, said once, and the fresh start may then be saved', (_label, raw) => {
     ls.setItem(STORE_KEY, raw);
     loadStore();
     expect(Object.keys(store.profiles)).toEqual(['访客']);
+    expect(ls.getItem(ASIDE)).toBe(raw);
+    expect(toastText()).toBe(SET_ASIDE);
+    expect(saveStore()).toBe(true);
+    expect(Object.keys(stored().profiles)).toEqual(['访客']);
+  });
+
+  test('an unreadable document that cannot be kept aside is never saved over; said once', () => {
+    ls.setItem(ASIDE, 'an older damaged copy');
+    ls.setItem(STORE_KEY, '{"profiles":{"小明":');
+    loadStore();
+    expect(toastText()).toBe(KEPT_BLOCKED);
+    document.getElementById('toast')!.textContent = '';
+    expect(saveStore()).toBe(false);
+    savePrefs();
+    expect(flushSave()).toBe(false);
+    expect(ls.getItem(STORE_KEY)).toBe('{"profiles":{"小明":');
+    expect(ls.getItem(ASIDE)).toBe('an older damaged copy');
+    expect(toastText()).toBe('');
   });
 
   test('a current name that names no profile selects the first', () => {
@@ -106,11 +132,6 @@ describe('loading the stored document', () => {
     expect([p.favs, p.recent]).toEqual([[], []]);
   });
 
-  test('profiles that is not an object becomes one guest profile', () => {
-    ls.setItem(STORE_KEY, JSON.stringify({ profiles: [1, 2], current: '0' }));
-    loadStore();
-    expect(Object.keys(store.profiles)).toEqual(['访客']);
-  });
 });
 
 describe('saving', () => {
@@ -163,38 +184,60 @@ describe('saving', () => {
     expect(spy.calls).toBe(2);
   });
 
-  test('a failing write warns once; later saves write nothing and show nothing', () => {
+  test('a failed save is reported once per run of failures; every save tries again', () => {
     loadStore();
     ls.fail = true;
-    saveStore();
-    const toast = document.getElementById('toast')!;
-    expect(toast.textContent).toBe(LS_WARNING);
-    expect(toast.className).toContain('t-warn');
-    toast.textContent = '';
+    expect(saveStore()).toBe(false);
+    expect(toastText()).toBe(SAVE_FAILED);
+    expect(document.getElementById('toast')!.className).toContain('t-warn');
+    document.getElementById('toast')!.textContent = '';
+    expect(flushSave()).toBe(false);
+    expect(toastText()).toBe('');
     ls.fail = false;
+    curProf().plists.push({ name: '新', tracks: [] });
+    expect(saveStore()).toBe(true);
+    expect(stored().profiles['访客'].plists.map((p: any) => p.name)).toEqual(['默认歌单', '新']);
+    // A new run of failures is reported again.
+    ls.fail = true;
     saveStore();
-    flushSave();
-    expect(ls.writes).toBe(0);
-    expect(toast.textContent).toBe('');
+    expect(toastText()).toBe(SAVE_FAILED);
   });
 
   test('a write that is not kept counts as a failure', () => {
     loadStore();
     ls.forget = true;
-    saveStore();
-    expect(document.getElementById('toast')!.textContent).toBe(LS_WARNING);
+    expect(saveStore()).toBe(false);
+    expect(toastText()).toBe(SAVE_FAILED);
   });
 
-  test('the storage probe, and an unusable store from the start', () => {
+  test('the storage probe; a failed probe is the report of its run, and saves still try', () => {
     expect(lsAvailable()).toBe(true);
     ls.fail = true;
     expect(lsAvailable()).toBe(false);
-    ls.fail = false;
     setStorageUsable(false);
     loadStore();
-    queueSave();
     saveStore();
-    expect(ls.getItem(STORE_KEY)).toBeNull();
+    expect(toastText()).not.toBe(SAVE_FAILED);
+    ls.fail = false;
+    queueSave();
+    expect(saveStore()).toBe(true);
+    expect(stored().current).toBe('访客');
+    expect(LS_WARNING).toBe('当前环境不支持自动保存，数据可能无法保留');
+  });
+
+  test('what another tab saved meanwhile is merged in before this tab writes', () => {
+    loadStore();
+    curProf().plists[0].tracks.push(hydrateTracks([{ name: '这边的', url: 'http://h/1.mp3' }])[0]);
+    expect(saveStore()).toBe(true);
+    const other = stored();
+    other.profiles['访客'].plists[0].tracks.push({ name: '那边的', url: 'http://h/2.mp3', kind: 'online' });
+    other.profiles['访客'].plists.push({ name: '那边的歌单', tracks: [] });
+    ls.setItem(STORE_KEY, JSON.stringify(other));
+    curProf().favs.push(hydrateTracks([{ name: '收藏的', url: 'http://h/3.mp3' }])[0]);
+    expect(saveStore()).toBe(true);
+    const p = stored().profiles['访客'];
+    expect(p.plists.map((pl: any) => [pl.name, pl.tracks.map((t: any) => t.name)])).toEqual([['默认歌单', ['这边的', '那边的']], ['那边的歌单', []]]);
+    expect(p.favs.map((t: any) => t.name)).toEqual(['收藏的']);
   });
 
   test('savePrefs copies every setting, with preamp 0 when empty', () => {

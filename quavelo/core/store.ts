@@ -5,16 +5,34 @@
 import { defaultProfile, GUEST, DEFAULT_PL_NAME, STORE_KEY } from './records';
 import type { Playlist, Profile, Store, Track } from './records';
 import { SETTINGS, SETTING_KEYS, storedSetting } from './settings';
-import { state } from './state';
+import { state, setPl, setTrackIndex } from './state';
 import { normStoredTrack } from './tracks';
+import { readDoc, keepAside, ASIDE_KEY } from './store_doc';
+import { mergeStores } from './store_merge';
+import { emit } from './events';
 import { toast } from './notice';
 
 export const store: Store = { profiles: {}, current: GUEST };
 
-const flags = { storageOk: true, warned: false, applying: false };
+// storageOk: the probe, then the last save, succeeded. failing: a run of failed saves
+// is under way and was reported. told: the unreadable document was reported.
+const flags = { storageOk: true, warned: false, applying: false, failing: false, told: false, blockTold: false };
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 const SAVE_DELAY_MS = 300;
 export const LS_WARNING = '当前环境不支持自动保存，数据可能无法保留';
+export const SAVE_FAILED = '保存失败：存储空间已满或不可用，刚才的改动没能保存';
+export const SET_ASIDE = '已保存的数据无法读取，原数据已另存为 ' + ASIDE_KEY + '，本次从空白开始';
+export const RESTORED = '已保存的数据无法读取，已从应用里的备份恢复；原数据另存为 ' + ASIDE_KEY;
+export const KEPT_BLOCKED = '已保存的数据无法读取：已保留原数据，本次的改动不会保存';
+/** Set by the mirroring block after it restored the profiles because the page's copy could not be read. */
+export const RESTORE_NOTE = '__quaveloRestoreNote';
+
+/**
+ * The document as this tab last read or wrote it. A stored text that differs was
+ * written by someone else (another tab, the native restore) and is followed before
+ * this tab writes.
+ */
+let synced: string | null = null;
 
 export function setApplying(on: boolean): void {
   flags.applying = on;
@@ -22,8 +40,10 @@ export function setApplying(on: boolean): void {
 export function storageUsable(): boolean {
   return flags.storageOk;
 }
+/** The start-up probe: storage that refuses even the probe was reported by the storage warning. */
 export function setStorageUsable(ok: boolean): void {
   flags.storageOk = ok;
+  if (!ok) flags.failing = true;
 }
 
 function restoring(): boolean {
@@ -106,34 +126,119 @@ function normProfile(raw: Record<string, any>): Profile {
   return p as Profile;
 }
 
-/** A missing store gets one guest profile; `current` always names an existing profile. */
-export function ensureProfiles(): void {
-  if (!isObj(store.profiles)) store.profiles = {};
-  for (const name of Object.keys(store.profiles)) {
-    const p = store.profiles[name];
+/** Repairs a document in place: profile records only, each repaired; at least one profile; a valid `current`. */
+function repair(doc: Store): Store {
+  if (!isObj(doc.profiles)) doc.profiles = {};
+  for (const name of Object.keys(doc.profiles)) {
+    const p = doc.profiles[name];
     if (isObj(p)) normProfile(p);
-    else delete store.profiles[name];
+    else delete doc.profiles[name];
   }
-  const names = Object.keys(store.profiles);
-  if (!names.length) store.profiles[GUEST] = defaultProfile();
-  if (typeof store.current !== 'string' || !isObj(store.profiles[store.current])) {
-    store.current = Object.keys(store.profiles)[0];
-  }
+  if (!Object.keys(doc.profiles).length) doc.profiles[GUEST] = defaultProfile();
+  const own = typeof doc.current === 'string' && Object.prototype.hasOwnProperty.call(doc.profiles, doc.current);
+  if (!own || !isObj(doc.profiles[doc.current])) doc.current = Object.keys(doc.profiles)[0];
+  return doc;
 }
 
-/** Reads the stored document; anything unreadable leaves the in-memory store as it was. */
-export function loadStore(): void {
+/** A missing store gets one guest profile; `current` always names an existing profile. */
+export function ensureProfiles(): void {
+  repair(store);
+}
+
+function readDocument(text: string | null): Store | null {
+  const doc = readDoc(text);
+  return doc ? repair(doc) : null;
+}
+
+function tellOnce(text: string): void {
+  if (flags.told) return;
+  flags.told = true;
+  // While the mirroring block asks the app for its copy, the page may still be
+  // restored from there (and reload): say nothing before that is decided.
+  let check: unknown = null;
   try {
-    const raw = ls()?.getItem(STORE_KEY);
-    if (raw) {
-      const doc = JSON.parse(raw);
-      if (doc && typeof doc === 'object' && 'profiles' in doc) {
-        store.profiles = doc.profiles;
-        store.current = doc.current;
-      }
-    }
+    check = (window as any).__quaveloNativeCheck;
   } catch {}
+  const say = () => {
+    if (!restoring()) toast(text, 'warn');
+  };
+  if (check && typeof (check as Promise<unknown>).then === 'function') (check as Promise<unknown>).then(say, say);
+  else say();
+}
+
+/**
+ * A stored text this tab has not seen: followed when it can be read, kept aside when
+ * it cannot. False when it may not be written over.
+ */
+function reconcile(text: string): boolean {
+  if (readDocument(text)) {
+    followStored(text);
+    return true;
+  }
+  if (!keepAside(ls(), text)) {
+    if (!flags.blockTold) toast(KEPT_BLOCKED, 'warn');
+    flags.blockTold = true;
+    return false;
+  }
+  synced = text;
+  tellOnce(SET_ASIDE);
+  return true;
+}
+
+/**
+ * Reads the stored document. One that cannot be read is kept aside and the player
+ * starts afresh; when it cannot even be kept aside, nothing is saved over it.
+ */
+export function loadStore(): void {
+  let raw: string | null = null;
+  try {
+    raw = ls()?.getItem(STORE_KEY) ?? null;
+  } catch {}
+  const doc = readDocument(raw);
+  if (doc) {
+    store.profiles = doc.profiles;
+    store.current = doc.current;
+    synced = raw;
+  } else if (raw !== null) reconcile(raw);
   ensureProfiles();
+  let note: string | null = null;
+  try {
+    note = window.sessionStorage.getItem(RESTORE_NOTE);
+    if (note) window.sessionStorage.removeItem(RESTORE_NOTE);
+  } catch {}
+  if (note && doc) tellOnce(RESTORED);
+}
+
+/**
+ * Follows a document another tab saved: merged into this tab's store (see
+ * `mergeStores`), against the version this tab last read or wrote. The profile,
+ * playlist and track on screen stay; their positions may move.
+ */
+export function followStored(text: string): void {
+  const theirs = readDocument(text);
+  if (!theirs) return;
+  const pl = currentPl();
+  const track = currentTrack();
+  mergeStores(readDocument(synced), store, theirs, { profile: store.current, playlist: pl, track }, canonical);
+  ensureProfiles();
+  synced = text;
+  const i = pl ? plists().indexOf(pl) : -1;
+  setPl(i >= 0 ? i : Math.min(state.pl, plists().length - 1));
+  const now = currentPl();
+  setTrackIndex(track && now ? now.tracks.indexOf(track) : -1);
+  emit('playlist', { pl: state.pl });
+  emit('track', { index: state.track, track: currentTrack() || null });
+}
+
+/** Another tab's saves reach this one through the storage event. */
+export function bindTabSync(): void {
+  window.addEventListener('storage', (e) => {
+    try {
+      if (e.key !== STORE_KEY || typeof e.newValue !== 'string' || e.newValue === synced || restoring()) return;
+      if (e.storageArea && e.storageArea !== ls()) return;
+      followStored(e.newValue);
+    } catch {}
+  });
 }
 
 export function curProf(): Profile {
@@ -151,44 +256,88 @@ export function currentTrack(): Track | undefined {
   return pl && state.track >= 0 ? pl.tracks[state.track] : undefined;
 }
 
+/** Fields that only live while the page runs (local files, downloads, cached data URLs) and lyrics. */
+const unstored = (key: string) => key === 'file' || key === 'lrc' || key === 'tlrc' || key.slice(0, 2) === '__';
+
 // One serialisation pass does the copy and the strip: playlists become name and
 // tracks without local ones, no record keeps its lyrics, and runtime-only fields
-// (local files, downloads, cached data URLs) never enter the document.
-function storedField(this: unknown, key: string, value: unknown): unknown {
-  // Profile names are keys too, and any name is allowed.
-  if (this === store.profiles) return value;
-  if (key === 'file' || key === 'lrc' || key === 'tlrc' || key.slice(0, 2) === '__') return undefined;
-  if (key === 'plists' && Array.isArray(value)) {
-    return value.map((pl: any) => ({
-      name: pl && pl.name,
-      tracks: Array.isArray(pl && pl.tracks) ? pl.tracks.filter((t: any) => !(t && t.kind === 'local')) : [],
-    }));
-  }
-  return value;
+// never enter the document.
+function serialise(doc: Store): string {
+  return JSON.stringify({ profiles: doc.profiles, current: doc.current }, function (this: unknown, key: string, value: unknown) {
+    // Profile names are keys too, and any name is allowed.
+    if (this === doc.profiles) return value;
+    if (unstored(key)) return undefined;
+    if (key === 'plists' && Array.isArray(value)) {
+      return value.map((pl: any) => ({
+        name: pl && pl.name,
+        tracks: Array.isArray(pl && pl.tracks) ? pl.tracks.filter((t: any) => !(t && t.kind === 'local')) : [],
+      }));
+    }
+    return value;
+  });
 }
 
 /** The document as written: playlists without local tracks, no lyrics anywhere. */
 export function storedDocument(): string {
-  return JSON.stringify({ profiles: store.profiles, current: store.current }, storedField);
+  return serialise(store);
 }
 
-/** Writes the store now; a failed or unverifiable write makes storage unusable for the page's life. */
-export function saveStore(): void {
+/**
+ * Two copies of the document with no common version (the page's, made while the
+ * app's copy could not be read, and the app's): one document holding both, or null
+ * when either cannot be read.
+ */
+export function unionDocs(pageText: string, nativeText: string): string | null {
+  const page = readDocument(pageText);
+  const native = readDocument(nativeText);
+  if (!page || !native) return null;
+  mergeStores(null, page, native, { profile: '' }, canonical);
+  return serialise(repair(page));
+}
+
+/** Two versions of a record as they would be stored, keys sorted: equal when nothing stored differs. */
+function canonical(v: unknown): string {
+  return JSON.stringify(v, function (this: unknown, key: string, value: unknown) {
+    if (key && unstored(key)) return undefined;
+    if (key === 'tracks' && Array.isArray(value)) return value.filter((t: any) => !(t && t.kind === 'local'));
+    if (!isObj(value)) return value;
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(value).sort()) out[k] = value[k];
+    return out;
+  });
+}
+
+function saveFailed(): boolean {
+  flags.storageOk = false;
+  if (!flags.failing) toast(SAVE_FAILED, 'warn');
+  flags.failing = true;
+  return false;
+}
+
+/**
+ * Writes the store now; true when it was written and read back. What another tab
+ * saved meanwhile is followed first. Every save tries afresh; the first failure of
+ * a run is reported, the first success ends the run.
+ */
+export function saveStore(): boolean {
   // The first script block is restoring the native copy and reloading: keep it.
-  if (restoring()) return;
-  if (!flags.storageOk) {
-    warnLS();
-    return;
-  }
+  if (restoring()) return false;
+  let text: string;
   try {
     const s = ls();
-    if (!s) throw new Error('no storage');
-    s.setItem(STORE_KEY, storedDocument());
-    if (s.getItem(STORE_KEY) == null) throw new Error('not kept');
+    if (!s) return saveFailed();
+    const there = s.getItem(STORE_KEY);
+    if (there !== null && there !== synced && !reconcile(there)) return false;
+    text = storedDocument();
+    s.setItem(STORE_KEY, text);
+    if (s.getItem(STORE_KEY) == null) return saveFailed();
   } catch {
-    flags.storageOk = false;
-    warnLS();
+    return saveFailed();
   }
+  synced = text;
+  flags.storageOk = true;
+  flags.failing = false;
+  return true;
 }
 
 /** Asks for a coalesced save: one write 300 ms after the first of a burst of changes. */
@@ -200,13 +349,13 @@ export function queueSave(): void {
   }, SAVE_DELAY_MS);
 }
 
-/** Cancels a pending save and writes at once. */
-export function flushSave(): void {
+/** Cancels a pending save and writes at once; true when written (an action says it is done only then). */
+export function flushSave(): boolean {
   if (saveTimer) {
     clearTimeout(saveTimer);
     saveTimer = null;
   }
-  saveStore();
+  return saveStore();
 }
 
 /** Copies the settings from the state into the current profile and queues a save. */

@@ -216,8 +216,9 @@ export function addChartSongs(songs: readonly ChartSong[]): number {
     toast('这些歌都已在「' + pl.name + '」里，没有重复添加');
     return 0;
   }
-  addTracks(tracks);
-  toast('已加入 ' + tracks.length + ' 首到「' + pl.name + '」' + (dup ? '（' + dup + ' 首重复已跳过）' : ''), 'ok');
+  const added = addTracks(tracks);
+  // A failed save has reported itself.
+  if (added && added.saved) toast('已加入 ' + tracks.length + ' 首到「' + pl.name + '」' + (dup ? '（' + dup + ' 首重复已跳过）' : ''), 'ok');
   return tracks.length;
 }
 

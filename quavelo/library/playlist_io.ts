@@ -81,9 +81,11 @@ export async function importPlaylistFile(file: Blob, fileName = ''): Promise<num
       toast(r.reason === 'tooBig' ? '导入失败：歌单文件太大（超过 100 MB）' + from : '导入失败：歌单文件格式不对' + from, 'err');
       return 0;
     }
-    const pl = addTracks(r.tracks);
-    if (!pl) return 0;
-    toast(
+    const added = addTracks(r.tracks);
+    if (!added) return 0;
+    const pl = added.pl;
+    // A failed save has reported itself.
+    if (added.saved) toast(
       '已导入 ' + r.tracks.length + ' 首到「' + pl.name + '」' + (fileName ? '（来自 ' + fileName + '）' : '') + (r.cut ? '；文件里的歌太多，只导入了前 ' + r.tracks.length + ' 首' : ''),
       'ok',
     );

@@ -2,7 +2,7 @@
 // operations: the only code that edits these lists. Each operation saves the
 // settings and says what changed; the playlist panel draws from that.
 import {
-  state, curProf, plists, currentPl, savePrefs, store, toast, on, loadTrack, prepareGraph,
+  state, curProf, plists, currentPl, savePrefs, flushSave, toast, on, loadTrack, prepareGraph, mergeList, trackKey,
   selectPlaylist, setCurrentIndex, dropCurrentTrack, playlistChanged, trackChanged, type Track, type Playlist,
 } from '../core/engine';
 import { trackCopy } from '../core/tracks';
@@ -11,6 +11,19 @@ const RECENT_MAX = 50;
 const UNDO_MS = 6000;
 const FAV_PLAYLIST = '我的收藏';
 const AUDIO_EXT = /\.(mp3|flac|wav|m4a|ogg|aac|opus)$/i;
+
+/**
+ * Saves at once and says whether it worked: an action tells the user it is done
+ * only when it was saved (a failed save reports itself).
+ */
+function saveNow(): boolean {
+  savePrefs();
+  return flushSave();
+}
+
+function done(text: string, type: '' | 'ok' = 'ok'): void {
+  if (saveNow()) toast(text, type);
+}
 
 // ── favourites and recents
 
@@ -51,15 +64,12 @@ export function toggleFav(t: Track): void {
   const list = favs();
   const k = favKey(t);
   const i = list.findIndex((x) => favKey(x) === k);
-  if (i >= 0) {
-    list.splice(i, 1);
-    toast('已取消收藏「' + t.name + '」');
-  } else {
-    list.unshift(trackCopy(t));
-    toast('已收藏「' + t.name + '」', 'ok');
-  }
-  savePrefs();
+  const added = i < 0;
+  if (added) list.unshift(trackCopy(t));
+  else list.splice(i, 1);
   playlistChanged();
+  if (added) done('已收藏「' + t.name + '」');
+  else done('已取消收藏「' + t.name + '」', '');
 }
 
 /** The heart of the transport row. */
@@ -71,7 +81,19 @@ export function toggleCurrentFav(): void {
   trackChanged();
 }
 
-/** Favourites become the playlist "我的收藏" (replaced wherever it stands); false when there are none. */
+/** Songs of an existing "我的收藏" that the favourites lack: what replacing it would take out. */
+export function favReplaceLoss(): Track[] {
+  const pl = plists().find((p) => p.name === FAV_PLAYLIST);
+  if (!pl) return [];
+  const keys = new Set(favs().map(favKey));
+  return pl.tracks.filter((t) => !keys.has(favKey(t)));
+}
+
+/**
+ * Favourites become the playlist "我的收藏" (replaced wherever it stands; the caller
+ * asked first when songs would leave it, and those can be brought back with the
+ * undo); false when there are none.
+ */
 export function favToPlaylist(): boolean {
   const list = favs();
   if (!list.length) {
@@ -84,13 +106,17 @@ export function favToPlaylist(): boolean {
     pls.push({ name: FAV_PLAYLIST, tracks: [] });
     i = pls.length - 1;
   }
-  pls[i].tracks = list.map(trackCopy);
+  const lost = favReplaceLoss();
+  const pl = pls[i];
+  const snap = pl.tracks.slice();
+  const playing = state.pl === i && state.track >= 0 ? pl.tracks[state.track] || null : null;
+  pl.tracks = list.map(trackCopy);
   selectPlaylist(i);
   setCurrentIndex(-1);
-  savePrefs();
   playlistChanged();
   trackChanged();
-  toast('已生成歌单「' + FAV_PLAYLIST + '」（' + list.length + ' 首），可正常增删管理', 'ok');
+  if (lost.length) armUndo({ pl, snap, after: pl.tracks.slice(), text: lost.length + ' 首（「' + FAV_PLAYLIST + '」已换成收藏）', playing, stopped: false });
+  done('已生成歌单「' + FAV_PLAYLIST + '」（' + list.length + ' 首），可正常增删管理');
   return true;
 }
 
@@ -115,32 +141,31 @@ export function removeFromList(which: 'fav' | 'recent', t: Track): void {
   const k = favKey(t);
   const i = list.findIndex((x) => favKey(x) === k);
   if (i >= 0) list.splice(i, 1);
-  savePrefs();
   playlistChanged();
-  toast('已从列表中移除');
+  done('已从列表中移除', '');
 }
 
 export function clearRecents(): void {
   curProf().recent = [];
-  savePrefs();
   playlistChanged();
-  toast('播放记录已清空', 'ok');
+  done('播放记录已清空');
 }
 
-// ── removal with undo (for the list it was made in, for six seconds)
+// ── removal with undo (for the playlist it was made in, for six seconds)
 
 interface UndoRecord {
+  /** The playlist itself: an undo never lands in another list that took its place. */
+  pl: Playlist;
+  /** Its tracks before the change, and right after it. */
   snap: Track[];
+  after: Track[];
   text: string;
   playing: Track | null;
   stopped: boolean;
-  key: string;
 }
 let undo: UndoRecord | null = null;
 let undoTimer: ReturnType<typeof setTimeout> | null = null;
 let undoListener: () => void = () => undefined;
-
-const plKey = () => store.current + '#' + state.pl;
 
 /** The undo bar follows this (shown, changed, gone). */
 export function onUndoChanged(fn: () => void): void {
@@ -153,9 +178,9 @@ function undoChanged(): void {
   } catch {}
 }
 
-/** The removal that can still be undone in the current list, or null. */
+/** The removal that can still be undone in the current list, or null (another list or profile ends it). */
 export function pendingUndo(): { text: string; stopped: boolean } | null {
-  if (undo && undo.key !== plKey()) dismissUndo();
+  if (undo && undo.pl !== currentPl()) dismissUndo();
   return undo ? { text: undo.text, stopped: undo.stopped } : null;
 }
 
@@ -174,21 +199,23 @@ function armUndo(rec: UndoRecord): void {
   undoChanged();
 }
 
+const sameList = (a: readonly Track[], b: readonly Track[]) => a.length === b.length && a.every((t, i) => t === b[i]);
+
 export function undoRemoval(): void {
   const pl = currentPl();
-  if (!undo || !pl) return dismissUndo();
+  if (!undo || !pl || undo.pl !== pl) return dismissUndo();
   const rec = undo;
   // A track started since the removal stays the current one; otherwise the one
   // that was playing before it comes back as current.
   const now = state.track >= 0 ? pl.tracks[state.track] : undefined;
-  pl.tracks = rec.snap.slice();
+  // Songs another tab added or removed since then stay added or removed.
+  pl.tracks = sameList(pl.tracks, rec.after) ? rec.snap.slice() : mergeList(rec.after, rec.snap, pl.tracks, trackKey);
   const follow = now || rec.playing;
   setCurrentIndex(follow ? pl.tracks.indexOf(follow) : -1);
   dismissUndo();
-  savePrefs();
   playlistChanged();
   trackChanged();
-  toast('已撤销' + (rec.stopped && !now ? '，回到原来那首（按播放继续）' : ''));
+  done('已撤销' + (rec.stopped && !now ? '，回到原来那首（按播放继续）' : ''), '');
 }
 
 export function removeTrack(i: number): void {
@@ -203,11 +230,10 @@ export function removeTrack(i: number): void {
     stopped = state.playing;
     dropCurrentTrack();
   } else if (playing) setCurrentIndex(pl.tracks.indexOf(playing));
-  savePrefs();
   playlistChanged();
   trackChanged();
-  armUndo({ snap, text: '「' + t.name + '」', playing, stopped, key: plKey() });
-  toast('已移除「' + t.name + '」' + (stopped ? '，播放已停' : ''));
+  armUndo({ pl, snap, after: pl.tracks.slice(), text: '「' + t.name + '」', playing, stopped });
+  done('已移除「' + t.name + '」' + (stopped ? '，播放已停' : ''), '');
 }
 
 /** Empties the current playlist (the caller asked for confirmation). */
@@ -220,11 +246,10 @@ export function clearPlaylist(): void {
   const wasPlaying = !!playing && state.playing;
   pl.tracks = [];
   dropCurrentTrack();
-  savePrefs();
   playlistChanged();
   trackChanged();
-  armUndo({ snap, text: n + ' 首（歌单已清空）', playing, stopped: wasPlaying, key: plKey() });
-  toast('已清空 ' + n + ' 首，6 秒内可撤销');
+  armUndo({ pl, snap, after: [], text: n + ' 首（歌单已清空）', playing, stopped: wasPlaying });
+  done('已清空 ' + n + ' 首，6 秒内可撤销', '');
 }
 
 // ── playlists
@@ -243,10 +268,9 @@ export function newPlaylist(): void {
   while (names.has('歌单' + String(n).padStart(3, '0'))) n++;
   plists().push({ name: '歌单' + String(n).padStart(3, '0'), tracks: [] });
   selectPlaylist(plists().length - 1);
-  savePrefs();
   playlistChanged();
   trackChanged();
-  toast('已新建歌单', 'ok');
+  done('已新建歌单');
 }
 
 export function renamePlaylist(name: string): void {
@@ -254,17 +278,17 @@ export function renamePlaylist(name: string): void {
   const next = String(name == null ? '' : name).trim();
   if (!pl || !next) return;
   pl.name = next;
-  savePrefs();
   playlistChanged();
   trackChanged();
-  toast('已重命名', 'ok');
+  done('已重命名');
 }
 
 /** Deletes the current playlist (the caller asked for confirmation); the last one always stays. */
 export function deletePlaylist(): void {
   const pls = plists();
   if (pls.length <= 1) return toast('至少保留一个歌单', 'warn');
-  pls.splice(state.pl, 1);
+  const [gone] = pls.splice(state.pl, 1);
+  if (undo && undo.pl === gone) dismissUndo();
   if (state.pl >= pls.length) selectPlaylist(0);
   setCurrentIndex(-1);
   savePrefs();
@@ -301,14 +325,18 @@ export function addLocalFiles(files: FileList | File[] | null | undefined): void
   else toast('已添加 ' + added + ' 首本地音乐');
 }
 
-/** Appends tracks (a chart, a playlist file) to the current playlist; the playlist, or null when there is none. */
-export function addTracks(tracks: readonly Track[]): Playlist | null {
+/**
+ * Appends tracks (a chart, a playlist file) to the current playlist and saves at
+ * once: the playlist and whether the addition was saved, or null when there is no
+ * playlist.
+ */
+export function addTracks(tracks: readonly Track[]): { pl: Playlist; saved: boolean } | null {
   const pl = currentPl();
-  if (!pl || !tracks.length) return pl || null;
+  if (!pl) return null;
+  if (!tracks.length) return { pl, saved: true };
   pl.tracks.push(...tracks);
-  savePrefs();
   playlistChanged();
-  return pl;
+  return { pl, saved: saveNow() };
 }
 
 /** Appends an online track to the current playlist and plays it. */

@@ -13,11 +13,20 @@ export interface SearchResult {
   name: string;
 }
 
-/** Walks the pool; the first non-empty list wins and its source becomes current. */
-export async function searchAll(keyword: string): Promise<SearchResult | null> {
+/**
+ * Walks the pool; the first non-empty list wins and its source becomes current.
+ * Without a list, `answered` tells a pool where some source answered "nothing
+ * found" from one where none could be asked.
+ */
+export async function searchPool(keyword: string): Promise<{ result: SearchResult | null; answered: boolean }> {
   const start = curSrc();
+  let answered = false;
   for (const src of orderedSources()) {
-    const list: SearchItem[] = await srcSearch(src, keyword).catch(() => []);
+    let list: SearchItem[] = [];
+    try {
+      list = await srcSearch(src, keyword);
+      answered = true;
+    } catch {}
     if (!list.length) {
       src.alive = false;
       continue;
@@ -27,9 +36,13 @@ export async function searchAll(keyword: string): Promise<SearchResult | null> {
       setCurSrc(src.id);
       toast('原接口无响应，已自动切到 ' + src.name);
     }
-    return { list, name: src.name };
+    return { result: { list, name: src.name }, answered };
   }
-  return null;
+  return { result: null, answered };
+}
+
+export async function searchAll(keyword: string): Promise<SearchResult | null> {
+  return (await searchPool(keyword)).result;
 }
 
 export async function gdSearch(keyword: string): Promise<SearchItem[]> {

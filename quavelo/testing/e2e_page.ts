@@ -97,6 +97,8 @@ const RECORD_NOTICES = `(() => {
   document.addEventListener('DOMContentLoaded', () => {
     const el = document.getElementById('toast');
     if (!el) return;
+    // A notice of the start-up itself is on screen already.
+    if (el.textContent) window.__notices.push(el.textContent);
     new MutationObserver(() => { if (el.textContent) window.__notices.push(el.textContent); })
       .observe(el, { childList: true, characterData: true, subtree: true });
   });
@@ -113,6 +115,18 @@ export function oneSource(base: string): string {
   const host = base.replace(/^https?:\/\//i, '').split('/')[0];
   const id = 'c1_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
   return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify([{ url: base, origin: 'manual', name: 'sim' }]))}); localStorage.setItem('quavelo_api_src_v2', '${id}');`;
+}
+
+/**
+ * An init script that gives the player a pool of sources of our own, the first of
+ * them current (set once per tab, so a source the player switches to stays current
+ * over a reload).
+ */
+export function sourcePool(list: Array<{ base: string; name: string }>): string {
+  const stored = list.map((s) => ({ url: s.base, origin: 'manual', name: s.name }));
+  const host = list[0].base.replace(/^https?:\/\//i, '').split('/')[0];
+  const id = 'c1_' + host.replace(/[^A-Za-z0-9]/g, '').slice(0, 10);
+  return `localStorage.setItem('quavelo_api_list_v2', ${JSON.stringify(JSON.stringify(stored))}); if (!sessionStorage.getItem('__src')) { sessionStorage.setItem('__src', '1'); localStorage.setItem('quavelo_api_src_v2', '${id}'); }`;
 }
 
 /**
