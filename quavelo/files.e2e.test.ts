@@ -180,6 +180,17 @@ describe('track downloads', () => {
     await ctx.close();
   });
 
+  test('a local file is saved as it is, with the extension of its type (the list shows it without one)', async () => {
+    const { ctx, page } = await openPlayer({ init: NO_DIALOGS });
+    await page.setInputFiles('#fileInput', join(AUDIO, 't05.flac'));
+    await page.waitForSelector('#plList .row[data-i="0"] .r-dl');
+    const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#plList .row[data-i="0"] .r-dl')]);
+    expect(dl.suggestedFilename()).toBe('t05.flac');
+    await toastIs(page, '已下载「t05」');
+    expect(readFileSync((await dl.path())!)).toEqual(readFileSync(join(AUDIO, 't05.flac')));
+    await ctx.close();
+  });
+
   test('in the app the file goes to the documents folder as base64, named by its type', async () => {
     const base = sim.configure('dlApp');
     const { ctx, page } = await openPlayer({ app: true, init: pool(base) + seedStore(oneListDoc([idTrack('雨落长安', 'dlApp', '100003')])) });

@@ -33,9 +33,19 @@ export function extForType(type: unknown): string {
   return '.mp3';
 }
 
-/** A local track whose name already carries an audio extension keeps it as it is. */
-export function hasAudioExt(name: string): boolean {
+function hasAudioExt(name: string): boolean {
   return /\.(mp3|flac|wav|m4a|ogg|aac|opus)$/i.test(name);
+}
+
+/**
+ * A local track's file name: a name that already carries an audio extension as it
+ * is, else the extension of the file's type (".mp3" when it has none). The player
+ * shows local files without their extension, so a FLAC file would otherwise be
+ * saved as ".mp3".
+ */
+export function localFileName(name: unknown, type: unknown): string {
+  const base = trackFileBase(name);
+  return hasAudioExt(base) ? base : base + extForType(type);
 }
 
 /** One part of a playlist file's name: safe characters, one space for a run, at most 40, else "访客". */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { buildPlaylistFile, parsePlaylistFile, PLAYLIST_IMPORT_MAX, PLAYLIST_STORED_BUDGET } from './playlist_file';
-import { extForType, playlistFileName, trackFileBase } from './file_names';
+import { extForType, localFileName, playlistFileName, trackFileBase } from './file_names';
 import { readFile } from '../core/util';
 import type { Track } from '../core/records';
 
@@ -22,6 +22,14 @@ describe('file names', () => {
     ['', '歌曲'],
     ['///', '歌曲'],
   ])('track %j → %j', (name, base) => expect(trackFileBase(name)).toBe(base));
+
+  test.each([
+    ['晴天', 'audio/flac', '晴天.flac'],
+    ['晴天', 'audio/mpeg', '晴天.mp3'],
+    ['晴天', '', '晴天.mp3'],
+    ['live.FLAC', 'audio/flac', 'live.FLAC'],
+    ['a/b.m4a', 'audio/mp4', 'ab.m4a'],
+  ])('local %j of type %j → %j', (name, type, file) => expect(localFileName(name, type)).toBe(file));
 
   test('a 10 000-character track name gives a file name of 100 characters', () => {
     expect(trackFileBase('长'.repeat(10000))).toHaveLength(100);

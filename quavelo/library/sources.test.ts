@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, removeCustom, LIST_KEY, SRC_KEY } from './sources';
+import { SOURCES, pushCustom, loadSources, saveCustom, curSrc, orderedSources, setCurSrc, removeCustom, LIST_KEY, LIST_ASIDE_KEY, SRC_KEY } from './sources';
 import fc from 'fast-check';
 import { mapSearch, fieldOf } from '../../kit/music_answers';
 import { readFileSync } from 'node:fs';
@@ -77,10 +77,23 @@ describe('loading and saving the pool', () => {
     expect(curSrc().id).toBe('c1_xexample');
   });
 
-  test('unreadable stored lists leave the built-in pool', () => {
-    localStorage.setItem(LIST_KEY, '{not json');
+  test('an unreadable stored list leaves the built-in pool and is kept aside before anything is saved over it', () => {
+    for (const bad of ['{not json', '{"url":"https://a.example"}']) {
+      localStorage.clear();
+      localStorage.setItem(LIST_KEY, bad);
+      loadSources();
+      expect(SOURCES).toHaveLength(1);
+      pushCustom('https://new.example/api');
+      saveCustom();
+      expect(localStorage.getItem(LIST_ASIDE_KEY)).toBe(bad);
+      expect(JSON.parse(localStorage.getItem(LIST_KEY)!)).toEqual([{ url: 'https://new.example/api', origin: 'manual', name: 'new.example' }]);
+    }
+    // The aside place holds another unreadable list: the stored one stays where it is.
+    localStorage.setItem(LIST_KEY, '[broken');
     loadSources();
-    expect(SOURCES).toHaveLength(1);
+    pushCustom('https://new.example/api');
+    saveCustom();
+    expect(localStorage.getItem(LIST_KEY)).toBe('[broken');
   });
 });
 

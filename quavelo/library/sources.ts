@@ -104,7 +104,20 @@ export function setCurSrc(id: string, quiet = false): void {
   if (!quiet) sourcesChanged();
 }
 
+// A stored list that could not be read is kept beside its key before anything is
+// saved over it (the silent subscription check saves shortly after every start);
+// when it cannot be kept there, nothing is saved over it.
+export const LIST_ASIDE_KEY = LIST_KEY + '_unreadable';
+let listBlocked = false;
+
+function keepListAside(text: string): boolean {
+  const there = lsGet(LIST_ASIDE_KEY);
+  if (there === text) return true;
+  return there === null && lsSet(LIST_ASIDE_KEY, text) && lsGet(LIST_ASIDE_KEY) === text;
+}
+
 export function saveCustom(): void {
+  if (listBlocked) return;
   const list = SOURCES.filter((s) => s.custom && s.origin !== 'builtin').map((s) => ({ url: s.base, origin: s.origin === 'sub' ? 'sub' : 'manual', name: s.name }));
   lsSet(LIST_KEY, JSON.stringify(list));
 }
@@ -114,10 +127,17 @@ export function loadSources(): void {
   SOURCES.length = 0;
   for (const s of BUILTIN_SOURCES) SOURCES.push({ ...s });
   curId = SOURCES[0].id;
+  listBlocked = false;
+  const raw = lsGet(LIST_KEY);
   try {
-    const raw = lsGet(LIST_KEY);
-    const list = raw ? JSON.parse(raw) : [];
-    if (Array.isArray(list)) {
+    let list: unknown = [];
+    try {
+      list = raw ? JSON.parse(raw) : [];
+    } catch {
+      list = null;
+    }
+    if (!Array.isArray(list)) listBlocked = !!raw && !keepListAside(raw);
+    else {
       for (const e of list) {
         if (typeof e === 'string') pushCustom(e, 'manual');
         else if (e && typeof e === 'object' && typeof e.url === 'string') {

@@ -10,6 +10,7 @@ describe('reading a list', () => {
     ['array of addresses and entries', JSON.stringify([A, { url: B + '/', name: ' 二号 ' }, { base: 'https://c.example' }, 5, null]), [[A, ''], [B, '二号'], ['https://c.example', '']], []],
     ['object: first non-empty list field', JSON.stringify({ sources: [], urls: [A], apis: [B] }), [[A, '']], []],
     ['object: api / src / title', JSON.stringify({ items: [{ api: A, title: '甲' }, { src: B }, { url: 7 }] }), [[A, '甲'], [B, '']], []],
+    ['an empty field gives way to the next', JSON.stringify([{ url: '', base: A, name: ' ', title: '乙' }]), [[A, '乙']], []],
     ['plain lines with commas and semicolons', `${A}\r\n\n${B} , https://c.example;;${A}/`, [[A, ''], [B, ''], ['https://c.example', '']], []],
     ['scripts, other schemes and spaces are skipped', JSON.stringify(['https://p.example/x.js', 'https://p.example/x.JS?v=1', 'https://p.example/x.js#a', 'ftp://f.example/api', 'javascript:alert(1)', 'https://s.example/a b', 'https:///', A]), [[A, '']], ['https://p.example/x.js', 'https://p.example/x.JS?v=1', 'https://p.example/x.js#a', 'ftp://f.example/api', 'javascript:alert(1)', 'https://s.example/a b', 'https:///']],
     ['an address merely containing .js stays', JSON.stringify(['https://js.example/api.jsonp', 'https://x.example/a.js/api']), [['https://js.example/api.jsonp', ''], ['https://x.example/a.js/api', '']], []],

@@ -32,8 +32,9 @@ export const SUB_MAX_ENTRIES = 100;
 const LIST_FIELDS = ['sources', 'urls', 'apis', 'list', 'plugins', 'items'];
 const SCRIPT = /\.js(?:[?#]|$)/i;
 
+/** The first of the fields that holds text (an empty `url` does not hide `base`). */
 function field(o: Record<string, unknown>, names: string[]): string {
-  for (const n of names) if (typeof o[n] === 'string') return o[n] as string;
+  for (const n of names) if (typeof o[n] === 'string' && (o[n] as string).trim()) return o[n] as string;
   return '';
 }
 

@@ -183,7 +183,6 @@ export async function pullSubscription(raw: string): Promise<void> {
     r.added
       ? '订阅同步完成：新增 ' + r.added + ' 个、可用 ' + r.alive + '/' + r.targets + removalPart(r) + skipPart(skipped.length) + (r.switched ? '，已切到 ' + r.switched.name : '')
       : '订阅已是最新：' + list.length + ' 个地址都在本地清单里' + removalPart(r) + skipPart(skipped.length),
-    'ok',
   );
 }
 
@@ -225,7 +224,7 @@ export async function checkSubUpdate(opts: { silent?: boolean } = {}): Promise<v
   const url = subAddress();
   if (!url) return;
   const meta = readSubMetaLocal();
-  if (silent && meta && Date.now() - meta.at >= 0 && Date.now() - meta.at < CHECK_EVERY_MS) return;
+  if (silent && quietLeft(meta, Date.now()) > 0) return;
   if (!silent) setStatus('checking');
   const got = await fetchText(url);
   const parsed = got && 'text' in got ? parseSubList(got.text) : null;
@@ -251,13 +250,33 @@ export async function checkSubUpdate(opts: { silent?: boolean } = {}): Promise<v
   );
 }
 
-let checkTimer: ReturnType<typeof setInterval> | null = null;
+/** What is left of the 6 hours after the last applied sync in which a silent check asks nothing. */
+function quietLeft(meta: SubMeta | null, now: number): number {
+  // A sync time ahead of the clock (the clock was set back) is not trusted.
+  const age = meta ? now - meta.at : -1;
+  return age >= 0 && age < CHECK_EVERY_MS ? CHECK_EVERY_MS - age : 0;
+}
 
-/** Start-up: the first silent check after 4 s, then one every 6 hours; errors are ignored. */
+let checkTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Start-up: the first silent check after 4 s, then one 6 hours after the last check
+ * that went out or the last applied sync, whichever is later. A fixed 6-hour beat
+ * would fall just inside the quiet time of a sync made at start and wait 12 hours.
+ * Errors are ignored.
+ */
 export function scheduleSubChecks(): void {
-  const run = () => void checkSubUpdate({ silent: true }).catch(() => undefined);
-  setTimeout(run, FIRST_CHECK_MS);
-  if (!checkTimer) checkTimer = setInterval(run, CHECK_EVERY_MS);
+  if (checkTimer) return;
+  const run = async () => {
+    let wait = CHECK_EVERY_MS;
+    try {
+      const quiet = subAddress() ? quietLeft(readSubMetaLocal(), Date.now()) : 0;
+      if (quiet > 0) wait = quiet + 1000;
+      else await checkSubUpdate({ silent: true });
+    } catch {}
+    checkTimer = setTimeout(() => void run(), wait);
+  };
+  checkTimer = setTimeout(() => void run(), FIRST_CHECK_MS);
 }
 
 const EXPORTED = '已导出清单：把这个 .json 放到网盘直链 / 仓库 / 你自己的站点，就是订阅源';
@@ -267,7 +286,7 @@ export async function exportSources(): Promise<void> {
   const text = exportListText(SOURCES);
   if (appFilesUsable()) {
     const r = await appSaveFile(SUB_EXPORT_NAME, text, '导出清单：' + SUB_EXPORT_NAME);
-    if (r.mode === 'documents' || r.mode === 'shared') return toast(EXPORTED, 'ok');
+    if (r.mode === 'documents' || r.mode === 'shared') return toast(EXPORTED);
     if (r.mode === 'shareCancel') return toast('已生成 ' + SUB_EXPORT_NAME + '，但保存面板被关闭；可再点一次导出', 'warn');
     if (r.mode === 'failed') return toast('写入清单文件失败：' + r.message, 'err');
   }
@@ -277,6 +296,6 @@ export async function exportSources(): Promise<void> {
   } catch {
     return toast('浏览器拦住了自动下载', 'err');
   }
-  if (download(url, SUB_EXPORT_NAME)) toast(EXPORTED, 'ok');
+  if (download(url, SUB_EXPORT_NAME)) toast(EXPORTED);
   else toast('浏览器拦住了自动下载', 'err');
 }

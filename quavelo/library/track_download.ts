@@ -12,7 +12,7 @@ import { effQuality } from '../core/quality';
 import { els, hasBlobMark } from '../core/elements';
 import { currentPl, state } from '../core/engine';
 import { resolveOnlineUrl } from './search';
-import { extForType, hasAudioExt, trackFileBase } from './file_names';
+import { extForType, localFileName, trackFileBase } from './file_names';
 import { appFilesUsable, appSaveFile, download } from './save_file';
 
 export const RESOLVE_CAP_MS = 12000;
@@ -101,8 +101,8 @@ async function downloadLocal(t: Track): Promise<void> {
   let src: Blob | string | null = t.url || t.__b64 || null;
   if (!src && t.file) src = t.file;
   if (!src) return toast('本地文件已失效，请重新添加', 'err');
-  const name = base + (hasAudioExt(t.name) ? '' : '.mp3');
-  if (await saveAudioFile(src, name)) toast('已下载「' + base + '」', 'ok');
+  const type = typeof src === 'string' ? (/^data:([^;,]*)/i.exec(src) || ['', ''])[1] : src.type;
+  if (await saveAudioFile(src, localFileName(t.name, type))) toast('已下载「' + base + '」', 'ok');
 }
 
 /** The row's download button and the row menu's "下载". */
