@@ -23,7 +23,7 @@ const track = (name: string, u: string): Track => ({ name, art: '林间乐队', 
 
 let adopted = 0;
 let statuses: string[] = [];
-const paused: Partial<DownloadEnv> = { playing: () => false, starved: () => false, aheadSec: () => Infinity };
+const paused: Partial<DownloadEnv> = { playing: () => false, waiting: () => false, starved: () => false, aheadSec: () => Infinity };
 
 beforeEach(async () => {
   cancelPrefetch();
@@ -101,9 +101,13 @@ describe('yielding to playback', () => {
     return { file, pieces, ms: performance.now() - t0 };
   }
 
-  test('paused: full speed, playback is not even looked at', async () => {
+  test.each<[string, Partial<DownloadEnv>]>([
+    ['paused', { playing: () => false }],
+    // The stream failed while playback was on, and the user waits for this file.
+    ['waiting for this download', { playing: () => true, waiting: () => true }],
+  ])('%s: full speed, playback is not even looked at', async (_, env) => {
     const ahead = vi.fn(() => 0);
-    const r = await timedDownload({ playing: () => false, aheadSec: ahead, starved: () => true }, 'dlFree');
+    const r = await timedDownload({ ...env, aheadSec: ahead, starved: () => true }, 'dlFree');
     expect(r.file.size).toBe(321103);
     expect(ahead).not.toHaveBeenCalled();
   });
@@ -162,14 +166,32 @@ describe('the one download', () => {
 
   test('progress texts while receiving', async () => {
     await configure('dlProgress', { audioBps: 80000 });
-    useDownloadEnv({ playing: () => true, starved: () => false, aheadSec: () => 10 });
+    let waiting = false;
+    useDownloadEnv({ playing: () => true, waiting: () => waiting, starved: () => false, aheadSec: () => 10 });
     const t = track('纸飞机', url('dlProgress'));
     primeBlob(t.url, t);
     await waitFor(() => /%/.test(cachePctText()), 5000);
     expect(cachePctText()).toMatch(/^\d{1,2}% · 0\.\dMB$/);
     expect(statuses.some((s) => /^播放中 · 缓存 \d{1,2}% · 0\.\dMB$/.test(s))).toBe(true);
+    // Waiting for the file, the line reads as the health patrol writes it, without a space.
+    waiting = true;
+    const from = statuses.length;
+    await waitFor(() => statuses.length > from + 2, 5000);
+    expect(statuses.slice(from).every((s) => /^缓存中\d{1,2}% · 0\.\dMB$/.test(s))).toBe(true);
     cancelPrefetch();
     expect(cachePctText()).toBe('');
+  });
+
+  test('the file is kept under the quality its address was asked at, whatever is chosen meanwhile', async () => {
+    await configure('dlQuality', { audioBps: 300000 });
+    let q = '128';
+    useDownloadEnv({ quality: () => q });
+    const t = track('纸飞机', url('dlQuality'));
+    primeBlob(t.url, t);
+    q = '320';
+    expect((await settle(t))?.size).toBe(321103);
+    await vi.waitFor(async () => expect(await diskGet(diskKey(t, '128'))).not.toBeNull(), { timeout: 8000 });
+    expect(await diskGet(diskKey(t, '320'))).toBeNull();
   });
 
   test('the watchdog gives up on a line without a byte for more than 8 s', async () => {

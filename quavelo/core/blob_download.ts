@@ -30,6 +30,8 @@ export const RELAYS: readonly string[] = [];
 export interface DownloadEnv {
   /** Playback is on (the page's view). */
   playing(): boolean;
+  /** The user waits for this download (the stream failed or would not start): it gets the whole line. */
+  waiting(): boolean;
   /** The active element lacks data to continue (ready state below 3). */
   starved(): boolean;
   /** Seconds buffered ahead of the active element's position. */
@@ -45,6 +47,7 @@ export interface DownloadEnv {
 
 const dlEnv: DownloadEnv = {
   playing: () => false,
+  waiting: () => false,
   starved: () => false,
   aheadSec: () => Infinity,
   quality: () => 'auto',
@@ -135,10 +138,16 @@ function cancelReader(reader: ReadableStreamDefaultReader<Uint8Array>): void {
   } catch {}
 }
 
+/** Playback is on and is not just waiting for this download. */
+function listening(): boolean {
+  return dlEnv.playing() && !dlEnv.waiting();
+}
+
 /**
  * One download of the address with yielding: while playback is on, a starving
  * element gets the whole line (the download waits, then gives up), and a thin buffer
- * gets pauses between pieces; with playback off it runs at full speed. Fails on a
+ * gets pauses between pieces; with playback off, or waiting for this very download,
+ * it runs at full speed. Fails on a
  * status other than success, on cancellation and when less than 98 % of the
  * announced length arrived. The file carries the response's own content type
  * (possibly none), so the caller can judge it.
@@ -167,11 +176,11 @@ export async function fetchAudioStreamLazy(
       cancelReader(reader);
       throw new Error('cancelled');
     }
-    if (dlEnv.playing()) {
+    if (listening()) {
       if (dlEnv.starved()) {
         const t0 = Date.now();
-        while (dlEnv.playing() && dlEnv.starved() && !signal.aborted && Date.now() - t0 < STARVE_MAX_MS) await sleep(STARVE_STEP_MS);
-        if (dlEnv.playing() && dlEnv.starved()) {
+        while (listening() && dlEnv.starved() && !signal.aborted && Date.now() - t0 < STARVE_MAX_MS) await sleep(STARVE_STEP_MS);
+        if (listening() && dlEnv.starved()) {
           // The whole line goes to playback; the file is fetched again on the next play.
           cancelReader(reader);
           throw new Error('yield-to-playback');
@@ -223,6 +232,9 @@ export function cachePctText(): string {
 /** The status line while a download runs. */
 export function cachePaint(): void {
   if (!progress.url) return;
+  // The user waits for this download: the same text the health patrol shows meanwhile,
+  // so the line does not alternate between two forms.
+  if (dlEnv.waiting()) return dlEnv.setStatus('缓存中' + cachePctText());
   const p = progress.total > 0 ? ' ' + pct() + '%' : '…';
   dlEnv.setStatus((dlEnv.playing() ? '播放中 · 缓存' : '缓存中') + p + mbText(progress.got));
 }
@@ -284,6 +296,8 @@ export function primeBlob(addr: string, t: Track): void {
   controller = ctl;
   progress.url = addr;
   const stale = () => blobTarget !== addr || ctl.signal.aborted;
+  // The quality the address was asked at: a choice changed meanwhile applies from the next load.
+  const quality = dlEnv.quality();
   const task = (async (): Promise<Blob | null> => {
     const tries: Array<{ url: string; relay: string }> = [{ url: addr, relay: '' }];
     for (const r of usableRelays(Date.now())) tries.push({ url: r + encodeURIComponent(addr), relay: r });
@@ -299,7 +313,7 @@ export function primeBlob(addr: string, t: Track): void {
     if (file && !stale()) {
       readyFile = file;
       cachePut(addr, file);
-      void diskPut(diskKey(t, dlEnv.quality()), file);
+      void diskPut(diskKey(t, quality), file);
       t.__blob = file;
       holdBlob(t);
       if (progress.url === addr) endProgress();

@@ -36,6 +36,7 @@ export function bufferedAhead(): number {
 export function bindAudioCache(): void {
   useDownloadEnv({
     playing: () => state.playing,
+    waiting: () => pb.pendingAutoPlay,
     starved: playbackStarved,
     aheadSec: bufferedAhead,
     quality: effQuality,

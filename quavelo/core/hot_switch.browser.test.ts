@@ -199,8 +199,23 @@ describe('the hot switch', () => {
     off();
     expect(atGate).toMatch(/^缓存中\d{1,2}%( · 0\.\dMB)?$/);
     expect(notices.map((n) => n.text)).toContain('网络较慢，正在缓存这首，完成后会自动播放');
+    // The wait holds: nothing starts the stream again behind it (its start that the
+    // gate interrupted is not tried once more).
+    await new Promise((r) => setTimeout(r, 1000));
+    expect([state.playing, els.audioB.paused, pb.pendingAutoPlay]).toEqual([false, true, true]);
     await waitFor(() => onCache() && state.playing && els.audioO.currentTime > 0.1, 12000);
   }, 30000);
+
+  test('a pause while the stream is still starting is not undone', async () => {
+    await configure('hsEarlyPause', { rangeGapMs: 3000 });
+    playlist(online('hsEarlyPause', '刚点就停'));
+    void loadTrack(0);
+    await waitFor(() => pb.activeEl === els.audioB && !!els.audioB.getAttribute('src'), 3000);
+    await new Promise((r) => setTimeout(r, 200));
+    pause();
+    await new Promise((r) => setTimeout(r, 4000));
+    expect([state.playing, els.audioB.paused]).toEqual([false, true]);
+  });
 
   test('five quick skips leave one download, for the last track', async () => {
     await configure('hsSkip', { audioBps: 60000 });

@@ -9,7 +9,7 @@ import {
 import { nativeMusicSync } from './lock_screen';
 import { audioCache } from './audio_cache';
 import { maybePrefetch } from './playback';
-import { play, SLOW_START } from './play';
+import { play, SLOW_START, withdrawStart } from './play';
 import { onEnded } from './transport';
 import { trackChanged, showPlaying, playbackFailed } from './now_playing';
 import { emit } from './events';
@@ -196,6 +196,7 @@ export function patrolTick(): void {
     if (!patrol.gateSince) patrol.gateSince = now;
     else if (now - patrol.gateSince > START_GATE_MS && cache.downloadRunning()) {
       patrol.gateSince = 0;
+      withdrawStart();
       setPendingAutoPlay(true);
       setPlaying(false);
       safePause(el);

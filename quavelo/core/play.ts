@@ -34,7 +34,17 @@ export function mediaErrored(el: HTMLAudioElement): boolean {
   }
 }
 
+// Every start takes the next number; a pause, a stop or a new load withdraws the
+// starts under way, so a start that the pause itself interrupted is not tried again.
+let startSeq = 0;
+
+/** Withdraws every start under way (a pause, a stop, the wait for a download, a new load). */
+export function withdrawStart(): void {
+  startSeq++;
+}
+
 export async function play(): Promise<void> {
+  const mine = ++startSeq;
   setIdleLoad(false);
   const el = pb.activeEl;
   if (!hasSrc(el)) {
@@ -51,15 +61,17 @@ export async function play(): Promise<void> {
     if (pb.activeEl === el) playOk();
     return;
   } catch {}
-  // Typically a load interrupted by fast skipping: one more try.
+  // Typically a load interrupted by fast skipping: one more try, unless the start was
+  // withdrawn meanwhile (then the rejection was that pause's own doing).
+  if (mine !== startSeq) return;
   await new Promise((r) => setTimeout(r, RETRY_MS));
   const again = pb.activeEl;
-  if (!hasSrc(again)) return;
+  if (mine !== startSeq || !hasSrc(again)) return;
   try {
     await tryPlay(again);
     if (pb.activeEl === again) playOk();
   } catch {
-    if (pb.activeEl !== again) return;
+    if (mine !== startSeq || pb.activeEl !== again) return;
     if (audioCache().downloadRunning() && again === els.audioB) {
       setPendingAutoPlay(true);
       toast(SLOW_START, 'warn');

@@ -16,7 +16,7 @@ import { effQuality, netQuality, qualityLabel } from './quality';
 import { audioCache } from './audio_cache';
 import { resolver } from './resolver';
 import { lyrics } from './lyrics';
-import { play } from './play';
+import { play, withdrawStart } from './play';
 import { trackChanged, playlistChanged } from './now_playing';
 import { emit } from './events';
 import { toast } from './notice';
@@ -72,6 +72,7 @@ export async function loadTrack(index: number): Promise<void> {
   cache.revokeLastBlob();
   revokeLocal();
   // Every element stops, so the download never takes an empty buffer for starved playback.
+  withdrawStart();
   for (const el of allEls()) safePause(el);
   setPlaying(false);
   setPendingAutoPlay(false);

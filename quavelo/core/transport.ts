@@ -6,7 +6,7 @@ import { pb, hasSrc, allEls, safePause, pauseAll, setPendingAutoPlay } from './e
 import { ensureCtx, applyVolume } from './audio_graph';
 import { audioCache } from './audio_cache';
 import { loadTrack } from './playback';
-import { play, mediaErrored } from './play';
+import { play, mediaErrored, withdrawStart } from './play';
 import { trackChanged, showPlaying } from './now_playing';
 import { emit } from './events';
 import { toast } from './notice';
@@ -33,6 +33,7 @@ export function resume(): void {
 
 export function pause(): void {
   setPendingAutoPlay(false);
+  withdrawStart();
   safePause(pb.activeEl);
   setPlaying(false);
   showPlaying(false);
@@ -47,6 +48,7 @@ export function toggle(): void {
 
 export function stop(): void {
   setPendingAutoPlay(false);
+  withdrawStart();
   for (const el of allEls()) {
     safePause(el);
     try {
@@ -67,6 +69,7 @@ export function stop(): void {
  */
 export function haltPlayback(): void {
   setPendingAutoPlay(false);
+  withdrawStart();
   pauseAll();
   setPlaying(false);
   applyVolume(true);
