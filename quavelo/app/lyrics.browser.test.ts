@@ -5,7 +5,7 @@
 import { beforeAll, beforeEach, describe, expect, test, inject, vi } from 'vitest';
 import { mountPlayer, fixtureFile, waitFor } from '../testing/mount';
 import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
-import { centreOf, clicksAt, touchDrag } from '../testing/cdp_input';
+import { centreOf, clicksAt, mouseDrag, touchDrag } from '../testing/cdp_input';
 import { state, pb, recordNotices } from '../testing/engine_access';
 import { curProf } from '../core/store';
 import { pause, resume, seekTo } from '../core/transport';
@@ -135,6 +135,15 @@ describe('the full-screen lyric view', () => {
     expect(lyric.cur).toBe(target + 2);
     expect(pb.activeEl.currentTime).toBeCloseTo(lyric.lines[target + 2].t, 2);
     expect($('#maxTime').textContent).toBe('0:18');
+
+    // A mouse drag let go over the title bar, outside the list, still ends as a seek,
+    // and the next drag works as ever.
+    const head = centreOf($('#maxTitle'));
+    await mouseDrag({ x: p.x, y: mid }, Math.round(head.y - mid));
+    await waitFor(() => seekToasts() === before + 3, 2000);
+    expect(lyric.dragging).toBe(false);
+    await touchDrag({ x: p.x, y: mid }, 2 * Math.round(step));
+    await waitFor(() => seekToasts() === before + 4, 2000);
 
     // Escape closes the view and puts the list back, collapsed as before.
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
