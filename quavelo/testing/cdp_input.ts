@@ -64,7 +64,14 @@ export async function mouseDrag(at: Point, dy: number, steps = 8): Promise<void>
   const t0 = eventTime();
   const point = (k: number) => topPoint({ x: at.x, y: at.y + (dy * k) / steps });
   const send = (type: string, k: number, t: number) =>
-    cdp().send('Input.dispatchMouseEvent', { type, ...point(k), button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, timestamp: t });
+    cdp().send('Input.dispatchMouseEvent', {
+      type,
+      ...point(k),
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: t,
+    });
   await send('mousePressed', 0, t0);
   for (let k = 1; k <= steps; k++) await send('mouseMoved', k, t0 + k * 0.02);
   eventClock = t0 + (steps + 1) * 0.02;
