@@ -7,7 +7,8 @@ import { mountPlayer, fixtureFile, waitFor } from '../testing/mount';
 import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
 import { centreOf, clicksAt, mouseDrag, touchDrag } from '../testing/cdp_input';
 import { state, pb, recordNotices } from '../testing/engine_access';
-import { curProf } from '../core/store';
+import { addProfile, curProf, setCurrentProfile } from '../core/store';
+import { applyProfile } from '../core/profile';
 import { pause, resume, seekTo } from '../core/transport';
 import type { Track } from '../core/records';
 import { lyricGet } from '../library/lyric_store';
@@ -205,5 +206,20 @@ describe('lyrics from the sources', () => {
     await waitFor(() => $('#lrcDlg').hidden === true, 15000);
     expect(noticeTexts().pop()).toBe('歌词已匹配：城南旧事（Live）');
     expect(lyric.lines.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a profile switch', () => {
+  test("takes the last track's lyrics away with the track, and keeps the new profile's expanded flag", async () => {
+    await playOnly(online('纸飞机', '林间乐队', '100006'));
+    await waitFor(() => lyric.lines.length === 10, 5000);
+    addProfile('歌词测试');
+    setCurrentProfile('歌词测试');
+    curProf().lrcExpand = true;
+    applyProfile();
+    expect(lyric.lines).toEqual([]);
+    expect($('#lrcEmpty').hidden).toBe(false);
+    expect($('#lrcList').hidden).toBe(true);
+    expect(state.lrcExpand).toBe(true);
   });
 });

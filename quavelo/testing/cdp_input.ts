@@ -63,7 +63,7 @@ export async function touchDrag(at: Point, dy: number, steps = 8): Promise<void>
 export async function mouseDrag(at: Point, dy: number, steps = 8): Promise<void> {
   const t0 = eventTime();
   const point = (k: number) => topPoint({ x: at.x, y: at.y + (dy * k) / steps });
-  const send = (type: string, k: number, t: number) =>
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', k: number, t: number) =>
     cdp().send('Input.dispatchMouseEvent', {
       type,
       ...point(k),
