@@ -175,3 +175,33 @@ describe('playlist panel', () => {
     await ctx.close();
   });
 });
+
+describe('lyrics of the remembered track', () => {
+  test('matched at its first playback, shown from the store after a reload before anything plays, with no request', async () => {
+    const track = onlineTrack('纸飞机', sim.audioUrl('eLyr', 't06_128.mp3'), {
+      art: '林间乐队',
+      meta: { id: '100006', lyricId: '100006', picId: '' },
+    });
+    const { ctx, page, errors } = await openPlayer({ init: pool(['eLyr']) + seedStore(oneListDoc([track])) });
+    const lyricCalls = () => sim.callsFor('eLyr').filter((c) => c.op === 'lyric').length;
+    expect(await page.textContent('#tTitle')).toBe('纸飞机');
+    expect(await page.isVisible('#lrcEmpty')).toBe(true);
+    await page.click('#playBtn');
+    await page.waitForFunction(() => document.getElementById('lrcCount')!.textContent === '10 行');
+    expect(await noticesOf(page)).toContain('已自动匹配歌词');
+    const asked = lyricCalls();
+    expect(asked).toBe(1);
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('lrcCount')!.textContent === '10 行');
+    expect(await page.isVisible('#lrcEmpty')).toBe(false);
+    expect(await page.textContent('#lrcList .lrc-row .lrc-tr:not(:empty)')).toBe('Paper Plane - Linjian Band');
+    expect(await page.evaluate(() => (document.getElementById('audioB') as HTMLAudioElement).paused)).toBe(true);
+    await page.click('#playBtn');
+    await streaming(page);
+    await page.waitForTimeout(500);
+    expect(lyricCalls()).toBe(asked);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});

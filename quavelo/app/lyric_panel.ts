@@ -374,7 +374,16 @@ export function bindLyricPanel(actions: { search(): void; view(): void }): void 
     },
   });
   on('time', (e) => updateLrc(e.cur));
-  on('profile', renderLrc);
+  on('profile', () => {
+    // Another profile starts with no track: the last one's lyrics go with it (its
+    // own expanded flag stays as the profile has it).
+    if (!currentTrack()) {
+      lyric.lines = [];
+      lyric.cur = -1;
+      lyric.hasTr = false;
+    }
+    renderLrc();
+  });
   on('settings', (e) => {
     if (e.keys.indexOf('lrcExpand') >= 0 || e.keys.indexOf('lrcTrans') >= 0) renderLrc();
   });

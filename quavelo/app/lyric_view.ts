@@ -190,6 +190,13 @@ function onMove(e: PointerEvent): void {
     lyric.dragging = true;
     const c = $('maxCentre');
     if (c) c.classList.add('dragging');
+    // A mouse may leave the list while it drags and be let go over the title bar:
+    // the drag's moves and its release still come here. (Taken only now, so that a
+    // press that stays a click keeps the line under it as the click's target.)
+    const body = e.currentTarget as HTMLElement | null;
+    try {
+      if (body && body.setPointerCapture) body.setPointerCapture(e.pointerId);
+    } catch {}
   }
   e.preventDefault();
   const list = lyricList();
@@ -239,7 +246,7 @@ export function bindMaxView(): void {
     blocked: () => performance.now() < view.clicksFrom,
     single: (e) => {
       if (view.mode === 'eq') {
-        cycleSpMode();
+        cycleSpMode(false);
         setLabel('maxTitle', eqTitle());
       } else if (view.mode === 'lrc') {
         const row = (e.target as Element).closest('[data-i]');

@@ -5,9 +5,10 @@
 import { beforeAll, beforeEach, describe, expect, test, inject, vi } from 'vitest';
 import { mountPlayer, fixtureFile, waitFor } from '../testing/mount';
 import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
-import { centreOf, clicksAt, touchDrag } from '../testing/cdp_input';
+import { centreOf, clicksAt, mouseDrag, touchDrag } from '../testing/cdp_input';
 import { state, pb, recordNotices } from '../testing/engine_access';
-import { curProf } from '../core/store';
+import { addProfile, curProf, setCurrentProfile } from '../core/store';
+import { applyProfile } from '../core/profile';
 import { pause, resume, seekTo } from '../core/transport';
 import type { Track } from '../core/records';
 import { lyricGet } from '../library/lyric_store';
@@ -136,6 +137,15 @@ describe('the full-screen lyric view', () => {
     expect(pb.activeEl.currentTime).toBeCloseTo(lyric.lines[target + 2].t, 2);
     expect($('#maxTime').textContent).toBe('0:18');
 
+    // A mouse drag let go over the title bar, outside the list, still ends as a seek,
+    // and the next drag works as ever.
+    const head = centreOf($('#maxTitle'));
+    await mouseDrag({ x: p.x, y: mid }, Math.round(head.y - mid));
+    await waitFor(() => seekToasts() === before + 3, 2000);
+    expect(lyric.dragging).toBe(false);
+    await touchDrag({ x: p.x, y: mid }, 2 * Math.round(step));
+    await waitFor(() => seekToasts() === before + 4, 2000);
+
     // Escape closes the view and puts the list back, collapsed as before.
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(maxMode()).toBe(null);
@@ -196,5 +206,20 @@ describe('lyrics from the sources', () => {
     await waitFor(() => $('#lrcDlg').hidden === true, 15000);
     expect(noticeTexts().pop()).toBe('歌词已匹配：城南旧事（Live）');
     expect(lyric.lines.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a profile switch', () => {
+  test("takes the last track's lyrics away with the track, and keeps the new profile's expanded flag", async () => {
+    await playOnly(online('纸飞机', '林间乐队', '100006'));
+    await waitFor(() => lyric.lines.length === 10, 5000);
+    addProfile('歌词测试');
+    setCurrentProfile('歌词测试');
+    curProf().lrcExpand = true;
+    applyProfile();
+    expect(lyric.lines).toEqual([]);
+    expect($('#lrcEmpty').hidden).toBe(false);
+    expect($('#lrcList').hidden).toBe(true);
+    expect(state.lrcExpand).toBe(true);
   });
 });

@@ -169,7 +169,7 @@ describe('style key and click gestures', () => {
     expect(opened).toBe(before + 1);
   });
 
-  test('two clicks 320 ms apart are no double click: the later one turns the style once', async () => {
+  test('two clicks 320 ms apart are no double click: each turns the style once', async () => {
     setSpMode('neon');
     const before = opened;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -179,7 +179,7 @@ describe('style key and click gestures', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect([spMode, opened]).toEqual(['silk', before]);
+    expect([spMode, opened]).toEqual(['ring', before]);
   });
 
   test('one click turns to the next style after 340 ms, with its notice', async () => {

@@ -188,10 +188,13 @@ export function setSpMode(key: string): void {
   hooks.saveMode(spMode);
 }
 
-/** The next style in cycling order, with its notice. */
-export function cycleSpMode(): void {
+/**
+ * The next style in cycling order. In the main window a notice names it; the
+ * full-screen view names it in its title instead (a notice would cover its lyric lines).
+ */
+export function cycleSpMode(notice = true): void {
   setSpMode(nextSpMode(spMode));
-  hooks.notice('频谱风格：' + SP_CN[spMode]);
+  if (notice) hooks.notice('频谱风格：' + SP_CN[spMode]);
 }
 
 /** The fade starts from dim again (a new online track). */
@@ -241,7 +244,7 @@ export function initSpectrum(h: Partial<SpectrumHooks>): void {
   if (canvas)
     bindClickGesture(canvas, {
       blocked: () => !ownClicks,
-      single: cycleSpMode,
+      single: () => cycleSpMode(),
       double: () => hooks.openFull(),
     });
   startLoop();

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, test, inject, vi } from 'vitest';
 import { mountPlayer, waitFor } from '../testing/mount';
 import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
 import { clicksAt } from '../testing/cdp_input';
-import { state, pb } from '../testing/engine_access';
+import { state, pb, recordNotices } from '../testing/engine_access';
 import { STORE_KEY } from '../core/records';
 import { pause } from '../core/transport';
 import { els } from '../core/elements';
@@ -16,6 +16,7 @@ import { lyric } from './lyric_panel';
 
 const SIM = inject('musicSimUrl');
 const $ = (id: string) => document.getElementById(id)!;
+const notices = recordNotices();
 
 /** Pixels of the canvas that are not fully transparent. */
 function painted(): number {
@@ -120,11 +121,14 @@ describe('the visualiser on the player page', () => {
       return c.clientHeight > 300 && c.width === Math.round(c.clientWidth * ratio);
     });
     const mid = { x: 40, y: 200 };
+    const noticed = notices.length;
     await clicksAt(mid, [0]);
     await waitFor(() => spMode === 'silk');
     await new Promise((r) => setTimeout(r, 100));
     expect(spMode).toBe('silk');
+    // The title names the new style; no notice covers the view's lyric lines.
     expect($('maxTitle').textContent).toBe('频谱全屏 · 极光（双击任意处退出，单击切换风格）');
+    expect(notices.slice(noticed).map((n) => n.text)).not.toContain('频谱风格：极光');
     // On a loaded machine the single-click wait must not end between the two clicks.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -18,7 +18,7 @@ import { resolver } from './resolver';
 import { lyrics } from './lyrics';
 import { play, withdrawStart } from './play';
 import { trackChanged, playlistChanged } from './now_playing';
-import { emit } from './events';
+import { emit, on } from './events';
 import { toast } from './notice';
 import { clamp, withTimeout } from './util';
 
@@ -224,6 +224,30 @@ export function loadFirstTrack(): void {
   showLyricsOf(t);
   trackChanged();
   playlistChanged();
+  firstTrackLyrics(t);
+}
+
+/**
+ * The remembered track shows its lyrics (from the store) before anything plays; the
+ * automatic match waits for its first playback, as it does for any track.
+ */
+function firstTrackLyrics(t: Track): void {
+  try {
+    lyrics().setLrc(t.lrc || null);
+    lyrics().ensureLrc(t);
+  } catch {}
+  const stop = [on('playState', started), on('loadStart', () => done())];
+  function done(): void {
+    for (const off of stop) off();
+  }
+  function started(e: { playing: boolean }): void {
+    if (!e.playing) return;
+    done();
+    if (currentTrack() !== t || t.lrc) return;
+    try {
+      lyrics().autoMatchLrc(t);
+    } catch {}
+  }
 }
 
 /** The user picked an online quality. */

@@ -58,3 +58,22 @@ export async function touchDrag(at: Point, dy: number, steps = 8): Promise<void>
   eventClock = t0 + (steps + 1) * 0.02;
   await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: eventClock });
 }
+
+/** The left mouse button pressed at a point, moved `dy` px (of this document) down in even steps, released. */
+export async function mouseDrag(at: Point, dy: number, steps = 8): Promise<void> {
+  const t0 = eventTime();
+  const point = (k: number) => topPoint({ x: at.x, y: at.y + (dy * k) / steps });
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', k: number, t: number) =>
+    cdp().send('Input.dispatchMouseEvent', {
+      type,
+      ...point(k),
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: t,
+    });
+  await send('mousePressed', 0, t0);
+  for (let k = 1; k <= steps; k++) await send('mouseMoved', k, t0 + k * 0.02);
+  eventClock = t0 + (steps + 1) * 0.02;
+  await send('mouseReleased', steps, eventClock);
+}
