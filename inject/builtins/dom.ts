@@ -5,6 +5,12 @@
 //
 // Lists are walked by index until the first missing item: the indexed items of a
 // collection are the browser's own, its `length` getter is the page's to replace.
+//
+// A method the page had already replaced before the script came is what the capture
+// finds. Where a sibling built-in does the same job, a throwing replacement falls back
+// to it (getElementsByTagName → querySelectorAll, getAttribute → getAttributeNS, the
+// style getters → the style attribute), so the script still works rather than only
+// installing.
 import { G, getOwnPropertyDescriptor, uncurry } from './lang';
 
 /* eslint-disable @typescript-eslint/no-unsafe-function-type -- built-ins of any shape */
@@ -29,6 +35,9 @@ function getterOf(owner: string, name: string): Call {
 
 const EL_GET_ATTRIBUTE = /* @__PURE__ */ methodOf('Element', 'getAttribute');
 const EL_HAS_ATTRIBUTE = /* @__PURE__ */ methodOf('Element', 'hasAttribute');
+const EL_GET_ATTRIBUTE_NS = /* @__PURE__ */ methodOf('Element', 'getAttributeNS');
+const EL_HAS_ATTRIBUTE_NS = /* @__PURE__ */ methodOf('Element', 'hasAttributeNS');
+const EL_SET_ATTRIBUTE_NS = /* @__PURE__ */ methodOf('Element', 'setAttributeNS');
 const EL_BY_TAG = /* @__PURE__ */ methodOf('Element', 'getElementsByTagName');
 const DOC_BY_TAG = /* @__PURE__ */ methodOf('Document', 'getElementsByTagName');
 const EL_QUERY_ALL = /* @__PURE__ */ methodOf('Element', 'querySelectorAll');
@@ -71,16 +80,28 @@ function isDocument(n: Root): n is Document {
 }
 
 export function attr(el: Element, name: string): string | null {
-  return EL_GET_ATTRIBUTE(el, name);
+  try {
+    return EL_GET_ATTRIBUTE(el, name);
+  } catch {
+    return EL_GET_ATTRIBUTE_NS(el, null, name);
+  }
 }
 
 export function hasAttr(el: Element, name: string): boolean {
-  return EL_HAS_ATTRIBUTE(el, name);
+  try {
+    return EL_HAS_ATTRIBUTE(el, name);
+  } catch {
+    return EL_HAS_ATTRIBUTE_NS(el, null, name);
+  }
 }
 
-/** The live list of `tag` elements under a document or an element. */
-export function byTag(root: Root, tag: string): HTMLCollectionOf<Element> {
-  return (isDocument(root) ? DOC_BY_TAG : EL_BY_TAG)(root, tag);
+/** The `tag` elements under a document or an element (a live list, or one taken now). */
+export function byTag(root: Root, tag: string): HTMLCollectionOf<Element> | NodeListOf<Element> {
+  try {
+    return (isDocument(root) ? DOC_BY_TAG : EL_BY_TAG)(root, tag);
+  } catch {
+    return queryAll(root, tag);
+  }
 }
 
 export function queryAll(root: Root, selector: string): NodeListOf<Element> {
@@ -200,7 +221,10 @@ function inlineStyle(el: Element): CSSStyleDeclaration | null {
 /** Sets inline declarations with important priority, so that no page rule wins over them. */
 export function setImportant(el: Element, property: string, value: string): void {
   const st = inlineStyle(el);
-  if (st) SET_PROPERTY(st, property, value, 'important');
+  if (st) return SET_PROPERTY(st, property, value, 'important');
+  // The page broke the style getters: the declaration joins the style attribute.
+  const old = attr(el, 'style');
+  EL_SET_ATTRIBUTE_NS(el, null, 'style', (old ? old + ';' : '') + property + ':' + value + ' !important');
 }
 
 // ── Text walks ──────────────────────────────────────────────────────────────────

@@ -63,19 +63,15 @@ const ROWS: Row[] = [
   {
     name: 'getElementsByTagName',
     tamper: `Element.prototype.getElementsByTagName = Document.prototype.getElementsByTagName = ${THROW('getElementsByTagName')};`,
-    hard: 'installs',
   },
   {
     name: "getAttribute('href')",
     tamper: `var ga = Element.prototype.getAttribute;
       Element.prototype.getAttribute = function (n) { if (n === 'href') throw new Error('tampered: href'); return Reflect.apply(ga, this, [n]); };`,
-    hard: 'installs',
-    catalog: 'installs',
   },
   {
     name: 'the style getter',
     tamper: `Object.defineProperty(HTMLElement.prototype, 'style', { get: ${THROW('style')}, configurable: true });`,
-    hard: 'installs',
   },
   { name: 'Function.prototype.call', tamper: `Function.prototype.call = ${THROW('call')};` },
   { name: 'Function.prototype.apply', tamper: `Function.prototype.apply = ${THROW('apply')};` },
