@@ -148,7 +148,7 @@ function removeBookmark(address: string): void {
     : writePvBookmarks(readPvBookmarks().filter((b) => b.url !== address));
   renderBookmarks(true);
   if (removed) toast('已移除收藏');
-  else if (!native()) toast(BOOKMARKS_UNSAVED);
+  else if (!native()) toast(BOOKMARKS_UNSAVED, 'warn');
 }
 
 function onBookmarkClick(e: Event): void {

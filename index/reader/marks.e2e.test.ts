@@ -428,4 +428,27 @@ describe('in preview', () => {
     expect(await page.evaluate(() => localStorage.getItem('orvane_v1__u_default_readermarks'))).toBe('[]');
     await page.context().close();
   });
+
+  test('a stored list with something unreadable in it is kept aside, the user told where, the marks read kept', async () => {
+    const KEY = 'orvane_v1__u_default_readermarks';
+    const text = JSON.stringify([
+      { book: '甲书', bid: 'local:a', ch: '甲书·第1章', ci: 0, pg: 1, pt: 2, time: 1 },
+      'junk',
+    ]);
+    const page = await openReader(browser, { novel: null, storage: { [KEY]: text } });
+    await open(page, A);
+    await settle(page);
+    expect(await toastText(page)).toBe('书签数据无法读取：原数据已另存为 ' + KEY + '_unreadable');
+    await showMarks(page);
+    expect(await rows(page)).toHaveLength(1);
+    await closeMarks(page);
+    await page.click('#rdMark');
+    expect(await star(page)).toBe('★');
+    const stored = await page.evaluate(
+      (k) => [localStorage.getItem(k + '_unreadable'), JSON.parse(localStorage.getItem(k)!).length],
+      KEY,
+    );
+    expect(stored).toEqual([text, 2]);
+    await page.context().close();
+  });
 });

@@ -14,7 +14,7 @@ import { posOf, placeOfPos } from './blocks';
 import { $, toast } from '../shell/dom';
 import { native, hostHas, hostCall, hostTry, parseHostJson } from '../shell/host_bridge';
 import { lsGet, lsSet } from '../../kit/local_store';
-import { getBaseKey, setAside } from '../shell/shell_store';
+import { getBaseKey, setAsideTelling } from '../shell/shell_store';
 import { refreshCounts } from '../shell/stats';
 
 export type Mark = {
@@ -105,9 +105,9 @@ export function readMarks(): MarksRead {
     stored = JSON.parse(text);
   } catch {}
   const read = Array.isArray(stored) ? normList(stored) : { list: [], ok: false };
-  // The list is the page's own: what it could not read is kept beside it, and the
-  // marks it could read may then be saved over it.
-  return read.ok || !setAside(key, text) ? read : { list: read.list, ok: true };
+  // The list is the page's own: what it could not read is kept beside it (the user is
+  // told once where), and the marks it could read may then be saved over it.
+  return read.ok || !setAsideTelling(key, text, '书签') ? read : { list: read.list, ok: true };
 }
 
 /** Where a mark sits in the list it was read in, and what it was, so an action finds exactly it. */
@@ -304,6 +304,6 @@ export function toggleMark(): void {
 }
 
 function failed(): void {
-  toast(MARKS_SAVE_FAILED);
+  toast(MARKS_SAVE_FAILED, 'warn');
   syncMarkBtn();
 }

@@ -113,7 +113,7 @@ function deleteMark(ref: MarkRef, viaHost: boolean): void {
   const read = readMarks();
   const at = findMark(read.list, ref);
   if (at >= 0 && !removeMarkAt(read, at, viaHost, true)) {
-    toast(MARKS_SAVE_FAILED);
+    toast(MARKS_SAVE_FAILED, 'warn');
     return;
   }
   renderMarksList();
@@ -131,7 +131,7 @@ function clearBook(): void {
       read,
     )
   ) {
-    toast(MARKS_SAVE_FAILED);
+    toast(MARKS_SAVE_FAILED, 'warn');
     return;
   }
   renderMarksList();

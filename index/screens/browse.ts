@@ -122,7 +122,7 @@ export function toggleStar(): void {
   const list = readPvBookmarks().filter((b) => b.url !== address);
   if (!set) list.unshift({ title: ($('pvTabName')?.textContent || '').trim() || address, url: address });
   if (!writePvBookmarks(list)) {
-    toast(BOOKMARKS_UNSAVED);
+    toast(BOOKMARKS_UNSAVED, 'warn');
     return;
   }
   toast(set ? '已取消收藏' : '已加入收藏 ⭐');

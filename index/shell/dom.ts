@@ -23,8 +23,12 @@ export function setText(id: string, value: string): void {
 
 export const TOAST_MS = 1600;
 
-/** One notice line; a new message replaces the shown one and restarts its time. */
-export const toast = makeToast({ ms: TOAST_MS });
+/**
+ * One notice line; a new message replaces the shown one and restarts its time. A
+ * "warn" notice (stored data that could not be read) holds the line for its time
+ * against the plain notice of whatever action is under way.
+ */
+export const toast = makeToast({ ms: TOAST_MS, holdKinds: ['warn'] });
 
 // Modal layers: an element with class "modal" whose first child is the dialog box.
 // A tap on the layer beside the box closes it.

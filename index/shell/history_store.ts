@@ -5,7 +5,7 @@
 // "_bookmarks" — the first user keeps "qv_bookmarks", where the one list of earlier
 // versions lies, so nothing stored moves.
 import { native, hostHas, hostJson } from './host_bridge';
-import { S, getBaseKey, setAside, USER_KEY_PREFIX } from './shell_store';
+import { S, getBaseKey, setAsideTelling, USER_KEY_PREFIX } from './shell_store';
 import { lsGet, lsJson, lsSet } from '../../kit/local_store';
 import { isRecord, text } from './values';
 
@@ -65,8 +65,9 @@ export function histAll(): HistEntry[] {
 export const pvBookmarksKey = (): string =>
   getBaseKey() === USER_KEY_PREFIX + 'default' ? FIRST_USER_BOOKMARKS_KEY : getBaseKey() + '_bookmarks';
 
-// An unreadable list is kept beside its key, so the star may start a fresh one; where
-// it cannot be kept, nothing is written over it (`writable` false).
+// An unreadable list is kept beside its key (the user is told once where), so the star
+// may start a fresh one; where it cannot be kept, nothing is written over it
+// (`writable` false).
 let writable = true;
 
 /** The preview list as stored; null when it could not be read. */
@@ -79,7 +80,7 @@ function storedPvBookmarks(): unknown[] | null {
     const v: unknown = JSON.parse(text);
     if (Array.isArray(v)) return v;
   } catch {}
-  writable = setAside(key, text);
+  writable = setAsideTelling(key, text, '收藏');
   return null;
 }
 

@@ -102,11 +102,27 @@ export const asideKey = (key: string): string => key + '_unreadable';
  * then replace the original. False when it cannot be kept (storage refused, or an
  * earlier unreadable text already sits there): the original must then stay as it is.
  */
-export function setAside(key: string, text: string): boolean {
+function setAside(key: string, text: string): boolean {
   const aside = asideKey(key);
   const there = lsGet(aside);
   if (there === text) return true;
   return there === null && lsSet(aside, text);
+}
+
+export const listSetAside = (what: string, key: string): string => what + '数据无法读取：原数据已另存为 ' + key;
+const toldAside = new Set<string>();
+
+/**
+ * `setAside` for a list of the page's own (`what` names it: "书签", "收藏"): the first
+ * time in a page life that a text of `key` is kept aside, the user is told where.
+ */
+export function setAsideTelling(key: string, text: string, what: string): boolean {
+  if (!setAside(key, text)) return false;
+  if (!toldAside.has(key)) {
+    toldAside.add(key);
+    toast(listSetAside(what, asideKey(key)), 'warn');
+  }
+  return true;
 }
 
 type Raw = { kind: 'none' } | { kind: 'text'; text: string } | { kind: 'failed' };

@@ -394,6 +394,7 @@ describe('browse page (preview)', () => {
     // Unreadable stored list: kept aside, then starting over with just this page.
     await page.evaluate(() => localStorage.setItem('qv_bookmarks', '{oops'));
     await openFromHome(page, 'c.example');
+    expect(await toastText(page)).toBe('收藏数据无法读取：原数据已另存为 qv_bookmarks_unreadable');
     await page.click('#pvStar');
     expect(await list()).toEqual([{ title: 'c.example', url: 'https://c.example' }]);
     expect(await page.evaluate(() => localStorage.getItem('qv_bookmarks_unreadable'))).toBe('{oops');
