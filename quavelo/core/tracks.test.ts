@@ -27,6 +27,14 @@ describe('addresses of stored and imported tracks', () => {
 });
 
 test.each([
+  [EVIL, ''],
+  ['data:text/html,<b>x</b>', ''],
+  ['data:audio/mpeg;base64,SUQz', 'data:audio/mpeg;base64,SUQz'],
+])('a stored local entry keeps only an address an audio element may play: %j', (url, want) => {
+  expect(normStoredTrack({ name: 'N', kind: 'local', url })!.url).toBe(want);
+});
+
+test.each([
   ['128', '128k'],
   ['320000', '320k'],
   ['999', 'SQ无损'],

@@ -4,7 +4,7 @@
 // and an address never stands where an id belongs.
 import type { Track, TrackMeta } from './records';
 import { dataURLtoBlob } from './util';
-import { isWebAddress, looksLikeAddress } from '../../kit/web_address';
+import { isMediaAddress, isWebAddress, looksLikeAddress } from '../../kit/web_address';
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -90,7 +90,8 @@ export function normStoredTrack(raw: unknown): Track | null {
     art: text(o.art) || text(o.artist),
     time: text(o.time),
     kind: local ? 'local' : 'online',
-    url: local ? text(o.url) : webOf(o.url),
+    // A local entry keeps only what an audio element may play (it is also what a download saves).
+    url: local ? (isMediaAddress(o.url, 'audio') ? o.url : '') : webOf(o.url),
     meta: normMeta(o.meta),
     from: text(o.from) || (local ? '本地' : '在线'),
   };
