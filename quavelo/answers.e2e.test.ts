@@ -113,6 +113,10 @@ test('the quality shown is the rate the play answer reports', async () => {
   await onlinePlays(page);
   await page.waitForFunction(() => / · 音质 128k · /.test(document.getElementById('tInfo')!.textContent || ''));
   expect(sim.callsFor('rates').filter((c) => c.op === 'url').map((c) => c.params.br)).toContain('320');
+  // The rate is kept with the track: after a restart the loaded track (its file may come from the cache) still says so.
+  await page.waitForFunction((k) => !!JSON.parse(localStorage.getItem(k) || 'null')?.profiles?.['访客']?.plists?.[0]?.tracks?.[0]?.rate, STORE_KEY);
+  await page.reload();
+  await page.waitForFunction(() => / · 音质 128k · /.test(document.getElementById('tInfo')!.textContent || ''));
   await ctx.close();
 });
 

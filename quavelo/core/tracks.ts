@@ -2,7 +2,7 @@
 // whose fields may have any type. Their addresses are played and shown: an online
 // track keeps only web addresses (a `javascript:` play or cover address is dropped),
 // and an address never stands where an id belongs.
-import type { Track, TrackMeta } from './records';
+import type { Track, TrackMeta, TrackRate } from './records';
 import { dataURLtoBlob } from './util';
 import { isMediaAddress, isWebAddress, looksLikeAddress } from '../../kit/web_address';
 
@@ -35,6 +35,13 @@ export function normMeta(v: unknown): TrackMeta | null {
 function coverOf(o: Record<string, unknown>): string {
   const m = o.meta as Record<string, unknown> | null | undefined;
   return webOf(o.coverUrl) || (m && typeof m === 'object' ? webOf(m.picId) : '');
+}
+
+/** A stored delivered rate: a quality key and a figure, else none. */
+function rateOf(v: unknown): TrackRate | null {
+  if (!v || typeof v !== 'object') return null;
+  const r = v as Record<string, unknown>;
+  return typeof r.q === 'string' && r.q && typeof r.br === 'string' && Number(r.br) > 0 ? { q: r.q, br: r.br } : null;
 }
 
 /**
@@ -97,6 +104,8 @@ export function normStoredTrack(raw: unknown): Track | null {
   };
   const cover = local ? '' : coverOf(o);
   if (cover) t.coverUrl = cover;
+  const rate = local ? null : rateOf(o.rate);
+  if (rate) t.rate = rate;
   if (typeof o.lrc === 'string') t.lrc = o.lrc;
   return t;
 }
@@ -121,5 +130,6 @@ export function trackCopy(t: Track): Track {
   };
   if (t.tlrc !== undefined) c.tlrc = t.tlrc;
   if (t.coverUrl && t.kind !== 'local') c.coverUrl = t.coverUrl;
+  if (t.rate && t.kind !== 'local') c.rate = { ...t.rate };
   return c;
 }
