@@ -3,7 +3,7 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { mountPlayer, waitFor } from '../testing/mount';
 import { recordNotices, state } from '../testing/engine_access';
-import { store, curProf, loadStore } from '../core/store';
+import { store, curProf, loadStore, SAVE_FAILED } from '../core/store';
 import { STORE_KEY } from '../core/records';
 import { cropOpen, cropState, AVATAR_MAX_CHARS } from './avatar_crop';
 
@@ -97,6 +97,42 @@ describe('profiles', () => {
     expect(Object.keys(stored().profiles)).toEqual(['访客', 'toString', '__proto__']);
     expect(Object.getPrototypeOf(store.profiles)).toBe(Object.prototype);
     expect(curProf().plists[0].name).toBe('默认歌单');
+  });
+});
+
+describe('while saves fail', () => {
+  test('no action says it is done, the failure is told once, and the next action that is saved says so', () => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k === STORE_KEY) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    };
+    const from = notices.length;
+    try {
+      field('upNewName').value = '小明';
+      $('upCreate').click();
+      ($('upProfiles') as HTMLSelectElement).value = '访客';
+      $('upSwitch').click();
+      $('userBtn').click();
+      $('upNickEdit').click();
+      field('upNickInput').value = '小红';
+      $('upNickSave').click();
+      $('upRemoveAv').click();
+      ($('upProfiles') as HTMLSelectElement).value = '小明';
+      $('upDelete').click();
+      ($('confirmDlg').querySelector('[data-act="ok"]') as HTMLElement).click();
+    } finally {
+      Storage.prototype.setItem = setItem;
+    }
+    // Applying a profile still says what it applied; no action says it is done.
+    const said = notices.slice(from).map((n) => n.text);
+    expect(said.filter((t) => t.indexOf('已') === 0)).toEqual([]);
+    expect(said.filter((t) => t === SAVE_FAILED)).toHaveLength(1);
+    expect(Object.keys(store.profiles)).toEqual(['小红']);
+    field('upNewName').value = '小刚';
+    $('upCreate').click();
+    expect(last().text).toBe('已创建并切换到：小刚');
+    expect(Object.keys(stored().profiles)).toEqual(['小红', '小刚']);
   });
 });
 

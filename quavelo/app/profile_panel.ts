@@ -1,7 +1,9 @@
 // The profile sections of the user panel: the avatar (chosen, cropped, removed),
 // the nickname (view and edit states), switching, deleting and creating profiles,
 // and the Bluetooth options in the app. Each profile change writes the store at
-// once; where the current profile changes, the profile is applied.
+// once; where the current profile changes, the profile is applied. An action's
+// notice says it is done only when the store was written: a failed save has said
+// so itself, once per run of failures.
 import {
   store, toast, applyProfile, profileNames, hasProfile, addProfile, setCurrentProfile, removeProfile,
   renameProfile, setAvatar,
@@ -46,10 +48,10 @@ function selectedName(): string {
 export function switchProfile(): void {
   const name = selectedName();
   if (!hasProfile(name)) return;
-  setCurrentProfile(name);
+  const saved = setCurrentProfile(name);
   applyProfile();
   renderProfileSel();
-  toast('已切换用户：' + name);
+  if (saved) toast('已切换用户：' + name);
   closeUserPanel();
 }
 
@@ -58,12 +60,12 @@ export function createProfile(): void {
   const name = field ? field.value.trim() : '';
   if (!name) return toast('请输入昵称', 'warn');
   if (hasProfile(name)) return toast('该用户已存在', 'warn');
-  addProfile(name);
+  const saved = addProfile(name);
   if (field) field.value = '';
   applyProfile();
   renderProfileSel();
   showNickView();
-  toast('已创建并切换到：' + name);
+  if (saved) toast('已创建并切换到：' + name);
 }
 
 export function deleteProfile(): void {
@@ -71,12 +73,12 @@ export function deleteProfile(): void {
   if (!name || !hasProfile(name)) return toast('请先选择要删除的用户', 'warn');
   if (profileNames().length <= 1) return toast('至少需要保留一个用户', 'warn');
   askConfirm('确定删除用户「' + name + '」？该用户的歌单、头像与设置将一并删除，且不可恢复。', null, '删除', () => {
-    removeProfile(name);
+    const saved = removeProfile(name);
     // Also when another profile went: applying stops playback and redraws everything.
     applyProfile();
     renderProfileSel();
     showNickView();
-    toast('已删除用户：' + name);
+    if (saved) toast('已删除用户：' + name);
   });
 }
 
@@ -111,11 +113,11 @@ export function showNickEdit(): void {
 
 /** Moves the current profile to the typed name; its lists and settings go with it. */
 function renameTo(name: string, notice: string): void {
-  renameProfile(store.current, name);
+  const saved = renameProfile(store.current, name);
   renderProfileSel();
   renderUser();
   showNickView();
-  toast(notice);
+  if (saved) toast(notice);
 }
 
 export function doRename(): void {
@@ -149,16 +151,16 @@ async function pickAvatar(file: File): Promise<void> {
     return toast('图片读取失败', 'err');
   }
   await cropOpen(src, (avatar, notice, warn) => {
-    setAvatar(avatar);
+    const saved = setAvatar(avatar);
     renderUser();
-    toast(notice, warn ? 'warn' : '');
+    if (saved) toast(notice, warn ? 'warn' : '');
   });
 }
 
 function removeAvatar(): void {
-  setAvatar('');
+  const saved = setAvatar('');
   renderUser();
-  toast('已移除头像');
+  if (saved) toast('已移除头像');
 }
 
 // ── Bluetooth options (app mode)

@@ -382,7 +382,8 @@ export function bindSaveFlush(): void {
   });
 }
 
-// ── Profile operations (the user panel). Each writes the store at once; the
+// ── Profile operations (the user panel). Each writes the store at once and
+// answers whether it was written (the panel says an action is done only then); the
 // caller applies the profile where the current one changed. Names are the keys
 // of `profiles`: they are read and written as own properties only, so a name such
 // as "toString" or "__proto__" is an ordinary name.
@@ -403,44 +404,44 @@ export function hasProfile(name: string): boolean {
 }
 
 /** A new profile with new-profile values, made current. */
-export function addProfile(name: string): void {
+export function addProfile(name: string): boolean {
   putProfile(name, defaultProfile());
   store.current = name;
-  saveStore();
+  return saveStore();
 }
 
-export function setCurrentProfile(name: string): void {
-  if (!own(name)) return;
+export function setCurrentProfile(name: string): boolean {
+  if (!own(name)) return false;
   store.current = name;
-  saveStore();
+  return saveStore();
 }
 
 /** Removes a profile; when it was current, the first remaining one (or a new guest) becomes current. */
-export function removeProfile(name: string): void {
-  if (!own(name)) return;
+export function removeProfile(name: string): boolean {
+  if (!own(name)) return false;
   delete store.profiles[name];
   if (store.current === name || !own(store.current)) {
     const left = Object.keys(store.profiles);
     if (!left.length) putProfile(GUEST, defaultProfile());
     store.current = Object.keys(store.profiles)[0];
   }
-  saveStore();
+  return saveStore();
 }
 
 /** Moves a profile to a new name (last in the order) and makes it current. */
-export function renameProfile(from: string, to: string): void {
-  if (!own(from) || own(to)) return;
+export function renameProfile(from: string, to: string): boolean {
+  if (!own(from) || own(to)) return false;
   const p = store.profiles[from];
   delete store.profiles[from];
   putProfile(to, p);
   store.current = to;
-  saveStore();
+  return saveStore();
 }
 
 /** The current profile's avatar (a JPEG data URL, or '' for none). */
-export function setAvatar(dataUrl: string): void {
+export function setAvatar(dataUrl: string): boolean {
   const p = curProf();
-  if (!p) return;
+  if (!p) return false;
   p.avatar = dataUrl;
-  saveStore();
+  return saveStore();
 }
