@@ -2,7 +2,7 @@
 // browser mode: a 15-minute timer on a paused clock with the fade over a real
 // stream; the cropper under real one- and two-finger touch; the version dialog
 // against the fake update service (feed address, 404, the silent check after
-// start, the download page in a new window).
+// start, the download page in a new window); Escape on every layer of the page.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
@@ -217,6 +217,63 @@ describe('update checks in a browser', () => {
     await page.waitForFunction(() => (window as any).__capSim.callsOf('Browser', 'open').length === 1);
     expect(await page.evaluate(() => (window as any).__capSim.callsOf('Browser', 'open')[0].arg)).toEqual({ url: 'https://dl.example/quavelo.apk' });
     expect(ctx.pages()).toHaveLength(1);
+    await ctx.close();
+  });
+});
+
+describe('Escape on the built page', () => {
+  // What is shown of every layer of the page, by the element that holds it.
+  const shown = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.modal-layer, .sleep-layer, .max-layer, .menu-layer'))
+        .filter((e) => !(e as HTMLElement).hidden && getComputedStyle(e).display !== 'none')
+        .map((e) => e.id || e.className)
+        .concat(document.getElementById('upNickForm')!.hidden ? [] : ['nickname field']),
+    );
+  const esc = async (page: Page) => {
+    await page.keyboard.press('Escape');
+    return shown(page);
+  };
+
+  test('each layer opened by its own control closes with one Escape; a layer over another closes first', async () => {
+    const init = seedStore(oneListDoc([onlineTrack('晴天', 'https://nowhere.example/a.mp3')]));
+    const { ctx, page, errors } = await openPlayer({ init });
+    const single: Array<[string, () => Promise<unknown>, string]> = [
+      ['sleep menu', () => page.click('#sleepBtn'), 'sleepLayer'],
+      ['equaliser', () => page.click('#eqBtn'), 'eqPanel'],
+      ['version dialog', () => page.click('#verBadge'), 'verDlg'],
+      ['help', () => page.click('#helpBtn'), 'helpDlg'],
+      ['user panel', () => page.click('#userBtn'), 'userPanel'],
+      ['charts', () => page.click('#chartBtn'), 'chartDlg'],
+      ['full-screen spectrum', () => page.dblclick('#spCanvas'), 'maxLayer'],
+      ['lyric search', () => page.click('#lrcMatchBtn'), 'lrcDlg'],
+      ['row menu', () => page.click('#plCol .row[data-i="0"]', { delay: 900 }), 'menu-layer'],
+    ];
+    for (const [what, open, id] of single) {
+      await open();
+      await expect.poll(() => shown(page), { message: what }).toEqual([id]);
+      expect(await esc(page), what).toEqual([]);
+    }
+    // Over the user panel: the crop dialog, the confirmation and the nickname field go first.
+    await page.click('#userBtn');
+    await page.click('#upNickEdit');
+    expect(await shown(page)).toEqual(['userPanel', 'nickname field']);
+    expect(await esc(page)).toEqual(['userPanel']);
+    await page.fill('#upNewName', '小明');
+    await page.click('#upCreate');
+    await page.click('#upDelete');
+    await page.waitForSelector('#confirmDlg');
+    expect(await esc(page)).toEqual(['userPanel']);
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 50;
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await page.waitForSelector('#cropDlg:not([hidden])');
+    expect(await esc(page)).toEqual(['userPanel']);
+    expect(await esc(page)).toEqual([]);
+    expect(errors).toEqual([]);
     await ctx.close();
   });
 });
