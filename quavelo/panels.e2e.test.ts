@@ -160,6 +160,65 @@ describe('avatar cropper under real touch', () => {
   });
 });
 
+describe('panels on a phone turned on its side (640 × 360)', () => {
+  const inside = (page: Page, sel: string) =>
+    page.evaluate((s) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight;
+    }, sel);
+
+  test('the crop dialog shrinks its stage to fit and keeps the chosen square; the version box stays reachable', async () => {
+    const { ctx, page, errors } = await openPlayer();
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 800;
+      c.height = 400;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#e00';
+      g.fillRect(0, 0, 400, 400);
+      g.fillStyle = '#00e';
+      g.fillRect(400, 0, 400, 400);
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    await page.click('#userBtn');
+    await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await page.waitForSelector('#cropDlg:not([hidden])');
+    // The blue half in the circle, then the phone turns.
+    const box = (await page.locator('#cropStage').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - box.width, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect.poll(() => page.evaluate(() => document.getElementById('cropStage')!.clientWidth)).toBeLessThan(200);
+    const s = await page.evaluate(() => document.getElementById('cropStage')!.clientWidth);
+    expect(await page.evaluate(() => parseFloat(document.getElementById('cropImg')!.style.left))).toBeCloseTo(-s, 0);
+    expect(await inside(page, '.crop-dlg')).toBe(true);
+    await page.click('#cropOk');
+    await toastIs(page, '头像已更新');
+    const centre = await page.evaluate(async () => {
+      const img = document.getElementById('avatarImg') as HTMLImageElement;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = c.height = 320;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0, 320, 320);
+      return Array.from(g.getImageData(160, 160, 1, 1).data.slice(0, 3));
+    });
+    expect(centre[2]).toBeGreaterThan(180);
+    expect(centre[0]).toBeLessThan(60);
+    await page.keyboard.press('Escape');
+    // The version box with the feed field: its button can be reached by scrolling the dialog.
+    await page.click('#verBadge');
+    await page.click('#verCheck');
+    await page.waitForFunction(() => document.getElementById('verSecond')!.textContent === '保存地址');
+    await page.locator('#verSecond').scrollIntoViewIfNeeded();
+    expect(await inside(page, '#verSecond')).toBe(true);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
 describe('update checks in a browser', () => {
   const msg = (page: Page) => page.textContent('#verMsg');
 
