@@ -133,12 +133,15 @@ describe('the user feed', () => {
     },
   );
 
-  test('the silent check is due only more than six hours after the last one', async () => {
+  test('the silent check is due only more than six hours after the last one (or after a time still to come)', async () => {
     setUserFeed('https://feeds.example/quavelo.json');
     expect(silentCheckDue()).toBe(true);
     localStorage.setItem(LAST_KEY, String(Date.now() - 5 * 3600 * 1000));
     expect(silentCheckDue()).toBe(false);
     localStorage.setItem(LAST_KEY, String(Date.now() - 6 * 3600 * 1000 - 1000));
+    expect(silentCheckDue()).toBe(true);
+    // stored while the clock was years ahead
+    localStorage.setItem(LAST_KEY, String(Date.now() + 3 * 365 * 86400 * 1000));
     expect(silentCheckDue()).toBe(true);
   });
 });
