@@ -1,7 +1,7 @@
 // Version names and update checks in real Chromium, against the fake update
 // service (browser mode: no app bridge, so the beta feed and the user feed).
 import { beforeEach, describe, expect, test, inject } from 'vitest';
-import { routeBetaFeed } from '../testing/beta_feed';
+import { routeBetaFeed } from '../../devhost/beta_feed';
 import { verCmp, isBetaName } from './version';
 import { checkForUpdate, silentCheckDue, heldUpdate, setUserFeed, setUpdateChannel, LAST_KEY, CHANNEL_KEY, pluginNotes } from './update_check';
 
