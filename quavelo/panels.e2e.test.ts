@@ -94,6 +94,24 @@ describe('sleep timer', () => {
   });
 });
 
+/** The crop dialog on a landscape picture made in the page: a red left half and a blue right half. */
+async function cropTwoHalves(page: Page): Promise<void> {
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 800;
+    c.height = 400;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#e00';
+    g.fillRect(0, 0, 400, 400);
+    g.fillStyle = '#00e';
+    g.fillRect(400, 0, 400, 400);
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  await page.click('#userBtn');
+  await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await page.waitForSelector('#cropDlg:not([hidden])');
+}
+
 describe('avatar cropper under real touch', () => {
   const crop = (page: Page) =>
     page.evaluate(() => {
@@ -103,21 +121,7 @@ describe('avatar cropper under real touch', () => {
 
   test('two fingers spread zoom, one finger drags within the bounds, the result is the avatar', async () => {
     const { ctx, page, errors } = await openPlayer();
-    // A landscape picture made in the page: a red left half and a blue right half.
-    const png = await page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = 800;
-      c.height = 400;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#e00';
-      g.fillRect(0, 0, 400, 400);
-      g.fillStyle = '#00e';
-      g.fillRect(400, 0, 400, 400);
-      return c.toDataURL('image/png').split(',')[1];
-    });
-    await page.click('#userBtn');
-    await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
-    await page.waitForSelector('#cropDlg:not([hidden])');
+    await cropTwoHalves(page);
     const box = (await page.locator('#cropStage').boundingBox())!;
     const s = box.width;
     const start = await crop(page);
@@ -169,20 +173,7 @@ describe('panels on a phone turned on its side (640 × 360)', () => {
 
   test('the crop dialog shrinks its stage to fit and keeps the chosen square; the version box stays reachable', async () => {
     const { ctx, page, errors } = await openPlayer();
-    const png = await page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = 800;
-      c.height = 400;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#e00';
-      g.fillRect(0, 0, 400, 400);
-      g.fillStyle = '#00e';
-      g.fillRect(400, 0, 400, 400);
-      return c.toDataURL('image/png').split(',')[1];
-    });
-    await page.click('#userBtn');
-    await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
-    await page.waitForSelector('#cropDlg:not([hidden])');
+    await cropTwoHalves(page);
     // The blue half in the circle, then the phone turns.
     const box = (await page.locator('#cropStage').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
