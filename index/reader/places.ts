@@ -14,8 +14,11 @@ import { isRecord } from '../shell/values';
 import { currentScreen } from '../shell/nav';
 import { SCREENS } from '../shell/screens';
 
-/** A book's reading place: its chapter (index and title) and the characters before the line. */
-type ReadPlace = { ci: number; ch: string; pos: number; t: number };
+/**
+ * A book's reading place: its chapter (index, title and length in characters) and the
+ * characters before the line.
+ */
+type ReadPlace = { ci: number; ch: string; len: number; pos: number; t: number };
 
 const PLACES_MAX = 40;
 const PLACE_SAVE_MS = 400;
@@ -23,11 +26,12 @@ const placesKey = (): string => getBaseKey() + '_rd_places';
 
 function readPlace(v: unknown): ReadPlace | null {
   if (!isRecord(v)) return null;
-  const { ci, ch, pos, t } = v;
+  const { ci, ch, len, pos, t } = v;
   if (typeof ci !== 'number' || !(ci >= 0) || typeof pos !== 'number' || !(pos >= 0)) return null;
   return {
     ci: Math.floor(ci),
     ch: typeof ch === 'string' ? ch : '',
+    len: Number(len) || 0,
     pos: Math.floor(pos),
     t: Number(t) || 0,
   };
@@ -72,11 +76,12 @@ function placeNow(): ReadPlace | null {
     const body = readerBody();
     const at = body ? scrollPlace(body) : null;
     if (!at || !(at.ci >= 0 && at.ci < chapterCount())) return null;
-    return { ci: at.ci, ch: chapterTitle(at.ci), pos: posOf(blocksOf(at.ci), at), t: Date.now() };
+    const bl = blocksOf(at.ci);
+    return { ci: at.ci, ch: chapterTitle(at.ci), len: bl.total, pos: posOf(bl, at), t: Date.now() };
   }
   const bl = pageBlocks();
   if (!bl || bl.gen !== R.gen || bl.ci !== R.ci) return null;
-  return { ci: R.ci, ch: chapterTitle(R.ci), pos: posOf(bl, pagePlace()), t: Date.now() };
+  return { ci: R.ci, ch: chapterTitle(R.ci), len: bl.total, pos: posOf(bl, pagePlace()), t: Date.now() };
 }
 
 let saveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -104,8 +109,8 @@ export function flushReadingPlace(): void {
 
 /**
  * Where the book now current was left: its chapter and line, when that chapter is in
- * this object (a local book's by index, a web chapter's by title) and the line still
- * lies in it. Null for a book not read before.
+ * this object (a local book's by index, a web chapter's by title) and its text is as
+ * long as it was. Null for a book not read before.
  */
 export function resumePlace(): ScrollPlace | null {
   if (!R.novel) return null;
@@ -116,6 +121,7 @@ export function resumePlace(): ScrollPlace | null {
   const ci = local ? (p.ci < chapterCount() ? p.ci : -1) : p.ch ? R.titles.indexOf(p.ch) : -1;
   if (ci < 0) return null;
   const bl = blocksOf(ci);
-  if (p.pos >= bl.total) return { ci, b: 0, off: 0 };
+  // Another text under the same names: a local book still opens at its chapter.
+  if (bl.total !== p.len || p.pos >= bl.total) return local ? { ci, b: 0, off: 0 } : null;
   return { ci, ...placeOfPos(bl, p.pos) };
 }
