@@ -102,7 +102,7 @@ export const asideKey = (key: string): string => key + '_unreadable';
  * then replace the original. False when it cannot be kept (storage refused, or an
  * earlier unreadable text already sits there): the original must then stay as it is.
  */
-function setAside(key: string, text: string): boolean {
+export function setAside(key: string, text: string): boolean {
   const aside = asideKey(key);
   const there = lsGet(aside);
   if (there === text) return true;
