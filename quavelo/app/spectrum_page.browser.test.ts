@@ -4,13 +4,13 @@
 // drawn frames telling the route guards of a cache file that plays in silence.
 import { beforeAll, describe, expect, test, inject, vi } from 'vitest';
 import { mountPlayer, waitFor } from '../testing/mount';
+import { analyserLive, divertCache } from '../testing/graph_path';
 import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
 import { clicksAt } from '../testing/cdp_input';
 import { state, pb, recordNotices } from '../testing/engine_access';
 import { STORE_KEY } from '../core/records';
 import { pause } from '../core/transport';
 import { els, hasBlobMark } from '../core/elements';
-import { getGraph } from '../core/engine';
 import { cachePut } from '../core/mem_cache';
 import { guardCounts } from '../core/route_guard';
 import { synth } from './spectrum_signal';
@@ -24,13 +24,6 @@ const $ = (id: string) => document.getElementById(id)!;
 const notices = recordNotices();
 
 const hasSound = (d: Uint8Array | null) => d !== null && freqPresent(d);
-
-function analyserLive(): boolean {
-  const a = getGraph()!.analyser;
-  const d = new Uint8Array(a.frequencyBinCount);
-  a.getByteFrequencyData(d);
-  return freqPresent(d);
-}
 
 /** Pixels of the canvas that are not fully transparent. */
 function painted(): number {
@@ -176,13 +169,7 @@ describe('the visualiser on the player page', () => {
     await waitFor(analyserLive, 5000);
     await new Promise((r) => setTimeout(r, 300));
     expect(guardCounts().visSilence).toBe(0);
-    // The broken path of a phone web view: the element plays, its sound never reaches the analyser.
-    const g = getGraph()!;
-    const sink = g.ctx.createGain();
-    sink.gain.value = 0;
-    sink.connect(g.ctx.destination);
-    g.srcCache!.disconnect();
-    g.srcCache!.connect(sink);
+    await divertCache();
     await waitFor(() => guardCounts().visSilence >= 20, 5000);
     // Repaired, the frames see sound again and the count starts afresh.
     await waitFor(() => analyserLive() && guardCounts().visSilence === 0, 10000);
