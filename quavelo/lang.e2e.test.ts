@@ -63,9 +63,9 @@ const OPENERS: Array<[string, (page: Page) => Promise<void>]> = [
   ],
 ];
 
-/** Every text and the three attributes, in page order, once the lyric search has its answer. */
+/** Every text and the three attributes, in page order, once the lyric search and the charts have their answers. */
 const allTexts = async (page: Page) => {
-  await page.waitForFunction(() => !/正在搜索「|加载中…/.test(document.body.textContent || ''));
+  await page.waitForFunction(() => !/正在搜索「|加载中…|正在获取/.test(document.body.textContent || ''));
   return page.evaluate(() => {
     const out: string[] = [document.title];
     const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
