@@ -232,9 +232,13 @@ export async function srcPlay(src: Source, id: string, quality: string): Promise
   if (!id || looksLikeAddress(id)) return null;
   if (speaksGd(src)) {
     const code = QUALITY_BR[quality] || '';
-    const a = playAnswer(await apiJson(playUrl(src.base, 'gd', id, { br: code })), false, code);
+    const first = await apiAsk(playUrl(src.base, 'gd', id, { br: code }));
+    const a = playAnswer(first.data, false, code);
     if (a) return a;
-    if (code && code !== '320') {
+    // Another rate is worth asking only of a service that answered this one in JSON; one
+    // that did not answer at all is not asked the other way either (as for searches).
+    if (first.down && src.kind === 'auto') return null;
+    if (code && code !== '320' && !first.page && !first.down) {
       const b = playAnswer(await apiJson(playUrl(src.base, 'gd', id, { br: '320' })), false, '');
       if (b) return b;
     }
