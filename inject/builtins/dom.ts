@@ -5,7 +5,7 @@
 //
 // Lists are walked by index until the first missing item: the indexed items of a
 // collection are the browser's own, its `length` getter is the page's to replace.
-import { G, getOwnPropertyDescriptor, uncurry } from './lang';
+import { G, bindTo, getOwnPropertyDescriptor, uncurry } from './lang';
 
 /* eslint-disable @typescript-eslint/no-unsafe-function-type -- built-ins of any shape */
 type Fn = Function;
@@ -50,7 +50,8 @@ export const closest: (el: Element, selector: string) => Element | null = /* @__
 export const contains: (outer: Node, inner: Node) => boolean = /* @__PURE__ */ methodOf('Node', 'contains');
 export const parentOf: (n: Node) => Element | null = /* @__PURE__ */ getterOf('Node', 'parentElement');
 export const nodeTypeOf: (n: Node) => number = /* @__PURE__ */ getterOf('Node', 'nodeType');
-const NODE_TEXT = /* @__PURE__ */ getterOf('Node', 'textContent');
+/** The plain text content of an element ("" for none). */
+export const textOf: (el: Element) => string = /* @__PURE__ */ getterOf('Node', 'textContent');
 const NODE_DOC = /* @__PURE__ */ getterOf('Node', 'ownerDocument');
 /** The address relative addresses of this node's document resolve against. */
 export const baseOf: (n: Node) => string = /* @__PURE__ */ getterOf('Node', 'baseURI');
@@ -71,7 +72,6 @@ const HTML_STYLE = /* @__PURE__ */ getterOf('HTMLElement', 'style');
 const SVG_STYLE = /* @__PURE__ */ getterOf('SVGElement', 'style');
 export const clickOn: (el: Element) => void = /* @__PURE__ */ methodOf('HTMLElement', 'click');
 const SET_PROPERTY = /* @__PURE__ */ methodOf('CSSStyleDeclaration', 'setProperty');
-const COMPUTED_STYLE = /* @__PURE__ */ uncurry(G.getComputedStyle);
 export const bodyOf: (doc: Document) => HTMLElement | null = /* @__PURE__ */ getterOf('Document', 'body');
 export const rootElementOf: (doc: Document) => Element | null = /* @__PURE__ */ getterOf(
   'Document',
@@ -103,11 +103,6 @@ export function classOf(el: Element): string {
   return EL_NS(el) === XHTML ? EL_CLASS(el) : '';
 }
 
-/** The plain text content ("" for none). */
-export function textOf(n: Node): string {
-  return NODE_TEXT(n) || '';
-}
-
 /** The text as laid out on screen; "" for elements that have none (SVG). */
 export function renderedText(el: Element): string {
   try {
@@ -124,19 +119,11 @@ export function docOf(n: Node): Document {
 
 // ── Style and layout ────────────────────────────────────────────────────────────
 
-/** Computed style of the element; throws where the browser does. */
-export function computedOf(el: Element): CSSStyleDeclaration {
-  return COMPUTED_STYLE(G, el);
-}
-
 /**
- * A computed value by its property name ("position", "backgroundImage"). The browser
- * keeps these on the style record itself, where no prototype of the page reaches.
+ * Computed style of the element; throws where the browser does. Its values are own
+ * properties of the style record (cs.position), where no prototype of the page reaches.
  */
-export function styleValue(cs: CSSStyleDeclaration, property: string): string {
-  const v = (cs as unknown as Record<string, unknown>)[property];
-  return typeof v === 'string' ? v : '';
-}
+export const computedOf: (el: Element) => CSSStyleDeclaration = /* @__PURE__ */ bindTo(G.getComputedStyle, G);
 
 export type Box = { width: number; height: number };
 

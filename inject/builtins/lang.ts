@@ -64,6 +64,15 @@ function callWorks(): boolean {
  */
 export const uncurry: (fn: Fn) => (self: unknown, ...args: any[]) => any = callWorks() ? viaCall : viaApply;
 
+/**
+ * `fn` with its receiver fixed: bindTo(getComputedStyle, window)(el). A bound function
+ * calls its target directly, a step shorter than an uncurried one. What is no function
+ * (a page removed it before the script came) throws when called, not here.
+ */
+export function bindTo(fn: Fn, self: unknown): (...args: any[]) => any {
+  return typeof fn === 'function' ? apply(BIND, fn, [self]) : (...args) => apply(fn, self, args);
+}
+
 /** An object without a prototype, for lookups by string key: no inherited name can answer. */
 export function dict<T>(): Record<string, T> {
   return create(null);
@@ -209,6 +218,10 @@ export function marks(): Marks {
   return new WeakSetCtor<object>();
 }
 export const marked: (m: Marks, o: object) => boolean = /* @__PURE__ */ uncurry(WeakSetCtor.prototype.has);
+/** `marked` for one set: markedIn(m)(o) is marked(m, o), without the extra step. */
+export function markedIn(m: Marks): (o: object) => boolean {
+  return bindTo(WeakSetCtor.prototype.has, m);
+}
 export const mark: (m: Marks, o: object) => void = /* @__PURE__ */ uncurry(WeakSetCtor.prototype.add);
 
 // ── Installation marks ──────────────────────────────────────────────────────────
