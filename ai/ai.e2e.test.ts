@@ -209,7 +209,8 @@ describe('with the simulated host', () => {
     const page = await openSim('fake-slow');
     await send(page, '讲个长故事');
     await page.waitForFunction(
-      () => (document.querySelector('#chat .row.ai .bubble')?.textContent || '').length > 8,
+      () =>
+        /^这是一段故意放慢的回复/.test(document.querySelector('#chat .row.ai .bubble')?.textContent || ''),
     );
     await page.click('#sendBtn');
     expect(await toastText(page)).toBe('已停止生成');

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseSongs, lyricTextOf, mapSearch, fieldOf, addressOf, addressFieldOf } from './music_answers';
+import { parseSongs, lyricTextOf, lyricFieldOf, mapSearch, fieldOf, addressOf, addressFieldOf } from './music_answers';
 import { joinUrl } from './music_requests';
 
 const song = (o: Partial<Record<string, string>>) => ({
@@ -68,7 +68,16 @@ describe('lyric answers', () => {
     [{ lyric: '', lrc: 'R' }, 'R'],
     [{ code: -460, msg: '请求被拒绝' }, ''],
     ['<!DOCTYPE html><html><body>请求过于频繁</body></html>', ''],
+    ['javascript:alert(1)', ''],
+    [{ lyric: 'https://s.example/l.lrc', lrc: '[00:01]x' }, '[00:01]x'],
   ])('%j', (answer, want) => expect(lyricTextOf(answer)).toBe(want));
+
+  test.each([
+    [{ lyric: '[00:01]x', tlyric: '[00:01]y' }, false, ['[00:01]x', '[00:01]y']],
+    [[{ lyric: '[00:01]x' }], true, ['[00:01]x', '']],
+    [{ lyric: 'javascript:alert(1)', tlyric: 'data:text/html,<b>' }, false, ['', '']],
+  ])('lyricFieldOf %j', (answer, allowArray, want) =>
+    expect([lyricFieldOf(answer, 'lyric', allowArray), lyricFieldOf(answer, 'tlyric', allowArray)]).toEqual(want));
 });
 
 test.each([

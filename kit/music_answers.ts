@@ -320,14 +320,24 @@ export function addressOf(answer: unknown): string {
   return webText(answer.url) || (isObj(d) ? webText(d.url) : '') || webText(d);
 }
 
+/** Text that can be a lyric: not an address (of the lyric or of anything) and not an HTML page (a proxy's or a login wall's). */
+function lyricOrNone(v: unknown): string {
+  return typeof v === 'string' && !looksLikeAddress(v) && !HTML_PAGE.test(v) ? v : '';
+}
+
 /** The lyric text of an answer of unknown dialect: text as it is, else its `lyric`, `lrc` or `data`. */
 export function lyricTextOf(answer: unknown): string {
-  if (typeof answer === 'string') {
-    // An HTML page (a proxy's or a login wall's) is not a lyric.
-    return HTML_PAGE.test(answer) ? '' : answer;
-  }
+  if (typeof answer === 'string') return lyricOrNone(answer);
   if (isObj(answer)) {
-    for (const k of ['lyric', 'lrc', 'data']) if (typeof answer[k] === 'string' && answer[k]) return answer[k] as string;
+    for (const k of ['lyric', 'lrc', 'data']) {
+      const t = lyricOrNone(answer[k]);
+      if (t) return t;
+    }
   }
   return '';
+}
+
+/** `fieldOf` a lyric answer (its `lyric`, its translation `tlyric`), kept only when it can be a lyric. */
+export function lyricFieldOf(answer: unknown, field: string, allowArray: boolean): string {
+  return lyricOrNone(fieldOf(answer, field, allowArray));
 }

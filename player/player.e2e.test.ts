@@ -257,6 +257,24 @@ describe('playing', () => {
     await close(page);
   });
 
+  test('a service answering script addresses for play, picture and lyric: nothing of them is loaded, shown or run', async () => {
+    const EVIL = 'javascript:window.__ran=1';
+    // One answer for every request: a song list that is also a play address and a lyric answer.
+    const base = sim.route('/evil/api.php', {
+      body: { url: EVIL, lyric: EVIL, data: [{ id: 100001, name: '夏夜晚风', artist: '林间乐队', url: EVIL, pic: EVIL, lrc: EVIL, lyric_id: 100001 }] },
+    });
+    const page = await openPlayer({ sources: [base] });
+    await search(page, '夏夜晚风');
+    await page.click('#results .song[data-i="0"]');
+    await waitToast(page, '该曲暂无可播放链接，可换源重试');
+    expect(await page.$eval('audio', (a) => a.getAttribute('src'))).toBeNull();
+    expect(await page.$eval('#barCover', (e) => [(e as HTMLImageElement).hidden, e.getAttribute('src')])).toEqual([true, null]);
+    await page.waitForFunction(() => !/加载中/.test(document.getElementById('lyricBody')!.textContent || ''));
+    expect(await text(page, '#lyricBody')).not.toContain('javascript');
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    await close(page);
+  });
+
   test('artists kept as `ar` objects are shown; a song without a picture address shows none', async () => {
     const page = await openPlayer({ sources: [sim.configure('ar', { items: 'ar' })] });
     await search(page, '周一然');

@@ -63,6 +63,28 @@ describe('items that carry their own addresses', () => {
     await ctx.close();
   });
 
+  test.each([
+    ['the AI hand-off (?q=)', { query: '?q=' + encodeURIComponent('雨落长安') }],
+    ['a chart entry with only its name', { doc: oneListDoc([{ name: '雨落长安', art: '', time: '', kind: 'online', url: '', meta: null, from: '榜单' }]) }],
+  ] as const)('%s on such a source plays the item\'s own address with its cover, and keeps both', async (_, road) => {
+    const base = sim.configure('own', { items: 'addressed' });
+    const init = ('doc' in road ? seedStore(road.doc) : '') + oneSource(base);
+    const { ctx, page, errors } = await openPlayer({ init, query: 'query' in road ? road.query : '' });
+    if ('doc' in road) await page.click('#playBtn');
+    await onlinePlays(page);
+    const own = sim.url + '/own/stream?server=netease&type=url&id=100003';
+    expect(await page.evaluate(() => document.getElementById('audioB')!.getAttribute('src'))).toBe(own);
+    await page.waitForFunction(() => document.getElementById('cover')!.classList.contains('show'));
+    expect(await coverSrc(page)).toBe(sim.coverUrl('own', '109951160000000003', 300));
+    await page.waitForFunction(() => document.getElementById('lrcCount')!.textContent === '4 行');
+    await page.waitForFunction((k) => !!JSON.parse(localStorage.getItem(k) || 'null')?.profiles?.['访客']?.plists?.[0]?.tracks?.[0]?.coverUrl, STORE_KEY);
+    const saved = (await storedDoc(page)).profiles['访客'].plists[0].tracks;
+    expect(saved.map((t: any) => [t.name, t.url, t.coverUrl])).toEqual([['雨落长安', own, sim.coverUrl('own', '109951160000000003', 300)]]);
+    expect(sim.callsFor('own').filter((c) => c.status === 400)).toEqual([]);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   test('a track stored with a picture address in place of a picture id shows that picture and never sends it as an id', async () => {
     const pic = sim.coverUrl('live', '109951160000000009', 300);
     const doc = oneListDoc([onlineTrack('山海', sim.audioUrl('live', 't09_128.mp3'), { meta: { id: '', lyricId: '', picId: pic } })]);
@@ -91,6 +113,10 @@ test('the quality shown is the rate the play answer reports', async () => {
   await onlinePlays(page);
   await page.waitForFunction(() => / · 音质 128k · /.test(document.getElementById('tInfo')!.textContent || ''));
   expect(sim.callsFor('rates').filter((c) => c.op === 'url').map((c) => c.params.br)).toContain('320');
+  // The rate is kept with the track: after a restart the loaded track (its file may come from the cache) still says so.
+  await page.waitForFunction((k) => !!JSON.parse(localStorage.getItem(k) || 'null')?.profiles?.['访客']?.plists?.[0]?.tracks?.[0]?.rate, STORE_KEY);
+  await page.reload();
+  await page.waitForFunction(() => / · 音质 128k · /.test(document.getElementById('tInfo')!.textContent || ''));
   await ctx.close();
 });
 

@@ -2,7 +2,7 @@
 // browser mode: a 15-minute timer on a paused clock with the fade over a real
 // stream; the cropper under real one- and two-finger touch; the version dialog
 // against the fake update service (feed address, 404, the silent check after
-// start, the download page in a new window).
+// start, the download page in a new window); Escape on every layer of the page.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
 import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
@@ -94,6 +94,24 @@ describe('sleep timer', () => {
   });
 });
 
+/** The crop dialog on a landscape picture made in the page: a red left half and a blue right half. */
+async function cropTwoHalves(page: Page): Promise<void> {
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 800;
+    c.height = 400;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#e00';
+    g.fillRect(0, 0, 400, 400);
+    g.fillStyle = '#00e';
+    g.fillRect(400, 0, 400, 400);
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  await page.click('#userBtn');
+  await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await page.waitForSelector('#cropDlg:not([hidden])');
+}
+
 describe('avatar cropper under real touch', () => {
   const crop = (page: Page) =>
     page.evaluate(() => {
@@ -103,21 +121,7 @@ describe('avatar cropper under real touch', () => {
 
   test('two fingers spread zoom, one finger drags within the bounds, the result is the avatar', async () => {
     const { ctx, page, errors } = await openPlayer();
-    // A landscape picture made in the page: a red left half and a blue right half.
-    const png = await page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = 800;
-      c.height = 400;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#e00';
-      g.fillRect(0, 0, 400, 400);
-      g.fillStyle = '#00e';
-      g.fillRect(400, 0, 400, 400);
-      return c.toDataURL('image/png').split(',')[1];
-    });
-    await page.click('#userBtn');
-    await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
-    await page.waitForSelector('#cropDlg:not([hidden])');
+    await cropTwoHalves(page);
     const box = (await page.locator('#cropStage').boundingBox())!;
     const s = box.width;
     const start = await crop(page);
@@ -155,6 +159,52 @@ describe('avatar cropper under real touch', () => {
     expect(centrePixel[0]).toBeGreaterThan(180);
     expect(centrePixel[2]).toBeLessThan(60);
     expect(await page.getAttribute('#avatarImg', 'src')).toBe(avatar);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe('panels on a phone turned on its side (640 × 360)', () => {
+  const inside = (page: Page, sel: string) =>
+    page.evaluate((s) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight;
+    }, sel);
+
+  test('the crop dialog shrinks its stage to fit and keeps the chosen square; the version box stays reachable', async () => {
+    const { ctx, page, errors } = await openPlayer();
+    await cropTwoHalves(page);
+    // The blue half in the circle, then the phone turns.
+    const box = (await page.locator('#cropStage').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - box.width, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect.poll(() => page.evaluate(() => document.getElementById('cropStage')!.clientWidth)).toBeLessThan(200);
+    const s = await page.evaluate(() => document.getElementById('cropStage')!.clientWidth);
+    expect(await page.evaluate(() => parseFloat(document.getElementById('cropImg')!.style.left))).toBeCloseTo(-s, 0);
+    expect(await inside(page, '.crop-dlg')).toBe(true);
+    await page.click('#cropOk');
+    await toastIs(page, '头像已更新');
+    const centre = await page.evaluate(async () => {
+      const img = document.getElementById('avatarImg') as HTMLImageElement;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = c.height = 320;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0, 320, 320);
+      return Array.from(g.getImageData(160, 160, 1, 1).data.slice(0, 3));
+    });
+    expect(centre[2]).toBeGreaterThan(180);
+    expect(centre[0]).toBeLessThan(60);
+    await page.keyboard.press('Escape');
+    // The version box with the feed field: its button can be reached by scrolling the dialog.
+    await page.click('#verBadge');
+    await page.click('#verCheck');
+    await page.waitForFunction(() => document.getElementById('verSecond')!.textContent === '保存地址');
+    await page.locator('#verSecond').scrollIntoViewIfNeeded();
+    expect(await inside(page, '#verSecond')).toBe(true);
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -217,6 +267,63 @@ describe('update checks in a browser', () => {
     await page.waitForFunction(() => (window as any).__capSim.callsOf('Browser', 'open').length === 1);
     expect(await page.evaluate(() => (window as any).__capSim.callsOf('Browser', 'open')[0].arg)).toEqual({ url: 'https://dl.example/quavelo.apk' });
     expect(ctx.pages()).toHaveLength(1);
+    await ctx.close();
+  });
+});
+
+describe('Escape on the built page', () => {
+  // What is shown of every layer of the page, by the element that holds it.
+  const shown = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.modal-layer, .sleep-layer, .max-layer, .menu-layer'))
+        .filter((e) => !(e as HTMLElement).hidden && getComputedStyle(e).display !== 'none')
+        .map((e) => e.id || e.className)
+        .concat(document.getElementById('upNickForm')!.hidden ? [] : ['nickname field']),
+    );
+  const esc = async (page: Page) => {
+    await page.keyboard.press('Escape');
+    return shown(page);
+  };
+
+  test('each layer opened by its own control closes with one Escape; a layer over another closes first', async () => {
+    const init = seedStore(oneListDoc([onlineTrack('晴天', 'https://nowhere.example/a.mp3')]));
+    const { ctx, page, errors } = await openPlayer({ init });
+    const single: Array<[string, () => Promise<unknown>, string]> = [
+      ['sleep menu', () => page.click('#sleepBtn'), 'sleepLayer'],
+      ['equaliser', () => page.click('#eqBtn'), 'eqPanel'],
+      ['version dialog', () => page.click('#verBadge'), 'verDlg'],
+      ['help', () => page.click('#helpBtn'), 'helpDlg'],
+      ['user panel', () => page.click('#userBtn'), 'userPanel'],
+      ['charts', () => page.click('#chartBtn'), 'chartDlg'],
+      ['full-screen spectrum', () => page.dblclick('#spCanvas'), 'maxLayer'],
+      ['lyric search', () => page.click('#lrcMatchBtn'), 'lrcDlg'],
+      ['row menu', () => page.click('#plCol .row[data-i="0"]', { delay: 900 }), 'menu-layer'],
+    ];
+    for (const [what, open, id] of single) {
+      await open();
+      await expect.poll(() => shown(page), { message: what }).toEqual([id]);
+      expect(await esc(page), what).toEqual([]);
+    }
+    // Over the user panel: the crop dialog, the confirmation and the nickname field go first.
+    await page.click('#userBtn');
+    await page.click('#upNickEdit');
+    expect(await shown(page)).toEqual(['userPanel', 'nickname field']);
+    expect(await esc(page)).toEqual(['userPanel']);
+    await page.fill('#upNewName', '小明');
+    await page.click('#upCreate');
+    await page.click('#upDelete');
+    await page.waitForSelector('#confirmDlg');
+    expect(await esc(page)).toEqual(['userPanel']);
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 50;
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    await page.setInputFiles('#upAvatarFile', { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await page.waitForSelector('#cropDlg:not([hidden])');
+    expect(await esc(page)).toEqual(['userPanel']);
+    expect(await esc(page)).toEqual([]);
+    expect(errors).toEqual([]);
     await ctx.close();
   });
 });

@@ -181,4 +181,16 @@ describe('app mode: lock screen and Bluetooth', () => {
     expect(await page.textContent('#tStatus')).toBe('已暂停');
     await ctx.close();
   });
+
+  test.each([
+    ['show in the app with the Bluetooth plug-in', { app: true, sim: {} }, true],
+    ['stay hidden in the app without it', { app: true, sim: { without: ['BluetoothPlugin'] } }, false],
+    ['stay hidden in a browser', { app: false }, false],
+  ])('the Bluetooth options of the user panel %s', async (_, mode, shown) => {
+    const { ctx, page } = await openPlayer(mode);
+    await page.click('#userBtn');
+    await page.waitForSelector('#userPanel:not([hidden])');
+    expect(await page.isVisible('#userBtSec')).toBe(shown);
+    await ctx.close();
+  });
 });

@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright';
 import { launch } from '../../test/support/chromium';
 import { hostCalls, toastText } from '../../test/support/shell_page';
-import { openReader, label, title, pageErrors } from '../../test/support/reader_page';
+import {
+  openReader,
+  enterReader,
+  label,
+  title,
+  pageErrors,
+  firstLineOnPage,
+  firstLineInScroll,
+} from '../../test/support/reader_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -83,6 +91,70 @@ describe('content from the host', () => {
     expect(await page.textContent('#rdCatSrc')).toBe(' · ' + evil + ' · 1 章');
     expect(await page.$$eval('img', (e) => e.length)).toBe(0);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    await page.context().close();
+  });
+});
+
+// The app closed and opened again: the page loads anew and pulls the host's content.
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('#readerText', { state: 'attached' });
+  await enterReader(page);
+}
+const placesStored = (page: Page) =>
+  page.evaluate(() => ({
+    kept: localStorage.getItem('orvane_v1_rd_places_unreadable'),
+    books: Object.keys(JSON.parse(localStorage.getItem('orvane_v1_rd_places') || '{}')),
+  }));
+
+describe('a book opened again', () => {
+  test('a local book opens at the chapter and line it was left at, from the host or the shelf', async () => {
+    const page = await openReader(browser, { novel: 'local' });
+    await page.click('#rdBar [data-rb="next"]');
+    await page.click('#rdBar [data-rb="next"]');
+    await page.evaluate(() => (window as any).qvSeek(2));
+    const where = await label(page);
+    const line = await firstLineOnPage(page);
+    expect(where).toMatch(/^3\/8章 · 3\//);
+    // Closed at once: the move was not saved yet, leaving the page saves it.
+    await restart(page);
+    expect(await label(page)).toBe(where);
+    expect(await firstLineOnPage(page)).toEqual(line);
+    // Another book, then this one again from the shelf.
+    const book = await page.evaluate(() => (window as any).Orvane.getNovelContent());
+    await page.evaluate(() =>
+      (window as any).__applyLocalBook(
+        JSON.stringify({ chapters: [{ name: '别的书', text: '别的正文' }], local: true, id: 'other' }),
+      ),
+    );
+    expect(await label(page)).toBe('1/1章 · 1/1页');
+    await page.evaluate((b) => (window as any).__applyLocalBook(b), book);
+    await page.waitForFunction((w) => document.getElementById('rdLabel')!.textContent === w, where);
+    expect(await firstLineOnPage(page)).toEqual(line);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a web chapter opens at its line again when it comes back, in swipe mode too; another chapter at its top', async () => {
+    const page = await openReader(browser, {
+      novel: 'web:2',
+      seed: { perUser: { default: { record: JSON.stringify({ turnMode: 'swipe' }) } } },
+      // What an older page left under the key cannot be read: it is kept aside, not lost.
+      storage: { orvane_v1_rd_places: '{broken' },
+    });
+    await page.evaluate(() => (document.getElementById('readerText')!.scrollTop = 1200));
+    await page.waitForTimeout(600);
+    const line = await firstLineInScroll(page);
+    expect(line.block).toBeGreaterThan(1);
+    await restart(page);
+    expect(await firstLineInScroll(page)).toEqual(line);
+    expect(await placesStored(page)).toEqual({ kept: '{broken', books: ['web:青云山夜话'] });
+    // The next chapter, asked for, starts at its top; so does another chapter pulled.
+    await setHostNovel(page, 'web:3');
+    await becomeVisible(page);
+    expect(await title(page)).toBe('第3章 古道西风');
+    expect(await page.$eval('#readerText', (e) => e.scrollTop)).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 });

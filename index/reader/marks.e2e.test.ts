@@ -203,7 +203,9 @@ describe('with the host', () => {
     await settle(page);
     expect(await count(page)).toBe('🔖2');
     await showMarks(page);
-    expect(await rows(page)).toEqual(['旧章第3/5页', '甲书第1/4页']);
+    // The mark of the chapter on screen names its page in today's pages.
+    const today = await page.evaluate(() => (window as any).qvPages());
+    expect(await rows(page)).toEqual(['旧章第3/5页', `甲书第1/${today}页`]);
     await page.click('#rdMarksList .rd-mk >> nth=0');
     // Made on pages other than today's (5 of them): at the same share of the chapter.
     await page.waitForFunction(() => /^2\/3章/.test(document.getElementById('rdLabel')!.textContent!));
@@ -254,16 +256,23 @@ describe('with the host', () => {
     // The page on screen still holds the marked passage: its star is lit.
     expect(await lineInView(page, first)).toBe(true);
     expect(await star(page)).toBe('★');
+    const marked = await page.evaluate(() => (window as any).qvPage());
+    const share = Math.floor((5 * after) / before);
     await page.evaluate(() => (window as any).qvSeek(0));
     expect(await star(page)).toBe('☆');
+    // The list names the pages the marks open at today.
     await showMarks(page);
-    await page.click('#rdMarksList .rd-mk >> text=第4/');
+    expect(await page.$$eval('#rdMarksList .rd-mk-p', (e) => e.map((p) => p.textContent))).toEqual([
+      `第${marked + 1}/${after}页`,
+      `第${share + 1}/${after}页`,
+    ]);
+    await page.click(`#rdMarksList .rd-mk >> text=第${marked + 1}/`);
     await page.waitForFunction(() => (window as any).qvPage() > 0);
     expect(await lineInView(page, first)).toBe(true);
     expect(await star(page)).toBe('★');
     await showMarks(page);
-    await page.click('#rdMarksList .rd-mk >> text=第6/');
-    await page.waitForFunction((at) => (window as any).qvPage() === at, Math.floor((5 * after) / before));
+    await page.click(`#rdMarksList .rd-mk >> text=第${share + 1}/`);
+    await page.waitForFunction((at) => (window as any).qvPage() === at, share);
     expect(await star(page)).toBe('★');
     // Set again there, it is taken out: the star and the list agree on where a mark is.
     await page.click('#rdMark');
@@ -329,11 +338,20 @@ describe('with the host', () => {
 });
 
 describe('marks of other shapes: the host never loses one', () => {
-  const mark = (o: object) => ({ book: '甲书', bid: 'local:a', ch: '甲书·第1章', ci: 0, pt: 2, time: 1, ...o });
+  const mark = (o: object) => ({
+    book: '甲书',
+    bid: 'local:a',
+    ch: '甲书·第1章',
+    ci: 0,
+    pt: 2,
+    time: 1,
+    ...o,
+  });
   const other = { book: '别的书', bid: 'web:别的书', ch: '一', ci: 0, pg: 0, pt: 1, time: 2 };
   const noIds = [mark({ pg: 0 }), mark({ pg: 1 }), other];
   // What the host holds afterwards: the page may add the fields it knows, never drop any.
-  const like = (xs: unknown[]) => xs.map((x) => (typeof x === 'string' ? x : expect.objectContaining(x as object)));
+  const like = (xs: unknown[]) =>
+    xs.map((x) => (typeof x === 'string' ? x : expect.objectContaining(x as object)));
   test.each([
     {
       shape: 'elements that are each a mark as JSON text: unusable for writing',

@@ -10,12 +10,14 @@ import {
   curBookId,
   syncMarkBtn,
   showSpot,
+  spotPage,
   findMark,
   removeMarkAt,
   MARKS_SAVE_FAILED,
   type Mark,
   type MarkRef,
 } from './marks';
+import { PG, pageCount } from './pages';
 import { $, esc, toast, openModal, closeModal } from '../shell/dom';
 import { native, hostHas } from '../shell/host_bridge';
 import { askChapter } from './nav';
@@ -43,11 +45,18 @@ export function initMarksDialog(): void {
 // ids may be missing or shared in records of other versions.
 let shown: MarkRef[] = [];
 
+// A mark in the chapter on screen names the page it opens at in today's pages (a new
+// size or line height moves its passage); one elsewhere, the page it was made on.
+function pageText(m: Mark): string {
+  const now = !isSwipe() && PG.done && inChapter(m, R.ci) ? spotPage(m) : -1;
+  return now >= 0 ? `第${now + 1}/${pageCount()}页` : `第${m.pg + 1}/${m.pt}页`;
+}
+
 function rowHtml(m: Mark, row: number): string {
   const name = m.ch || m.book || '书签';
   return (
     `<div class="rd-li rd-mk" data-r="${row}"><div class="rd-mk-t"><span>${esc(name)}</span>` +
-    `<span class="rd-mk-p">第${m.pg + 1}/${m.pt}页</span></div>` +
+    `<span class="rd-mk-p">${pageText(m)}</span></div>` +
     (m.excerpt ? `<div class="rd-mk-x">${esc(m.excerpt)}</div>` : '') +
     '</div>'
   );

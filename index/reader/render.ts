@@ -23,6 +23,7 @@ import {
   type ScrollPlace,
 } from './scroll';
 import { applyLook } from './look';
+import { noteReadingPlace } from './places';
 import { syncMarkBtn } from './marks';
 import { GUIDE_HTML } from './tables';
 import { $ } from '../shell/dom';
@@ -88,10 +89,20 @@ function placeOnScreen(body: HTMLElement): ScrollPlace | null {
  * chapter or novel starts at its top.
  */
 export function renderNovel(): void {
+  draw(null);
+}
+
+/** Draws the current chapter (`start.ci`, made current) from a place within it. */
+export function renderAt(start: ScrollPlace): void {
+  R.ci = start.ci;
+  draw(start);
+}
+
+function draw(start: ScrollPlace | null): void {
   const body = readerBody();
   if (!body) return;
   const swipe = isSwipe();
-  const at = hasChapters() ? placeOnScreen(body) : null;
+  const at = hasChapters() ? start || placeOnScreen(body) : null;
   applyLook(body, $('screen3'));
   body.classList.toggle('rd-empty', !hasChapters());
   body.classList.toggle('rd-swipe', hasChapters() && swipe);
@@ -139,6 +150,7 @@ export function bindRenderHooks(): void {
   onPageShown(() => {
     updateLabel();
     syncMarkBtn();
+    noteReadingPlace();
   });
   setScrollHooks({
     title: setTitle,

@@ -8,6 +8,7 @@
 //   scroll ──── swipe mode: one scroll in slices, continuous reading, title by scroll
 //   work ────── slices of long work, one per task
 //   nav ─────── turning pages and chapters
+//   places ──── where each book was left, for opening it again
 //   chrome ──── header/bottom bar hiding, tap thirds, swipes, keys
 //   catalog, marks(+_dialog), settings, voice ── dialogs
 //   look, tables ── appearance state and its tables
@@ -15,7 +16,8 @@ import './reader.css';
 import { R, readNovel, setNovel, hasChapters, isSwipe, isLocal } from './state';
 import { PG, pageCount, showPage, turnPage, rebuildKeepingPlace, readerBody } from './pages';
 import { toggleMark, showSpot } from './marks';
-import { renderNovel, bindRenderHooks } from './render';
+import { renderNovel, renderAt, bindRenderHooks } from './render';
+import { resumePlace, noteReadingPlace, flushReadingPlace } from './places';
 import { checkScrollEnd } from './scroll';
 import { turnOrPage, turnChapter, chapterArrived } from './nav';
 import { bindChrome, showChrome, cancelHide, restartHide } from './chrome';
@@ -31,12 +33,15 @@ import { onFsChange } from '../shell/font_size';
 
 export { renderNovel };
 
-/** Makes a novel object current (first chapter, first page) and draws it. */
+/** Makes a novel object current and draws it: at its first page, or where the book was left. */
 export function applyNovelObj(obj: unknown, fromChapter: boolean): boolean {
   const n = readNovel(obj);
   if (!n) return false;
   setNovel(n);
-  renderNovel();
+  // A chapter asked for opens at its top; a book opened again, where it was left.
+  const resume = fromChapter ? null : resumePlace();
+  if (resume) renderAt(resume);
+  else renderNovel();
   if (fromChapter) toast('已加载：' + (n.title || '新一章'));
   return true;
 }
@@ -202,7 +207,15 @@ export function initReader(): void {
   bindRenderHooks();
   onFsChange(renderNovel);
   const body = readerBody();
-  if (body) bindChrome(body);
+  if (body) {
+    bindChrome(body);
+    body.addEventListener('scroll', noteReadingPlace, { passive: true });
+  }
+  // The place is kept before the app may be closed.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') flushReadingPlace();
+  });
+  window.addEventListener('pagehide', flushReadingPlace);
   $('rdBack')?.addEventListener('click', back);
   const mark = $('rdMark');
   if (mark) bindMarkButton(mark);
@@ -230,6 +243,7 @@ export function initReader(): void {
           else rebuildKeepingPlace();
         });
     } else {
+      flushReadingPlace();
       cancelHide();
       showChrome();
     }

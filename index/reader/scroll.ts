@@ -174,14 +174,20 @@ function scrollTo(body: HTMLElement, at: ScrollPlace): boolean {
  * text may leave the end in reach. A place not drawn yet is scrolled to when it is.
  */
 export function restoreScrollPlace(body: HTMLElement, at: ScrollPlace | null): void {
-  waitingPlace = at && !scrollTo(body, at) ? at : null;
+  // A hidden reader has no lines to measure: the place waits until it is shown.
+  waitingPlace = at && (body.clientHeight === 0 || !scrollTo(body, at)) ? at : null;
   checkEnd(body);
 }
 
-/** Checks the end once more (entering the reader: a short chapter shows without scrolling). */
+/**
+ * Entering the reader: a place that waited for the reader to be shown is scrolled to,
+ * and the end checked once more (a short chapter shows without scrolling).
+ */
 export function checkScrollEnd(): void {
   const body = readerBody();
-  if (body) checkEnd(body);
+  if (!body) return;
+  if (waitingPlace && scrollTo(body, waitingPlace)) waitingPlace = null;
+  checkEnd(body);
 }
 
 function onScroll(): void {

@@ -7,7 +7,7 @@
 import './avatar_crop.css';
 import { toast } from '../core/engine';
 import { onEscape, ESC_RANK } from './escape';
-import { cropStart, cropClamp, cropZoomBy, cropMove, cropSource, shownSize, type Crop } from './crop_math';
+import { cropStart, cropClamp, cropZoomBy, cropMove, cropRestage, cropSource, shownSize, type Crop } from './crop_math';
 import { $ } from './dom';
 
 /** The longest avatar kept, in characters of its data URL (about 44 KB of JPEG). */
@@ -248,4 +248,13 @@ export function bindAvatarCrop(): void {
     setCrop(cropZoomBy(session.crop, null, zoom / session.crop.zoom) || cropClamp(session.crop));
   });
   onEscape(ESC_RANK.crop, isOpen, cropClose);
+  // A phone turned on its side gets a smaller stage: the crop follows it. The stage's
+  // size follows the window's through a style variable set on resize, so it is watched
+  // itself where the browser can (else one frame after the window's resize).
+  const follow = () => {
+    if (isOpen()) setCrop(cropRestage(session!.crop, stageSize()));
+  };
+  const Observer = (window as any).ResizeObserver;
+  if (typeof Observer === 'function') new Observer(follow).observe(stage);
+  else window.addEventListener('resize', () => requestAnimationFrame(follow));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { cropStart, cropZoomBy, cropMove, cropSource, shownSize, type Crop } from './crop_math';
+import { cropStart, cropZoomBy, cropMove, cropRestage, cropSource, shownSize, type Crop } from './crop_math';
 
 const S = 260;
 
@@ -37,6 +37,18 @@ describe('zoom and drag', () => {
     expect(natural(z)[1]).toBeCloseTo(natural(c)[1], 1);
     expect(cropZoomBy(c, at, 1 / 1.12)).toBeNull(); // already at zoom 1
     expect(cropZoomBy(cropZoomBy(c, null, 9)!, null, 2)).toBeNull(); // already at 4
+  });
+
+  test('a smaller stage (the phone turned) keeps the square of the picture that was chosen', () => {
+    const c = cropMove(cropZoomBy(cropStart(1200, 800, S), { x: 40, y: 200 }, 2.5)!, -37, 12);
+    const small = cropRestage(c, 160);
+    expect(small.s).toBe(160);
+    const [a, b] = [cropSource(c), cropSource(small)];
+    expect(b.side).toBeCloseTo(a.side, 6);
+    expect(b.sx).toBeCloseTo(a.sx, 0);
+    expect(b.sy).toBeCloseTo(a.sy, 0);
+    expect(small.x + shownSize(small).w).toBeGreaterThanOrEqual(160 - 0.01);
+    expect(cropRestage(c, 0)).toBe(c);
   });
 
   test('whatever is done, the picture covers the whole stage', () => {

@@ -63,3 +63,10 @@ export function cropSource(c: Crop): { sx: number; sy: number; side: number } {
   const k = c.base * c.zoom;
   return { sx: -c.x / k, sy: -c.y / k, side: c.s / k };
 }
+
+/** The same crop on a stage of another side (the window turned): the picture keeps what it showed. */
+export function cropRestage(c: Crop, s: number): Crop {
+  if (!(s > 0) || s === c.s) return c;
+  const f = s / c.s;
+  return cropClamp({ ...c, s, base: c.base * f, x: c.x * f, y: c.y * f });
+}

@@ -9,7 +9,6 @@ let openEq: () => void = () => undefined;
 
 /**
  * What the equaliser button opens (the graph is prepared first, inside the tap).
- * @public for the equaliser panel
  */
 export function onEqButton(fn: () => void): void {
   openEq = fn;

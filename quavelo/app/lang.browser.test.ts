@@ -62,6 +62,8 @@ describe('one text', () => {
     ],
     ['已添加 1 首本地音乐', 'Added 1 local track'],
     ['检查更新（当前 v2.0.1）', 'Check Updates (now v2.0.1)'],
+    ['访客（当前）', 'Guest (current)'],
+    ['小明（当前）', '小明 (current)'],
     ['已用接口 内置 搜到 1 首', 'Found 1 song with 内置'],
     ['已收藏「晴天」', 'Favourited "晴天"'],
     ['已清空 12 首，6 秒内可撤销', 'Cleared 12 tracks; undo within 6 s'],

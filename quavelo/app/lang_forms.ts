@@ -96,6 +96,8 @@ const FORMS: Form[] = [
   [new RegExp('^还剩约 ' + N + ' 分钟$'), (m) => 'About ' + m[1] + ' min left'],
   [new RegExp('^已添加 ' + N + ' 首本地音乐$'), (m) => 'Added ' + m[1] + ' local ' + plural(m[1], 'track')],
   [/^检查更新（当前 v(.+)）$/, (m) => 'Check Updates (now v' + m[1] + ')'],
+  // the user panel's profile list: a nickname with the current one marked
+  [/^(.+)（当前）$/, (m) => word(m[1]) + ' (current)'],
   [new RegExp('^' + N + ' 行$'), (m) => m[1] + ' ' + plural(m[1], 'line')],
   [
     /^最多占用 (.+)，超了自动删最久没听的$/,

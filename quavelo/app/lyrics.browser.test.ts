@@ -209,6 +209,34 @@ describe('lyrics from the sources', () => {
   });
 });
 
+describe('lyrics of songs that carry them', () => {
+  test.each([
+    ['at their own lyric address', 'addressed', ['search', 'lrc', 'search', 'lrc']],
+    ['in place', 'inlineLrc', ['search', 'search']],
+  ] as const)('%s: the automatic match and a pick in the search dialog show them, asking nothing by id', async (_, items, ops) => {
+    const base = await useSimSource(SIM, 'lyrown' + items, { items });
+    try {
+      const name = '雨落长安';
+      const before = (await calls('lyrown' + items)).length;
+      notices.splice(0);
+      // Played from a plain address with no ids (an artist of its own, so the lyric store knows it not yet): the match searches by the name.
+      await playOnly({ name, art: items, time: '', kind: 'online', url: base.replace(/api\.php$/, 'audio/t03.m4a'), meta: null, from: '在线' });
+      await waitFor(() => noticeTexts().indexOf('已自动匹配歌词') >= 0 && lyric.lines.length === 4, 15000);
+      expect(lyric.lines[1].text).toBe('青石板上 谁在等船');
+      lyric.lines = [];
+      openLyricSearch();
+      await waitFor(() => $$('#lrcCands .lrc-cand').length > 0, 15000);
+      $$('#lrcCands .lrc-cand')[0].click();
+      await waitFor(() => $('#lrcDlg').hidden === true, 15000);
+      expect(noticeTexts().pop()).toBe('歌词已匹配：' + name);
+      expect(lyric.lines.length).toBe(4);
+      expect((await calls('lyrown' + items)).slice(before).map((c) => c.op).filter((o) => o !== 'audio')).toEqual(ops);
+    } finally {
+      await useSimSource(SIM, 'lyr');
+    }
+  });
+});
+
 describe('a profile switch', () => {
   test("takes the last track's lyrics away with the track, and keeps the new profile's expanded flag", async () => {
     await playOnly(online('纸飞机', '林间乐队', '100006'));

@@ -8,8 +8,7 @@ import {
 } from '../core/engine';
 import { GUEST } from '../core/records';
 import { readFile } from '../core/util';
-import { isApp } from '../core/platform';
-import { btOptions, setBtOptions } from '../core/bluetooth';
+import { btAvailable, btOptions, setBtOptions } from '../core/bluetooth';
 import { askConfirm } from './confirm';
 import { cropOpen } from './avatar_crop';
 import { renderUser } from './user';
@@ -167,7 +166,7 @@ function removeAvatar(): void {
 function renderBt(): void {
   const sec = $('userBtSec');
   if (!sec) return;
-  sec.hidden = !isApp();
+  sec.hidden = !btAvailable();
   const o = btOptions();
   const p = input('btPause');
   const r = input('btResume');

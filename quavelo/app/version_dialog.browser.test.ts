@@ -9,7 +9,7 @@ import { RELEASES } from '../library/releases';
 import { PAGE_VERSION } from '../library/version';
 import { packageLink } from './version_dialog';
 import { forgetUpdate, CHANNEL_KEY } from '../library/update_check';
-import { routeBetaFeed } from '../testing/beta_feed';
+import { routeBetaFeed } from '../../devhost/beta_feed';
 
 const SIM = inject('updateSimUrl');
 const configure = (scope: string, settings: unknown): Promise<string> =>

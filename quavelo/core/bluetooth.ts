@@ -23,7 +23,7 @@ export function btOptions(): BtOptions {
   return { pause: get('pause'), resume: get('resume') };
 }
 
-/** Stores the options box's choices. @public for the options box of the user panel */
+/** Stores the options box's choices. */
 export function setBtOptions(next: Partial<BtOptions>): void {
   const o = { ...btOptions(), ...next };
   lsSet(BT_KEY, JSON.stringify(o));
@@ -67,7 +67,7 @@ export function btReady(): boolean {
   return bt.ready;
 }
 
-/** The Bluetooth plug-in is listened to (the options box shows only then). @public for the options box of the user panel */
+/** The Bluetooth plug-in is listened to (the options box shows only then). */
 export function btAvailable(): boolean {
   return bt.ready;
 }

@@ -13,7 +13,6 @@ export const AUDIO_TIME_INDEX = 't';
 
 /**
  * A record of the lyric store; `k` is the trimmed name, a vertical bar and the trimmed artist.
- * @public the lyric store reads and writes these
  */
 export interface LyricRecord {
   k: string;

@@ -43,7 +43,7 @@ export function rateShort(br: string): string {
  */
 export function shownQuality(t: Track): string {
   const q = effQuality();
-  const d = t.__delivered;
+  const d = t.rate;
   return (d && d.q === q && rateShort(d.br)) || qualityShort(q);
 }
 

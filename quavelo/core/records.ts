@@ -21,13 +21,21 @@ export interface Track {
   /** The lyric's translation, held in memory like `lrc`; undefined = not looked for yet. */
   tlrc?: string | null;
   coverUrl?: string;
+  /**
+   * The rate the last play address at quality `q` was reported to deliver (its answer's
+   * `br`); stored, because a cached file plays that recording after a restart too.
+   */
+  rate?: TrackRate;
   // Only while the page runs (never stored):
   file?: Blob;
   __blob?: Blob;
   __blobPending?: Promise<Blob | null>;
   __b64?: string;
-  /** The rate the last play address at quality `q` was reported to deliver (its answer's `br`). */
-  __delivered?: { q: string; br: string };
+}
+
+export interface TrackRate {
+  q: string;
+  br: string;
 }
 
 export interface Playlist {

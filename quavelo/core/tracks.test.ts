@@ -27,6 +27,25 @@ describe('addresses of stored and imported tracks', () => {
 });
 
 test.each([
+  [{ q: '320', br: '128' }, { q: '320', br: '128' }],
+  [{ q: '320', br: 'fast' }, undefined],
+  [{ q: '', br: '128' }, undefined],
+  ['128', undefined],
+])('a stored delivered rate %j reads %j, and copies travel with it', (rate, want) => {
+  const t = normStoredTrack({ name: 'N', kind: 'online', url: 'https://a.example/x.mp3', rate })!;
+  expect(t.rate).toEqual(want);
+  expect(trackCopy(t).rate).toEqual(want);
+});
+
+test.each([
+  [EVIL, ''],
+  ['data:text/html,<b>x</b>', ''],
+  ['data:audio/mpeg;base64,SUQz', 'data:audio/mpeg;base64,SUQz'],
+])('a stored local entry keeps only an address an audio element may play: %j', (url, want) => {
+  expect(normStoredTrack({ name: 'N', kind: 'local', url })!.url).toBe(want);
+});
+
+test.each([
   ['128', '128k'],
   ['320000', '320k'],
   ['999', 'SQ无损'],

@@ -2,9 +2,9 @@
 // whose fields may have any type. Their addresses are played and shown: an online
 // track keeps only web addresses (a `javascript:` play or cover address is dropped),
 // and an address never stands where an id belongs.
-import type { Track, TrackMeta } from './records';
+import type { Track, TrackMeta, TrackRate } from './records';
 import { dataURLtoBlob } from './util';
-import { isWebAddress, looksLikeAddress } from '../../kit/web_address';
+import { isMediaAddress, isWebAddress, looksLikeAddress } from '../../kit/web_address';
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -35,6 +35,13 @@ export function normMeta(v: unknown): TrackMeta | null {
 function coverOf(o: Record<string, unknown>): string {
   const m = o.meta as Record<string, unknown> | null | undefined;
   return webOf(o.coverUrl) || (m && typeof m === 'object' ? webOf(m.picId) : '');
+}
+
+/** A stored delivered rate: a quality key and a figure, else none. */
+function rateOf(v: unknown): TrackRate | null {
+  if (!v || typeof v !== 'object') return null;
+  const r = v as Record<string, unknown>;
+  return typeof r.q === 'string' && r.q && typeof r.br === 'string' && Number(r.br) > 0 ? { q: r.q, br: r.br } : null;
 }
 
 /**
@@ -90,12 +97,15 @@ export function normStoredTrack(raw: unknown): Track | null {
     art: text(o.art) || text(o.artist),
     time: text(o.time),
     kind: local ? 'local' : 'online',
-    url: local ? text(o.url) : webOf(o.url),
+    // A local entry keeps only what an audio element may play (it is also what a download saves).
+    url: local ? (isMediaAddress(o.url, 'audio') ? o.url : '') : webOf(o.url),
     meta: normMeta(o.meta),
     from: text(o.from) || (local ? '本地' : '在线'),
   };
   const cover = local ? '' : coverOf(o);
   if (cover) t.coverUrl = cover;
+  const rate = local ? null : rateOf(o.rate);
+  if (rate) t.rate = rate;
   if (typeof o.lrc === 'string') t.lrc = o.lrc;
   return t;
 }
@@ -120,5 +130,6 @@ export function trackCopy(t: Track): Track {
   };
   if (t.tlrc !== undefined) c.tlrc = t.tlrc;
   if (t.coverUrl && t.kind !== 'local') c.coverUrl = t.coverUrl;
+  if (t.rate && t.kind !== 'local') c.rate = { ...t.rate };
   return c;
 }

@@ -104,10 +104,6 @@ export function randOther(index: number, rnd: () => number = Math.random): numbe
 export function stopAfterTrack(on: boolean): void {
   stopAfter = on;
 }
-/** Whether the end of this track stops playback. @public for the sleep timer's badge */
-export function stopsAfterTrack(): boolean {
-  return stopAfter;
-}
 
 /** What follows the end of a track. Shuffle never ends the list, whatever the repeat mode. */
 export function onEnded(): void {

@@ -61,28 +61,29 @@ describe('apiJson: the retry budget', () => {
   });
 
   test.each([
-    ['down after four 503s', [st(503), st(503), st(503), st(503)], true],
-    ['down after a network error, 429, 502 and 504', ['neterr', st(429), st(502), st(504)], true],
-    ['not down after four 500s: the service answered', [st(500), st(500), st(500), st(500)], false],
-    ['not down when a 503 is followed by a page that is not JSON', [st(503), { status: 200, body: '<html>' }, st(503), st(503)], false],
-    ['not down after 404', [st(404)], false],
-  ] as const)('%s', async (_label, answers, down) => {
+    ['down after four 503s', [st(503), st(503), st(503), st(503)], true, false],
+    ['down after a network error, 429, 502 and 504', ['neterr', st(429), st(502), st(504)], true, false],
+    ['not down after four 500s: the service answered', [st(500), st(500), st(500), st(500)], false, false],
+    ['a page when a 503 is followed by a page that is not JSON', [st(503), { status: 200, body: '<html>' }, st(503), st(503)], false, true],
+    ['not down after 404', [st(404)], false, false],
+  ] as const)('%s', async (_label, answers, down, page) => {
     script = (answers as unknown as Answer[]).slice();
     const p = apiAsk('http://s/api.php?x');
     await vi.runAllTimersAsync();
-    expect(await p).toEqual({ data: null, down });
+    expect(await p).toEqual({ data: null, down, page });
   });
 });
 
 test('apiOnce outcomes', async () => {
-  script = [ok([1]), st(503), st(500), st(403), ok(0)];
+  script = [ok([1]), st(503), st(500), st(403), ok(0), { status: 200, body: '<html>' }];
   const outs = [];
-  for (let i = 0; i < 5; i++) outs.push(await apiOnce('u', 1000));
+  for (let i = 0; i < 6; i++) outs.push(await apiOnce('u', 1000));
   expect(outs).toEqual([
     { ok: true, data: [1] },
     { ok: false, retry: true, down: true },
     { ok: false, retry: true },
     { ok: false, retry: false },
     { ok: false, retry: false },
+    { ok: false, retry: false, page: true },
   ]);
 });

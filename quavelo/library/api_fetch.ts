@@ -9,7 +9,8 @@ import { fetchTimed } from '../../kit/fetch_timeout';
 
 // `down`: the service did not answer at all or said it cannot serve now (network
 // error, time-out, 429, 502–504), as opposed to answering this request badly.
-export type ApiOutcome = { ok: true; data: unknown } | { ok: false; retry: boolean; down?: boolean };
+// `page`: it answered with a success status and a body that is no JSON.
+export type ApiOutcome = { ok: true; data: unknown } | { ok: false; retry: boolean; down?: boolean; page?: boolean };
 
 const API_ATTEMPTS = 4;
 const API_FIRST_MS = 5500;
@@ -36,7 +37,7 @@ export async function apiOnce(url: string, ms: number, orText = false): Promise<
         if (orText && text) return { ok: true, data: text };
         // The service answered, just not with JSON (a login wall, a proxy's page, a
         // stream): asking again gets the same page, so the call fails at once.
-        return { ok: false, retry: false };
+        return { ok: false, retry: false, page: true };
       }
       return data ? { ok: true, data } : { ok: false, retry: false };
     });
@@ -53,6 +54,8 @@ export interface ApiAnswer {
   data: unknown;
   /** Null data because every attempt found the service down (see `ApiOutcome`). */
   down: boolean;
+  /** Null data because the service answered a page, not JSON. */
+  page: boolean;
 }
 
 /** The retry policy around `apiOnce`. */
@@ -62,16 +65,16 @@ export async function apiAsk(url: string, orText = false): Promise<ApiAnswer> {
   for (let i = 0; i < API_ATTEMPTS; i++) {
     if (Date.now() - t0 > API_BUDGET_MS) break;
     const r = await apiOnce(url, i === 0 ? API_FIRST_MS : API_LATER_MS, orText);
-    if (r.ok) return { data: r.data, down: false };
+    if (r.ok) return { data: r.data, down: false, page: false };
     down = down && !!r.down;
-    if (!r.retry) return { data: null, down };
+    if (!r.retry) return { data: null, down, page: !!r.page };
     if (i + 1 >= API_ATTEMPTS) break;
     // No attempt starts once 13 s have passed: when the pause would end past that,
     // give up now instead of waiting for nothing.
     if (Date.now() - t0 + backoffMs(i) > API_BUDGET_MS) break;
     await sleep(backoffMs(i));
   }
-  return { data: null, down };
+  return { data: null, down, page: false };
 }
 
 /** The parsed JSON, or null after the retry policy. */

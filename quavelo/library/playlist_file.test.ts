@@ -67,6 +67,24 @@ describe('a playlist file', () => {
     expect(r.tracks[1].file!.type).toBe('audio/mpeg');
   });
 
+  test('a song that came with its own addresses keeps its picture and lyric address through a file', async () => {
+    const long = 'https://img.example/cover/' + 'p'.repeat(120) + '.jpg';
+    const own = online('自带地址', {
+      url: 'https://s.example/m?type=url&id=7',
+      meta: { id: '', lyricId: '', picId: '', lyricUrl: 'https://s.example/m?type=lrc&id=7' },
+      coverUrl: 'https://s.example/m?type=pic&id=8',
+    });
+    const text = await buildPlaylistFile('访客', { name: 'x', tracks: [own] }, readFile);
+    // Older files kept a picture address as the picture id: it becomes the cover whole, not an id cut short.
+    const older = JSON.stringify([{ name: '旧', url: '', meta: { id: '', lyricId: '', picId: long } }, { name: '坏', coverUrl: 'javascript:alert(1)' }]);
+    const tracks = [parsePlaylistFile(text), parsePlaylistFile(older)].flatMap((r) => (r.ok ? r.tracks : []));
+    expect(tracks.map((t) => [t.name, t.url, t.coverUrl, t.meta && t.meta.picId, t.meta && t.meta.lyricUrl])).toEqual([
+      ['自带地址', 'https://s.example/m?type=url&id=7', 'https://s.example/m?type=pic&id=8', '', 'https://s.example/m?type=lrc&id=7'],
+      ['旧', '', long, '', undefined],
+      ['坏', '', undefined, null, null],
+    ]);
+  });
+
   test('a bare array imports like a whole file; artists may come as art', () => {
     const r = parsePlaylistFile(JSON.stringify([{ name: 'a', art: '甲' }, { name: 'b', artist: '乙', kind: 'online' }]));
     expect(r.ok && r.tracks.map((t) => [t.name, t.art, t.from])).toEqual([['a', '甲', '在线'], ['b', '乙', '在线']]);

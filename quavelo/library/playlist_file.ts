@@ -8,9 +8,10 @@
 // entries taken stay under 1 500 000 characters of stored JSON, so an import can
 // never fill the page storage the whole player saves into. Addresses other than
 // http(s) for online tracks, and data addresses that are not audio for local
-// ones, are dropped.
+// ones, are dropped; a song's own picture address travels as `coverUrl`.
 import type { Playlist, Track } from '../core/records';
 import { hydrateTracks } from '../core/tracks';
+import { looksLikeAddress } from '../../kit/web_address';
 
 export const PLAYLIST_FILE_MAX_BYTES = 100 * 1024 * 1024;
 export const PLAYLIST_IMPORT_MAX = 5000;
@@ -45,7 +46,10 @@ async function entryOf(t: Track, readFile: (f: Blob) => Promise<string>): Promis
     if (!url && t.file) url = await readFile(t.file);
     return { ...base, kind: 'local', url };
   }
-  return { ...base, kind: t.kind || 'online', url: t.url || '', meta: t.meta || null };
+  const entry: Record<string, unknown> = { ...base, kind: t.kind || 'online', url: t.url || '', meta: t.meta || null };
+  // A song that came with its own picture address has no picture id to find it by again.
+  if (safeTrackUrl(t.coverUrl)) entry.coverUrl = t.coverUrl;
+  return entry;
 }
 
 /** The file's text: `name`, `owner`, `list`, pretty-printed; local files are read in turn. */
@@ -67,10 +71,13 @@ function cleanEntry(raw: unknown): Record<string, unknown> | null {
     o.meta && typeof o.meta === 'object' && !Array.isArray(o.meta)
       ? (o.meta as Record<string, unknown>)
       : null;
-  const meta: Record<string, string> | null = m ? { id: text(m.id, 100), lyricId: text(m.lyricId, 100), picId: text(m.picId, 100) } : null;
+  // Ids are short; an address under an id is none (older files kept a picture
+  // address as the picture id: it is the cover, whole, not cut to an id's length).
+  const id = (v: unknown) => (typeof v === 'string' && looksLikeAddress(v) ? '' : text(v, 100));
+  const meta: Record<string, string> | null = m ? { id: id(m.id), lyricId: id(m.lyricId), picId: id(m.picId) } : null;
   const lyricUrl = m ? safeTrackUrl(m.lyricUrl) : '';
   if (meta && lyricUrl) meta.lyricUrl = lyricUrl;
-  return {
+  const entry: Record<string, unknown> = {
     name: text(o.name, TEXT_MAX),
     artist: text(o.artist, TEXT_MAX) || text(o.art, TEXT_MAX),
     time: text(o.time, 16),
@@ -79,6 +86,9 @@ function cleanEntry(raw: unknown): Record<string, unknown> | null {
     meta,
     from: text(o.from, 20),
   };
+  const cover = local ? '' : safeTrackUrl(o.coverUrl) || (m ? safeTrackUrl(m.picId) : '');
+  if (cover) entry.coverUrl = cover;
+  return entry;
 }
 
 /** Reads a playlist file (an object with `list`, or a bare array of entries). */

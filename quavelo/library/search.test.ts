@@ -108,6 +108,35 @@ describe('an "auto" source tries the "meting" search after a "gd" answer it cann
   });
 });
 
+describe('a play address at a rate the service lacks: 320 is asked only of a service that answered in JSON', () => {
+  const res = (status: number, body: string) => Promise.resolve({ ok: status < 300, status, text: () => Promise.resolve(body) });
+  test.each([
+    ['no address at that rate', 'gd', () => res(200, '{"url":"","br":0}'), 'gd@999 gd@320', 'http://cdn/m.mp3'],
+    ['a page instead of JSON, on a "gd" source', 'gd', () => res(200, '<!DOCTYPE html><title>访问受限</title>'), 'gd@999', null],
+    ['a page instead of JSON, on an "auto" source: the other shape is asked once', 'auto', () => res(200, '<html>'), 'gd@999 meting', 'http://cdn/m.mp3'],
+    ['no answer at all, on an "auto" source: asked no other way', 'auto', () => res(503, 'busy'), 'gd@999 gd@999 gd@999 gd@999', null],
+  ])('%s', async (_label, kind, gdAnswer, shapes, url) => {
+    const seen: string[] = [];
+    vi.stubGlobal('fetch', (u: string) => {
+      const q = new URL(u).searchParams;
+      seen.push(q.has('types') ? 'gd@' + q.get('br') : 'meting');
+      if (q.has('types') && q.get('br') === '999') return gdAnswer();
+      return res(200, '{"url":"http://cdn/m.mp3"}');
+    });
+    vi.useFakeTimers();
+    try {
+      const src = pushCustom('http://rate.example/api.php')!;
+      src.kind = kind;
+      const p = srcPlay(src, '9', 'sq');
+      await vi.runAllTimersAsync();
+      expect(((await p) || { url: null }).url).toBe(url);
+      expect(seen.join(' ')).toBe(shapes);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 test('ids travel encoded: a lyric or play id holding & or # reaches the service whole, in both shapes', async () => {
   const urls: string[] = [];
   vi.stubGlobal('fetch', (url: string) => {

@@ -89,8 +89,8 @@ export async function resolveOnlineUrl(track: Track, cancelled?: () => boolean):
       toast('接口已自动切到 ' + src.name);
     }
     track.url = a.url;
-    if (a.br) track.__delivered = { q: want, br: a.br };
-    else delete track.__delivered;
+    if (a.br) track.rate = { q: want, br: a.br };
+    else delete track.rate;
     return { url: a.url, hit: a.exact || !want || want === 'auto' };
   }
   return { url: track.url, hit: true };

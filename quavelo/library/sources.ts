@@ -4,7 +4,7 @@
 // fixes the shape (in memory only). Per-source operations never trust an answer.
 import { GDSTUDIO_MUSIC_API, QV_PROBE_KEYWORD } from '../../config/addresses';
 import { searchUrl, playUrl, coverUrl, lyricUrl, QUALITY_BR } from '../../kit/music_requests';
-import { mapSearch, fieldOf, addressFieldOf, lyricTextOf, type SearchItem } from '../../kit/music_answers';
+import { mapSearch, fieldOf, addressFieldOf, lyricFieldOf, lyricTextOf, type SearchItem } from '../../kit/music_answers';
 import { isWebAddress, looksLikeAddress } from '../../kit/web_address';
 import { lsGet, lsSet } from '../../kit/local_store';
 import { apiAsk, apiJson } from './api_fetch';
@@ -232,9 +232,13 @@ export async function srcPlay(src: Source, id: string, quality: string): Promise
   if (!id || looksLikeAddress(id)) return null;
   if (speaksGd(src)) {
     const code = QUALITY_BR[quality] || '';
-    const a = playAnswer(await apiJson(playUrl(src.base, 'gd', id, { br: code })), false, code);
+    const first = await apiAsk(playUrl(src.base, 'gd', id, { br: code }));
+    const a = playAnswer(first.data, false, code);
     if (a) return a;
-    if (code && code !== '320') {
+    // Another rate is worth asking only of a service that answered this one in JSON; one
+    // that did not answer at all is not asked the other way either (as for searches).
+    if (first.down && src.kind === 'auto') return null;
+    if (code && code !== '320' && !first.page && !first.down) {
       const b = playAnswer(await apiJson(playUrl(src.base, 'gd', id, { br: '320' })), false, '');
       if (b) return b;
     }
@@ -287,13 +291,13 @@ export async function srcLyric(src: Source, lyricId: string): Promise<LyricText>
   try {
     if (speaksGd(src)) {
       const a = await apiJson(lyricUrl(src.base, 'gd', lyricId));
-      const l = fieldOf(a, 'lyric', false);
-      if (l) return { lrc: l, tlrc: fieldOf(a, 'tlyric', false) };
+      const l = lyricFieldOf(a, 'lyric', false);
+      if (l) return { lrc: l, tlrc: lyricFieldOf(a, 'tlyric', false) };
     }
     if (speaksMeting(src)) {
       const a = await apiJson(lyricUrl(src.base, 'meting', lyricId));
-      const l = fieldOf(a, 'lyric', true);
-      if (l) return { lrc: l, tlrc: fieldOf(a, 'tlyric', true) };
+      const l = lyricFieldOf(a, 'lyric', true);
+      if (l) return { lrc: l, tlrc: lyricFieldOf(a, 'tlyric', true) };
     }
   } catch {}
   return { lrc: '', tlrc: '' };

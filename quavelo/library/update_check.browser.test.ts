@@ -1,7 +1,7 @@
 // Version names and update checks in real Chromium, against the fake update
 // service (browser mode: no app bridge, so the beta feed and the user feed).
 import { beforeEach, describe, expect, test, inject } from 'vitest';
-import { routeBetaFeed } from '../testing/beta_feed';
+import { routeBetaFeed } from '../../devhost/beta_feed';
 import { verCmp, isBetaName } from './version';
 import { checkForUpdate, silentCheckDue, heldUpdate, setUserFeed, setUpdateChannel, LAST_KEY, CHANNEL_KEY, pluginNotes } from './update_check';
 
@@ -104,13 +104,14 @@ describe('the user feed', () => {
   test.each([
     ['a higher code wins over a lower version text', { version: '1.0', code: 43 }, true],
     ['a code not above the build code is not newer, whatever the text', { version: '9.9.9', code: 42 }, false],
-    ['without a code the version decides', { v: '1.9.1', apk: 'https://dl.example/q.apk', changelog: ['快'] }, true],
-  ])('%s', async (_name, body, newer) => {
+    ['without a code the version decides (the other field names)', { v: '1.9.1', apk: 'https://dl.example/q.apk', changelog: ['快', ' ', 3, '2', '3', '4', '5', '6', '7', '8'] }, true],
+  ])('%s', async (_name, body: Record<string, unknown>, newer) => {
     setUserFeed((await configure('fRule', { feed: { body } })) + '/quavelo.json?k=1');
     const o = await checkForUpdate(true, STABLE_PAGE);
     expect(o.kind).toBe(newer ? 'found' : 'result');
     if (!newer) expect(o).toEqual({ kind: 'result', title: '已是最新版本 v1.9.0', detail: '当前没有可用的更新。' });
     if (newer) expect(heldUpdate()).not.toBeNull();
+    if (body.apk) expect(heldUpdate()).toEqual({ version: '1.9.1', code: 0, url: 'https://dl.example/q.apk', notes: ['快', '3', '2', '3', '4', '5', '6', '7'] });
     expect(localStorage.getItem(LAST_KEY)).not.toBeNull(); // a readable answer moves the check time
   });
 
@@ -133,12 +134,15 @@ describe('the user feed', () => {
     },
   );
 
-  test('the silent check is due only more than six hours after the last one', async () => {
+  test('the silent check is due only more than six hours after the last one (or after a time still to come)', async () => {
     setUserFeed('https://feeds.example/quavelo.json');
     expect(silentCheckDue()).toBe(true);
     localStorage.setItem(LAST_KEY, String(Date.now() - 5 * 3600 * 1000));
     expect(silentCheckDue()).toBe(false);
     localStorage.setItem(LAST_KEY, String(Date.now() - 6 * 3600 * 1000 - 1000));
+    expect(silentCheckDue()).toBe(true);
+    // stored while the clock was years ahead
+    localStorage.setItem(LAST_KEY, String(Date.now() + 3 * 365 * 86400 * 1000));
     expect(silentCheckDue()).toBe(true);
   });
 });

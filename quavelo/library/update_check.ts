@@ -85,11 +85,15 @@ function markChecked(): void {
   lsSet(LAST_KEY, String(Date.now()));
 }
 
-/** The silent check runs when something can be asked and the last check is more than 6 hours old. */
+/**
+ * The silent check runs when something can be asked and the last check is more than
+ * 6 hours old. A time still to come (the clock was set back) is no check at all, or
+ * a clock once set years ahead would keep the check away for those years.
+ */
 export function silentCheckDue(now = Date.now()): boolean {
   if (!updatePlugin() && !userFeed()) return false;
-  const last = Number(lsGet(LAST_KEY)) || 0;
-  return now - last > SILENT_EVERY_MS;
+  const age = now - (Number(lsGet(LAST_KEY)) || 0);
+  return age > SILENT_EVERY_MS || age < 0;
 }
 
 /** The app's update plug-in, or null outside the app. */
