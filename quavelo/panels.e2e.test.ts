@@ -92,6 +92,30 @@ describe('sleep timer', () => {
     expect([await badge(page), await page.getAttribute('#sleepBtn', 'class')]).toEqual(['', 'md-btn']);
     await ctx.close();
   });
+
+  test('with "播完当前这首后停止" a real track end stops there: the next track does not start, the button clears', async () => {
+    music.configure('slpEnd', { noCors: true });
+    const doc = oneListDoc([onlineTrack('纸飞机', music.audioUrl('slpEnd', 't06_128.mp3')), onlineTrack('山海', music.audioUrl('slpEnd', 't02_128.mp3'))]);
+    const { ctx, page, errors } = await openPlayer({ init: seedStore(doc) });
+    await page.click('#sleepBtn');
+    await page.click('#sleepMenu [data-min="end"]');
+    await page.click('#playBtn');
+    await page.waitForFunction(() => {
+      const b = document.getElementById('audioB') as HTMLAudioElement;
+      return !b.paused && b.duration > 2;
+    });
+    await page.evaluate(() => {
+      const b = document.getElementById('audioB') as HTMLAudioElement;
+      b.currentTime = b.duration - 0.8;
+    });
+    await toastIs(page, '当前曲目已播完，按设定停止播放');
+    expect([await badge(page), await page.getAttribute('#sleepBtn', 'class'), await page.textContent('#playBtn')]).toEqual(['', 'md-btn', '▶']);
+    await page.waitForTimeout(500);
+    expect(await page.textContent('#tTitle')).toBe('纸飞机');
+    expect(await page.evaluate(() => ['audio', 'audioO', 'audioB'].every((id) => (document.getElementById(id) as HTMLAudioElement).paused))).toBe(true);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });
 
 /** The crop dialog on a landscape picture made in the page: a red left half and a blue right half. */

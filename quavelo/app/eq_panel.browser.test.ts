@@ -6,6 +6,7 @@ import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { mountPlayer, waitFor } from '../testing/mount';
 import { getGraph, ensureCtx } from '../core/audio_graph';
 import { els, setActive } from '../core/elements';
+import { emit } from '../core/events';
 import { FX_PRESETS, FX_BANDS } from '../core/fx_tables';
 import { state, recordNotices } from '../testing/engine_access';
 import { responseDb, CURVE_FREQS } from './eq_curve';
@@ -120,6 +121,10 @@ describe('response curve', () => {
     expect(shown()[5]).toBe('+4');
     const c = document.getElementById('eqCurve') as HTMLCanvasElement;
     expect(c.width).toBeGreaterThan(0);
+    // The stream gives way to a file the graph carries: the note goes with the next time update.
+    setActive(els.audio);
+    emit('time', { cur: 1, dur: 10 });
+    expect(document.getElementById('eqLive')!.hidden).toBe(true);
   });
 
   test('Escape and a tap beside the panel close it', () => {

@@ -217,4 +217,9 @@ export function bindEqPanel(): void {
   on('profile', () => {
     if (eqPanelOpen()) paintAll();
   });
+  // A stream that moves to its downloaded file (or a new track) changes whether the
+  // curve is heard: the open panel's note follows with the playing time.
+  on('time', () => {
+    if (eqPanelOpen()) paintLive();
+  });
 }

@@ -361,8 +361,8 @@ export const EN: Readonly<Record<string, string>> = {
   '点「在线搜索」输入歌名或歌手，点结果即可播放；歌单每一行右侧的「下载」可以把歌保存到手机或电脑。':
     'Tap "Search Online", enter a song or artist and tap a result to play it; "Download" at the end of a playlist row saves the song to your phone or computer.',
   '单击歌单里的一行就开始播放这首。': 'Tap a row of the playlist to play that track.',
-  '长按（电脑上右键）一行弹出菜单：下一首播放、收藏、移除；移除后 6 秒内点「撤销」即可恢复。':
-    'Long-press a row (right-click on a computer) for the menu: play next, favourite, remove; tap "Undo" within 6 seconds to bring a removed track back.',
+  '长按一行（电脑上按住鼠标不放）弹出菜单：收藏、播放、下载、移除；移除后 6 秒内点「撤销」即可恢复。':
+    'Long-press a row (on a computer, hold the mouse button down) for the menu: favourite, play, download, remove; tap "Undo" within 6 seconds to bring a removed track back.',
   '「清空」歌单前会再确认一次，不会误删。':
     '"Clear" asks once more before emptying a playlist, so nothing goes by mistake.',
   常见问题: 'FAQ',
@@ -388,7 +388,7 @@ export const EN: Readonly<Record<string, string>> = {
   '歌单每页显示 10 首，用下方的翻页按钮，或点「展开」一次看全部。':
     'A page shows 10 tracks: use the page buttons below, or tap "Expand" to see them all.',
   '怎样删掉一首歌？': 'How do I delete a song?',
-  '长按（右键）那一行，选「移除」。': 'Long-press (right-click) its row and choose "Remove".',
+  '长按那一行（电脑上按住鼠标不放），选「移除」。': 'Long-press its row (on a computer, hold the mouse button down) and choose "Remove".',
   '删错了能恢复吗？': 'Can I undo a removal?',
   '移除后 6 秒内点提示条上的「撤销」即可恢复。': 'Tap "Undo" on the notice within 6 seconds of removing it.',
   '哪些设置会被记住？': 'Which settings are remembered?',
