@@ -191,3 +191,21 @@ describe('style key and click gestures', () => {
     expect(notices.pop()).toBe('频谱风格：星粒');
   });
 });
+
+describe('glow', () => {
+  // A point between two bars (or columns of cells) near the bottom, where only their
+  // glow can reach, and the top left corner, which no glow reaches.
+  test.each([
+    ['neon', 26, 4],
+    ['fire', 24, 5],
+  ] as const)('%s: the gap between its bars is lit by their glow, the far corner is not', (m, n, i) => {
+    const c = document.getElementById('spCanvas') as HTMLCanvasElement;
+    setSpMode(m);
+    frames(3);
+    const ratio = c.width / c.clientWidth;
+    const g = c.getContext('2d')!;
+    const alpha = (x: number, y: number) =>
+      g.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3];
+    expect([alpha((i * c.clientWidth) / n, c.clientHeight - 2) > 20, alpha(1, 1)]).toEqual([true, 0]);
+  });
+});

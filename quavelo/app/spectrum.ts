@@ -18,11 +18,12 @@ import {
   spModeOf,
 } from './spectrum_tables';
 import type { SpMode } from './spectrum_tables';
-import { freqPresent, synth, updateSynth, wavePresent } from './spectrum_signal';
+import { synth, updateSynth } from './spectrum_signal';
+import { freqPresent, wavePresent } from '../core/analyser_data';
 import { clearGradients, drawStyle } from './spectrum_styles';
 import type { Frame } from './spectrum_styles';
 import { bindClickGesture } from './click_gesture';
-import { on, state, pb, getGraph, setSetting, savePrefs, toast } from '../core/engine';
+import { on, state, pb, getGraph, setSetting, savePrefs, toast, visualSilenceFrame } from '../core/engine';
 
 export interface SpectrumHooks {
   /** The graph's analyser, null while there is none. */
@@ -77,6 +78,7 @@ const frame: Frame = {
   ctx: null as unknown as CanvasRenderingContext2D,
   W: 0,
   H: 0,
+  ratio: 1,
   t: 0,
   F: null,
   Wv: null,
@@ -149,8 +151,8 @@ export function drawSpectrum(now?: number): boolean {
   const playing = hooks.playing();
   const realF = getFreq();
   const realW = getWave();
-  const hasF = freqPresent(realF);
-  const hasW = wavePresent(realW);
+  const hasF = realF !== null && freqPresent(realF);
+  const hasW = realW !== null && wavePresent(realW);
   updateSynth(t, playing);
   const synthOn = synth.e > 0.05;
   frame.F = hasF ? realF : synthOn ? synth.freq : null;
@@ -173,6 +175,7 @@ export function drawSpectrum(now?: number): boolean {
   frame.ctx = ctx;
   frame.W = W;
   frame.H = H;
+  frame.ratio = ratio;
   frame.t = t;
   frame.clock = isFinite(pos) ? pos : t;
   frame.theme = view.theme;
@@ -253,7 +256,9 @@ export function initSpectrum(h: Partial<SpectrumHooks>): void {
 /**
  * The visualiser of the player page: the graph's analyser, the playback state and
  * the skin from the engine; the style is a profile setting; an online start dims it
- * again. `openFull` opens the full-screen view.
+ * again; every drawn frame tells the route guards whether the graph carried sound,
+ * so that a cache file playing in silence is repaired. `openFull` opens the
+ * full-screen view.
  */
 export function bindSpectrum(openFull: () => void): void {
   initSpectrum({
@@ -276,6 +281,7 @@ export function bindSpectrum(openFull: () => void): void {
     },
     notice: (text) => toast(text),
     openFull,
+    frameData: visualSilenceFrame,
   });
   on('profile', () => setSpMode(state.spMode));
   on('sourceStart', restartFade);

@@ -1,15 +1,20 @@
 // The visualiser on the mounted player in real Chromium: the stored style, the
 // graph's analyser on a local file, the synthetic signal for a network stream from
-// the music simulator, and the full-screen spectrum view opened by two clicks.
+// the music simulator, the full-screen spectrum view opened by two clicks, and the
+// drawn frames telling the route guards of a cache file that plays in silence.
 import { beforeAll, describe, expect, test, inject, vi } from 'vitest';
 import { mountPlayer, waitFor } from '../testing/mount';
+import { analyserLive, divertCache } from '../testing/graph_path';
 import { localTrack, playOnly, useSimSource } from '../testing/play_fixture';
 import { clicksAt } from '../testing/cdp_input';
 import { state, pb, recordNotices } from '../testing/engine_access';
 import { STORE_KEY } from '../core/records';
 import { pause } from '../core/transport';
-import { els } from '../core/elements';
-import { freqPresent, synth } from './spectrum_signal';
+import { els, hasBlobMark } from '../core/elements';
+import { cachePut } from '../core/mem_cache';
+import { guardCounts } from '../core/route_guard';
+import { synth } from './spectrum_signal';
+import { freqPresent } from '../core/analyser_data';
 import { getFreq, spMode } from './spectrum';
 import { closeMax, maxMode } from './lyric_view';
 import { lyric } from './lyric_panel';
@@ -17,6 +22,8 @@ import { lyric } from './lyric_panel';
 const SIM = inject('musicSimUrl');
 const $ = (id: string) => document.getElementById(id)!;
 const notices = recordNotices();
+
+const hasSound = (d: Uint8Array | null) => d !== null && freqPresent(d);
 
 /** Pixels of the canvas that are not fully transparent. */
 function painted(): number {
@@ -62,7 +69,7 @@ describe('the visualiser on the player page', () => {
   test('a local file plays through the graph: the analyser gives real data and the canvas draws it', async () => {
     await playOnly(await localTrack('纸飞机', '/devhost/music_sim/fixtures/audio/t06_128.mp3'));
     await waitFor(() => state.playing && pb.activeEl.currentTime > 0.3, 8000);
-    await waitFor(() => freqPresent(getFreq()), 5000);
+    await waitFor(() => hasSound(getFreq()), 5000);
     await waitFor(() => painted() > 1000);
     pause();
   });
@@ -83,7 +90,7 @@ describe('the visualiser on the player page', () => {
       10000,
     );
     // What the local file left in the analyser dies away; the stream adds nothing.
-    await waitFor(() => !freqPresent(getFreq()), 3000);
+    await waitFor(() => !hasSound(getFreq()), 3000);
     await waitFor(() => synth.e === 1, 3000);
     expect(painted()).toBeGreaterThan(1000);
     await waitFor(() => $('spCanvas').style.opacity === '1', 3000);
@@ -141,5 +148,31 @@ describe('the visualiser on the player page', () => {
     expect(canvas.parentElement!.className).toBe('spec-box');
     expect(spMode).toBe('silk');
     closeMax();
+  });
+
+  test('a cache file whose sound stops reaching the analyser: the drawn frames count the silence for the route guards, which repair it', async () => {
+    const url = SIM + '/sppCached/audio/t06_128.mp3';
+    cachePut(url, await (await fetch(url)).blob());
+    await playOnly({
+      name: '画面',
+      art: '林间乐队',
+      time: '',
+      kind: 'online',
+      url,
+      meta: null,
+      from: '在线',
+    });
+    await waitFor(
+      () => pb.activeEl === els.audioO && hasBlobMark(els.audioO) && els.audioO.currentTime > 0.3,
+      8000,
+    );
+    await waitFor(analyserLive, 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(guardCounts().visSilence).toBe(0);
+    await divertCache();
+    await waitFor(() => guardCounts().visSilence >= 20, 5000);
+    // Repaired, the frames see sound again and the count starts afresh.
+    await waitFor(() => analyserLive() && guardCounts().visSilence === 0, 10000);
+    pause();
   });
 });

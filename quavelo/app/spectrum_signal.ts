@@ -1,6 +1,7 @@
-// What the visualiser draws from: the analyser's bytes when they carry sound, else a
-// synthetic, music-like signal that rises while playback is on and falls when it
-// stops. The synthetic signal is drawn only, never played. Buffers are made once.
+// What the visualiser draws from when the analyser's bytes carry no sound (the test
+// is the route guards' own, `core/analyser_data`): a synthetic, music-like signal
+// that rises while playback is on and falls when it stops, drawn only, never played;
+// and the bar values over either. Buffers are made once.
 
 export const SYNTH_BINS = 128;
 export const SYNTH_WAVE = 512;
@@ -35,24 +36,6 @@ export function updateSynth(t: number, playing: boolean): void {
     const b = 128 + v * energy * 110;
     wave[x] = Math.round(b < 0 ? 0 : b > 255 ? 255 : b);
   }
-}
-
-/** Frequency bytes carry sound: the mean of every fourth byte is above 3. */
-export function freqPresent(data: Uint8Array | null): boolean {
-  if (!data || !data.length) return false;
-  let sum = 0;
-  let n = 0;
-  for (let i = 0; i < data.length; i += 4, n++) sum += data[i];
-  return sum / n > 3;
-}
-
-/** Waveform bytes carry sound: every fourth byte lies on average more than 2 from 128 (silence). */
-export function wavePresent(data: Uint8Array | null): boolean {
-  if (!data || !data.length) return false;
-  let sum = 0;
-  let n = 0;
-  for (let i = 0; i < data.length; i += 4, n++) sum += Math.abs(data[i] - 128);
-  return sum / n > 2;
 }
 
 /**

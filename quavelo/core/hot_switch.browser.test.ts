@@ -12,7 +12,7 @@ import { cancelPrefetch, downloadRunning } from './blob_download';
 import { ENGINE_NOT_READY } from './hot_switch';
 import { diskGet, diskKey, diskPut } from './disk_cache';
 import { cacheClear } from './mem_cache';
-import { freqPresent } from './analyser_data';
+import { analyserLive } from '../testing/graph_path';
 import { on } from './events';
 
 const SIM = inject('musicSimUrl');
@@ -65,13 +65,6 @@ function recordSeeks(el: HTMLAudioElement): { list: number[]; stop(): void } {
     },
   });
   return { list, stop: () => void delete (el as any).currentTime };
-}
-
-function analyserLive(): boolean {
-  const a = getGraph()!.analyser;
-  const d = new Uint8Array(a.frequencyBinCount);
-  a.getByteFrequencyData(d);
-  return freqPresent(d);
 }
 
 const onCache = () => pb.activeEl === els.audioO && hasBlobMark(els.audioO);

@@ -12,43 +12,20 @@ import { hasBlobMark, setActive, quietPause, safePause } from './elements';
 import { guardCounts, softRearm, GUARD_MS } from './route_guard';
 import { markBlobReady, cancelPrefetch } from './blob_download';
 import { cachePut, cacheClear } from './mem_cache';
-import { freqPresent } from './analyser_data';
 import { waitFor } from '../testing/mount';
+import { analyserLive, divertCache } from '../testing/graph_path';
 
 const SIM = inject('musicSimUrl');
 const url = (src: string) => `${SIM}/${src}/audio/t06_128.mp3`;
 let file: Blob;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function analyserLive(): boolean {
-  const a = getGraph()!.analyser;
-  const d = new Uint8Array(a.frequencyBinCount);
-  a.getByteFrequencyData(d);
-  return freqPresent(d);
-}
 /** One pass of the silent guard, after the element had real time to advance. */
 async function pass(): Promise<void> {
   await sleep(250);
   vi.advanceTimersByTime(GUARD_MS);
 }
 const onCache = () => pb.activeEl === els.audioO && hasBlobMark(els.audioO);
-
-/**
- * The broken path of a phone web view: the cache element keeps playing (the graph still
- * pulls it), but its sound never reaches the equaliser and the analyser. (A source
- * connected nowhere is not that: Chromium then stops pulling the element at all.)
- */
-async function divert(): Promise<AudioNode> {
-  const g = getGraph()!;
-  const sink = g.ctx.createGain();
-  sink.gain.value = 0;
-  sink.connect(g.ctx.destination);
-  g.srcCache!.disconnect();
-  g.srcCache!.connect(sink);
-  // What was on its way (a "playback" latency context buffers generously) dies away first.
-  await waitFor(() => !analyserLive(), 3000);
-  return sink;
-}
 
 /** A cached online track playing on the cache element through the graph. */
 async function playCached(name: string): Promise<Track> {
@@ -116,7 +93,7 @@ describe('the context', () => {
 describe('the silent guard', () => {
   test('an advancing file with a silent analyser: reconnected after 3 passes', async () => {
     await playCached('断开');
-    await divert();
+    await divertCache();
     await pass();
     await pass();
     expect([guardCounts().zero, analyserLive()]).toEqual([2, false]);
@@ -131,7 +108,7 @@ describe('the silent guard', () => {
     await playCached('救援');
     const src = getGraph()!.srcCache!;
     const connect = src.connect;
-    const sink = await divert();
+    const sink = await divertCache();
     (src as any).connect = () => (connect as (n: AudioNode) => AudioNode).call(src, sink);
     try {
       for (let i = 1; i <= 5; i++) await pass();
@@ -171,7 +148,7 @@ describe('the silent guard', () => {
 
   test('quiet passages are not taken for a broken path: a paused or stopped track counts nothing', async () => {
     await playCached('安静');
-    await divert();
+    await divertCache();
     await pass();
     expect(guardCounts().zero).toBe(1);
     els.audioO.pause(); // the user's pause: playback is off
@@ -210,7 +187,7 @@ describe('repairs', () => {
 
   test('an attached file silent for more than 180 drawn frames is reconnected', async () => {
     await playCached('画面');
-    await divert();
+    await divertCache();
     for (let i = 0; i < 180; i++) visualSilenceFrame(false, false);
     expect(guardCounts().visSilence).toBe(180);
     expect(analyserLive()).toBe(false);
