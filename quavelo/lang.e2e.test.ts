@@ -84,6 +84,13 @@ async function visit(page: Page): Promise<Record<string, string[]>> {
   return left;
 }
 
+/** The lyric search the visit started has answered (its button is enabled again). */
+const lyricSearchDone = (page: Page) =>
+  page.waitForFunction(() => {
+    const go = document.getElementById('lrcGo') as HTMLButtonElement | null;
+    return !go || !go.disabled;
+  });
+
 test('in English every interface text of the window and its dialogs is translated; back in Chinese every text is as it was', async () => {
   const doc = oneListDoc([
     onlineTrack('夜曲', 'http://127.0.0.1:9/x.mp3'),
@@ -91,6 +98,7 @@ test('in English every interface text of the window and its dialogs is translate
   ]);
   const { page } = await openPlayer({ init: seedStore(doc) });
   await visit(page);
+  await lyricSearchDone(page);
   const before = await allTexts(page);
   await page.selectOption('#langSel', 'en');
   expect(await page.title()).toBe('QUAVELO Music Player');
@@ -99,6 +107,7 @@ test('in English every interface text of the window and its dialogs is translate
   // Song names are data and stay as they are.
   expect(await page.$$eval('#plList .r-name', (r) => r.map((x) => x.textContent))).toEqual(['夜曲', '晴天']);
   expect(await page.textContent('#tArtist')).toBe('测试歌手');
+  await lyricSearchDone(page);
   await page.selectOption('#langSel', 'zh-CN');
   expect(await allTexts(page)).toEqual(before);
 });
