@@ -188,7 +188,7 @@ describe('avatar cropper under real touch', () => {
   });
 });
 
-describe('panels on a phone turned on its side (640 × 360)', () => {
+describe('panels in a narrow window and on a phone turned on its side', () => {
   const inside = (page: Page, sel: string) =>
     page.evaluate((s) => {
       const r = document.querySelector(s)!.getBoundingClientRect();
@@ -204,6 +204,10 @@ describe('panels on a phone turned on its side (640 × 360)', () => {
     await page.mouse.down();
     await page.mouse.move(box.x - box.width, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
+    // A window narrower than the stage keeps it square.
+    await page.setViewportSize({ width: 300, height: 600 });
+    await expect.poll(() => page.evaluate(() => document.getElementById('cropStage')!.clientWidth)).toBeLessThan(260);
+    expect(await page.evaluate(() => document.getElementById('cropStage')!.clientHeight)).toBe(await page.evaluate(() => document.getElementById('cropStage')!.clientWidth));
     await page.setViewportSize({ width: 640, height: 360 });
     await expect.poll(() => page.evaluate(() => document.getElementById('cropStage')!.clientWidth)).toBeLessThan(200);
     const s = await page.evaluate(() => document.getElementById('cropStage')!.clientWidth);
