@@ -50,11 +50,23 @@ const OPENERS: Array<[string, (page: Page) => Promise<void>]> = [
   ['sleep timer', click('#sleepBtn')],
   ['lyric search', click('#lrcMatchBtn')],
   ['full-screen spectrum', (page) => page.dblclick('#spCanvas')],
+  ['charts', click('#chartBtn')],
+  ['clearing confirmation', click('#plClear')],
+  [
+    'row menu',
+    async (page) => {
+      await page.hover('#plList .row >> nth=0');
+      await page.mouse.down();
+      await page.waitForSelector('.row-menu');
+      await page.mouse.up();
+    },
+  ],
 ];
 
-/** Every text and the three attributes, in page order. */
-const allTexts = (page: Page) =>
-  page.evaluate(() => {
+/** Every text and the three attributes, in page order, once the lyric search and the charts have their answers. */
+const allTexts = async (page: Page) => {
+  await page.waitForFunction(() => !/正在搜索「|加载中…|正在获取/.test(document.body.textContent || ''));
+  return page.evaluate(() => {
     const out: string[] = [document.title];
     const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
     for (let n = walk.nextNode(); n; n = walk.nextNode()) {
@@ -65,6 +77,7 @@ const allTexts = (page: Page) =>
     }
     return out;
   });
+};
 
 /** Opens each part of the window in turn, noting the Chinese it shows, and closes it again. */
 async function visit(page: Page): Promise<Record<string, string[]>> {
@@ -107,6 +120,10 @@ test('in English every interface text of the window and its dialogs is translate
   // Song names are data and stay as they are.
   expect(await page.$$eval('#plList .r-name', (r) => r.map((x) => x.textContent))).toEqual(['夜曲', '晴天']);
   expect(await page.textContent('#tArtist')).toBe('测试歌手');
+  // Native prompts never pass through the page: the player asks for their text.
+  const asked = new Promise<string>((ok) => page.once('dialog', (d) => (ok(d.message()), void d.dismiss())));
+  await page.click('#plRename');
+  expect(await asked).toBe('Playlist name');
   await lyricSearchDone(page);
   await page.selectOption('#langSel', 'zh-CN');
   expect(await allTexts(page)).toEqual(before);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { inject } from 'vitest';
 import { newContext } from '../test/support/chromium';
-import { closeBrowser, sharedBrowser, seedStore, oneListDoc, storedDoc } from './testing/e2e_page';
+import { closeBrowser, sharedBrowser, seedStore, oneListDoc, onlineTrack, storedDoc } from './testing/e2e_page';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'quavelo-layout');
 mkdirSync(SHOTS, { recursive: true });
@@ -65,13 +65,24 @@ const SHAPES: Array<[string, Shape]> = [
 ];
 const TITLE_CONTROLS = '.titlebar button, .titlebar select, .titlebar .skin-box, #leftTools > *';
 
+/** A playlist with a long name among short ones, as the rows show them. */
+const SONGS = seedStore(
+  oneListDoc([
+    onlineTrack('夜曲', 'http://127.0.0.1:9/a.mp3'),
+    onlineTrack('一首名字特别特别长的歌（现场版）Live at the Long Hall 2024', 'http://127.0.0.1:9/b.mp3'),
+    onlineTrack('晴天', 'http://127.0.0.1:9/c.mp3'),
+  ]),
+);
+
 describe.each(SHAPES)('at %s', (name, shape) => {
   test.each(['zh-CN', 'zh-TW', 'en'])('in %s nothing is cut or lies over another control', async (lang) => {
-    const page = await open(shape, lang);
+    const page = await open(shape, lang, SONGS);
     await page.click('#searchToggle');
     await page.waitForSelector('#searchPanel.open');
     await page.waitForTimeout(150);
-    await page.screenshot({ path: join(SHOTS, `${name}-${lang}.png`) });
+    // Rows off the screen are not painted (content-visibility); the whole page is photographed.
+    await page.addStyleTag({ content: '.pl-list .row { content-visibility: visible !important; }' });
+    await page.screenshot({ path: join(SHOTS, `${name}-${lang}.png`), fullPage: true });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     const controls = await boxes(page, TITLE_CONTROLS);

@@ -9,25 +9,12 @@ import './cache_panel.css';
 import { askConfirm } from './confirm';
 import { $ } from './dom';
 import { onUserPanelOpen } from './user_panel';
+import { uiText as tr } from './ui_lang';
 
 const HEAD = '缓存管理（听过的歌自动存在本机，再听不耗流量）';
 const NOTE = '缓存只存音频文件本身，删除不会影响歌单、用户和设置。浏览器隐私模式下可能无法缓存。';
 const WARN = '升级请直接覆盖安装，不要先卸载。卸载或清除数据会连同这些缓存的歌曲一起删掉，重装后要重新下载。';
 const MB = 1048576;
-
-/** A text in the interface language: its translation, else the traditional form for zh-TW, else itself. */
-function tr(s: string): string {
-  const w = window as any;
-  try {
-    if (typeof w.__qzTr === 'function') {
-      const t = w.__qzTr(s);
-      if (typeof t === 'string' && t && t !== s) return t;
-    }
-    const lang = typeof w.__qzLang === 'function' ? w.__qzLang() : '';
-    if (lang === 'zh-TW' && typeof w.__qzS2T === 'function') return String(w.__qzS2T(s));
-  } catch {}
-  return s;
-}
 
 function blockHtml(): string {
   const opts = CACHE_LIMITS.map((c) => '<option value="' + c.mb + '">' + esc(c.label) + '</option>').join('');

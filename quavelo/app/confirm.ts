@@ -9,7 +9,7 @@ let closeOpen: (() => void) | null = null;
 export function askConfirm(title: string, lines: string | string[] | null, okText: string, action: () => void): void {
   if (closeOpen) closeOpen();
   const list = lines == null ? [] : Array.isArray(lines) ? lines : [lines];
-  const shown = list.slice(0, MAX_LINES).map((l) => '<div class="cf-line">' + esc(l) + '</div>');
+  const shown = list.slice(0, MAX_LINES).map((l) => '<div class="cf-line" translate="no">' + esc(l) + '</div>');
   if (list.length > MAX_LINES) shown.push('<div class="cf-line more">' + esc('…共 ' + list.length + ' 项') + '</div>');
   const layer = document.createElement('div');
   layer.className = 'modal-layer';

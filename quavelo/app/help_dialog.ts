@@ -11,20 +11,12 @@ import { reportUrl } from './feedback_link';
 import { checkFromHelp } from './version_dialog';
 import { onEscape, ESC_RANK } from './escape';
 import { $ } from './dom';
-
-function currentLang(): string {
-  try {
-    const f = (window as any).__qzLang;
-    return typeof f === 'function' ? String(f()) : '';
-  } catch {
-    return '';
-  }
-}
+import { uiLang } from './ui_lang';
 
 /** The report's language: the stored interface language, else the one shown now. */
 function reportInEnglish(): boolean {
   const stored = lsGet('quavelo_lang');
-  return stored ? stored === 'en' : currentLang() === 'en';
+  return stored ? stored === 'en' : uiLang() === 'en';
 }
 
 /** The version as the badge shows it, without its "v", spaces and the new-version mark. */
@@ -57,7 +49,7 @@ export function openHelp(): void {
   if (!l) return;
   refreshFbLinks();
   const btn = $('helpCheck');
-  if (btn) btn.textContent = currentLang() === 'en' ? 'Check Updates (now v' + PAGE_VERSION + ')' : '检查更新（当前 v' + PAGE_VERSION + '）';
+  if (btn) btn.textContent = uiLang() === 'en' ? 'Check Updates (now v' + PAGE_VERSION + ')' : '检查更新（当前 v' + PAGE_VERSION + '）';
   l.hidden = false;
   const box = l.querySelector('.help-dlg');
   if (box) box.scrollTop = 0;

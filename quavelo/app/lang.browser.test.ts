@@ -67,6 +67,27 @@ describe('one text', () => {
     ['已用接口 内置 搜到 1 首', 'Found 1 song with 内置'],
     ['已收藏「晴天」', 'Favourited "晴天"'],
     ['已清空 12 首，6 秒内可撤销', 'Cleared 12 tracks; undo within 6 s'],
+    ['清空歌单「夜曲集」？（1 首）', 'Clear playlist "夜曲集"? (1 track)'],
+    ['已移除 5 首（歌单已清空），播放已停', 'Removed 5 tracks (playlist cleared); playback stopped'],
+    ['已移除 「夜曲」', 'Removed "夜曲"'],
+    [
+      '无法播放：链接失效或文件不可用（媒体错误 4）',
+      'Cannot play: the link expired or the file is unavailable (media error 4)',
+    ],
+    ['已下载 45%（请保持网络畅通）', 'Downloaded 45% (keep the network on)'],
+    ['无法连接更新服务器：超时', 'Cannot reach the update server: timed out'],
+    [
+      '已导入 3 首到「默认歌单」（来自 a.json）；文件里的歌太多，只导入了前 3 首',
+      'Imported 3 tracks into "默认歌单" (from a.json); the file holds too many songs, only the first 3 were imported',
+    ],
+    [
+      '订阅同步完成：新增 2 个、可用 1/3，清理旧源 1 个，跳过 1 个非接口地址，已切到 sim',
+      'Subscription synced: 2 added, 1/3 working, 1 old removed, 1 non-API address skipped; switched to sim',
+    ],
+    [
+      '订阅：上次同步 2026-01-02 03:04｜版本 7｜共 12 个地址\u3000（已是最新）',
+      'Subscription: last synced 2026-01-02 03:04 | version 7 | 12 addresses\u3000(up to date)',
+    ],
   ])('English: %j', (zh, en) => {
     expect(translate(zh, 'en')).toBe(en);
   });

@@ -522,4 +522,11 @@ export const EN: Readonly<Record<string, string>> = {
     'The audio engine was not ready; switched to native playback to keep the sound',
   '音频设备已断开，已暂停': 'Audio device disconnected; paused',
   '蓝牙已连接，继续播放': 'Bluetooth connected; resuming',
+  // failures of the network and of updates
+  超时: 'timed out',
+  网络不可用: 'network unavailable',
+  '无法连接测试版更新服务器。': 'Cannot reach the beta update server.',
+  '稍后再试，或把更新通道切回「正式版」。': 'Try again later, or switch the channel back to "Stable".',
+  '可稍后重试，或到 GitHub 下载。': 'Retry later, or download it from GitHub.',
+  '下载完成，正在打开安装器…': 'Downloaded; opening the installer…',
 };

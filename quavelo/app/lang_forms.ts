@@ -41,6 +41,18 @@ const plural = (n: string, one: string) => (n === '1' ? one : one + 's');
 const q = (name: string) => '"' + name + '"';
 const N = '(\\d+(?:\\.\\d+)?)';
 
+/** The optional tails of a subscription sync notice: old sources removed, addresses skipped. */
+function subExtras(s: string): string {
+  const removed = /清理旧源 (\d+) 个/.exec(s);
+  const skipped = /跳过 (\d+) 个非接口地址/.exec(s);
+  return (
+    (removed ? ', ' + removed[1] + ' old removed' : '') +
+    (skipped
+      ? ', ' + skipped[1] + ' non-API ' + (skipped[1] === '1' ? 'address' : 'addresses') + ' skipped'
+      : '')
+  );
+}
+
 type Form = [RegExp, (m: RegExpExecArray) => string];
 /** The composed forms, tried in order on the text without its surrounding white space. */
 const FORMS: Form[] = [
@@ -181,9 +193,192 @@ const FORMS: Form[] = [
     (m) =>
       'Removed ' + m[1] + ' custom ' + plural(m[1], 'API') + (m[2] ? ' and cancelled the subscription' : ''),
   ],
+  // confirmations
+  [
+    new RegExp('^清空歌单「(.+)」？（' + N + ' 首）$'),
+    (m) => 'Clear playlist ' + q(m[1]) + '? (' + m[2] + ' ' + plural(m[2], 'track') + ')',
+  ],
+  [new RegExp('^清空 ' + N + ' 首$'), (m) => 'Clear ' + m[1] + ' ' + plural(m[1], 'track')],
+  [
+    new RegExp('^用收藏替换歌单「(.+)」？其中 ' + N + ' 首不在收藏里，会被移出$'),
+    (m) =>
+      'Replace playlist ' +
+      q(m[1]) +
+      ' with your favourites? ' +
+      m[2] +
+      ' ' +
+      plural(m[2], 'track') +
+      ' not in your favourites will go',
+  ],
+  [
+    new RegExp('^将删除全部播放记录（' + N + ' 条），歌单和收藏不受影响$'),
+    (m) =>
+      'All ' + m[1] + ' play ' + plural(m[1], 'record') + ' will be deleted; playlists and favourites stay',
+  ],
+  [/^删除歌单「(.+)」？$/, (m) => 'Delete playlist ' + q(m[1]) + '?'],
+  [
+    /^确定删除用户「(.+)」？该用户的歌单、头像与设置将一并删除，且不可恢复。$/,
+    (m) =>
+      'Delete user ' + q(m[1]) + '? Their playlists, avatar and settings go too, and cannot be restored.',
+  ],
+  [new RegExp('^…共 ' + N + ' 项$'), (m) => '… ' + m[1] + ' in all'],
+  // the undo bar after clearing a playlist or replacing it with the favourites
+  [
+    new RegExp('^已移除 ' + N + ' 首（(?:歌单已清空|「(.+)」已换成收藏)）(，播放已停)?$'),
+    (m) =>
+      'Removed ' +
+      m[1] +
+      ' ' +
+      plural(m[1], 'track') +
+      (m[2] ? ' (' + q(m[2]) + ' replaced by your favourites)' : ' (playlist cleared)') +
+      (m[3] ? '; playback stopped' : ''),
+  ],
+  // the stored data, playback and updates
+  [
+    /^已保存的数据无法读取，原数据已另存为 (\S+)，本次从空白开始$/,
+    (m) =>
+      'The saved data could not be read; it was kept aside as ' + m[1] + ' and this session starts empty',
+  ],
+  [
+    /^已保存的数据无法读取，已从应用里的备份恢复；原数据另存为 (\S+)$/,
+    (m) =>
+      "The saved data could not be read and was restored from the app's copy; the original was kept as " +
+      m[1],
+  ],
+  [
+    new RegExp('^无法播放：链接失效或文件不可用（媒体错误 ' + N + '）$'),
+    (m) => DICT.get('无法播放：链接失效或文件不可用') + ' (media error ' + m[1] + ')',
+  ],
+  [
+    /^发现新版本 v(.+)，点左上角版本号查看$/,
+    (m) => 'New version v' + m[1] + ' found; tap the version badge at the top left',
+  ],
+  [/^正在更新到 v(.+)$/, (m) => 'Updating to v' + m[1]],
+  [
+    new RegExp('^已下载 ' + N + '%(（请保持网络畅通）|，正在准备安装…)?$'),
+    (m) =>
+      'Downloaded ' +
+      m[1] +
+      '%' +
+      (m[2] ? (m[2].charAt(0) === '，' ? ', preparing to install…' : ' (keep the network on)') : ''),
+  ],
+  [/^无法连接更新服务器：(.+)$/, (m) => 'Cannot reach the update server: ' + word(m[1])],
+  [/^无法读取更新清单：(.+)$/, (m) => 'Cannot read the update manifest: ' + word(m[1])],
+  // saving and reading files
+  [
+    /^(写入备份文件夹失败|写入文件失败)：(.+)，改用下载$/,
+    (m) =>
+      (m[1].length > 6 ? 'Could not write to the backup folder: ' : 'Could not write the file: ') +
+      word(m[2]) +
+      '; downloading instead',
+  ],
+  [
+    /^选择文件失败：(.+)，改用普通文件选择$/,
+    (m) => 'Could not open the chooser: ' + word(m[1]) + '; using the plain file picker',
+  ],
+  [
+    /^已生成(歌单文件)? (.+)，但保存面板被关闭；可再点一次(下载|导出)$/,
+    (m) =>
+      'Made ' +
+      (m[1] ? 'the playlist file ' : '') +
+      m[2] +
+      ', but the save panel was closed; tap ' +
+      (m[3] === '下载' ? 'Download' : 'Export') +
+      ' again',
+  ],
+  [
+    /^已调出分享面板，选择「保存到文件」即可存下 (.+)$/,
+    (m) => 'Share panel open: choose "Save to Files" to keep ' + m[1],
+  ],
+  [
+    /^分享失败：(.+)，改用浏览器方式导出$/,
+    (m) => 'Sharing failed: ' + word(m[1]) + '; exporting through the browser',
+  ],
+  [/^歌单已写入文件夹「(.+)」：(.+)$/, (m) => 'Playlist written to folder ' + q(m[1]) + ': ' + m[2]],
+  [
+    /^导入失败：歌单文件(太大（超过 100 MB）|格式不对)(?:（(.+)）)?$/,
+    (m) =>
+      'Import failed: ' +
+      (m[1] === '格式不对' ? 'not a playlist file' : 'the playlist file is too big (over 100 MB)') +
+      (m[2] ? ' (' + m[2] + ')' : ''),
+  ],
+  [
+    new RegExp(
+      '^已导入 ' + N + ' 首到「(.+?)」(?:（来自 (.+?)）)?(；文件里的歌太多，只导入了前 ' + N + ' 首)?$',
+    ),
+    (m) =>
+      'Imported ' +
+      m[1] +
+      ' ' +
+      plural(m[1], 'track') +
+      ' into ' +
+      q(m[2]) +
+      (m[3] ? ' (from ' + m[3] + ')' : '') +
+      (m[4] ? '; the file holds too many songs, only the first ' + m[5] + ' were imported' : ''),
+  ],
+  // source subscriptions
+  [
+    new RegExp('^清单里没有可直接调用的接口地址，已跳过 ' + N + ' 个（.js 插件脚本不会被加载）$'),
+    (m) =>
+      'The list holds no API address to call; skipped ' + m[1] + ' (.js plug-in scripts are never loaded)',
+  ],
+  [
+    new RegExp(
+      '^订阅同步完成：新增 ' +
+        N +
+        ' 个、可用 ' +
+        N +
+        '/' +
+        N +
+        '((?:，清理旧源 \\d+ 个)?(?:，跳过 \\d+ 个非接口地址)?)(?:，已切到 (.+))?$',
+    ),
+    (m) =>
+      'Subscription synced: ' +
+      m[1] +
+      ' added, ' +
+      m[2] +
+      '/' +
+      m[3] +
+      ' working' +
+      subExtras(m[4]) +
+      (m[5] ? '; switched to ' + m[5] : ''),
+  ],
+  [
+    new RegExp(
+      '^订阅已是最新：' + N + ' 个地址都在本地清单里((?:，清理旧源 \\d+ 个)?(?:，跳过 \\d+ 个非接口地址)?)$',
+    ),
+    (m) => 'Subscription up to date: all ' + m[1] + ' addresses are in the local list' + subExtras(m[2]),
+  ],
+  [
+    new RegExp('^社区源已启用：导入 ' + N + ' 个接口（机器人自动巡检，死源会自动剔除）$'),
+    (m) =>
+      'Community sources on: ' +
+      m[1] +
+      ' ' +
+      plural(m[1], 'API') +
+      ' imported (checked by a robot; dead ones are dropped)',
+  ],
+  [
+    new RegExp('^接口订阅已更新：(?:新增 ' + N + ' 个|无新增)(?:、清理 ' + N + ' 个)?(?:，当前用 (.+))?$'),
+    (m) =>
+      'Source subscription updated: ' +
+      (m[1] ? m[1] + ' added' : 'nothing new') +
+      (m[2] ? ', ' + m[2] + ' removed' : '') +
+      (m[3] ? '; using ' + m[3] : ''),
+  ],
+  [
+    /^订阅：上次同步 ([\d-]+ [\d:]+)(?:｜版本 ([^｜\u3000]+))?(?:｜共 (\d+) 个地址)?(?:\u3000(.+))?$/,
+    (m) =>
+      'Subscription: last synced ' +
+      m[1] +
+      (m[2] ? ' | version ' + m[2] : '') +
+      (m[3] ? ' | ' + m[3] + ' ' + (m[3] === '1' ? 'address' : 'addresses') : '') +
+      (m[4] ? '\u3000' + word(m[4]) : ''),
+  ],
   [/^已收藏「(.+)」$/, (m) => 'Favourited ' + q(m[1])],
   [/^已取消收藏「(.+)」$/, (m) => 'Unfavourited ' + q(m[1])],
   [/^已移除「(.+)」(，播放已停)?$/, (m) => 'Removed ' + q(m[1]) + (m[2] ? '; playback stopped' : '')],
+  [/^已移除 「(.+)」(，播放已停)?$/, (m) => 'Removed ' + q(m[1]) + (m[2] ? '; playback stopped' : '')],
   [/^已移除 (.+?)(，播放已停)?$/, (m) => 'Removed ' + m[1] + (m[2] ? '; playback stopped' : '')],
   [
     new RegExp('^已清空 ' + N + ' 首，6 秒内可撤销$'),

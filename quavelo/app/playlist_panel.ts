@@ -12,6 +12,7 @@ import {
 import { askConfirm } from './confirm';
 import { bindRowGestures, closeRowMenu, type MenuActions } from './row_menu';
 import { $ } from './dom';
+import { uiText } from './ui_lang';
 
 const PAGE_SIZE = 10;
 
@@ -220,7 +221,7 @@ function askRename(): void {
   if (!pl) return;
   let answer: string | null = null;
   try {
-    answer = window.prompt('歌单名称', pl.name);
+    answer = window.prompt(uiText('歌单名称'), pl.name);
   } catch {}
   if (answer == null || !answer.trim()) return;
   renamePlaylist(answer);
@@ -231,7 +232,7 @@ function askDelete(): void {
   if (pls.length <= 1) return toast('至少保留一个歌单', 'warn');
   let yes = false;
   try {
-    yes = window.confirm('删除歌单「' + pls[state.pl].name + '」？');
+    yes = window.confirm(uiText('删除歌单「' + pls[state.pl].name + '」？'));
   } catch {}
   if (!yes) return;
   panel.page = 0;

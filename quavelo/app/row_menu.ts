@@ -63,7 +63,8 @@ function openRowMenu(row: HTMLElement, acts: MenuActions): void {
   menu.className = 'row-menu';
   menu.setAttribute('role', 'menu');
   menu.innerHTML =
-    '<div class="rm-head">' + esc(t.name || '未命名') + '</div>' +
+    // the song's name is data; the fallback is an interface text
+    (t.name ? '<div class="rm-head" translate="no">' + esc(t.name) : '<div class="rm-head">未命名') + '</div>' +
     '<button type="button" data-m="fav">' + (isFav(t) ? '取消收藏' : '收藏') + '</button>' +
     '<button type="button" data-m="play">播放</button>' +
     (acts.download ? '<button type="button" data-m="dl">下载</button>' : '') +

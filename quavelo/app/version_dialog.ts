@@ -15,6 +15,7 @@ import {
 import { canInstallInApp, installWithPlugin, openDownload } from '../library/update_install';
 import { onEscape, ESC_RANK } from './escape';
 import { $ } from './dom';
+import { uiLang, uiText } from './ui_lang';
 
 const SILENT_CHECK_MS = 2500;
 const CHANNEL_RECHECK_MS = 150;
@@ -34,14 +35,7 @@ function isOpen(): boolean {
   return !!l && !l.hidden;
 }
 
-function en(): boolean {
-  try {
-    const f = (window as any).__qzLang;
-    return typeof f === 'function' && f() === 'en';
-  } catch {
-    return false;
-  }
-}
+const en = (): boolean => uiLang() === 'en';
 
 /** Escaped text with line breaks kept. */
 function textHtml(s: string): string {
@@ -247,7 +241,7 @@ async function copyLink(): Promise<void> {
     toast(en() ? 'Download link copied' : '下载链接已复制，粘贴到浏览器地址栏即可下载', 'ok');
   } catch {
     try {
-      window.prompt('复制下面这条链接：', url);
+      window.prompt(uiText('复制下面这条链接：'), url);
     } catch {}
   }
 }
