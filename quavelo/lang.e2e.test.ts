@@ -97,6 +97,13 @@ async function visit(page: Page): Promise<Record<string, string[]>> {
   return left;
 }
 
+/** The lyric search the visit started has answered (its button is enabled again). */
+const lyricSearchDone = (page: Page) =>
+  page.waitForFunction(() => {
+    const go = document.getElementById('lrcGo') as HTMLButtonElement | null;
+    return !go || !go.disabled;
+  });
+
 test('in English every interface text of the window and its dialogs is translated; back in Chinese every text is as it was', async () => {
   const doc = oneListDoc([
     onlineTrack('夜曲', 'http://127.0.0.1:9/x.mp3'),
@@ -104,6 +111,7 @@ test('in English every interface text of the window and its dialogs is translate
   ]);
   const { page } = await openPlayer({ init: seedStore(doc) });
   await visit(page);
+  await lyricSearchDone(page);
   const before = await allTexts(page);
   await page.selectOption('#langSel', 'en');
   expect(await page.title()).toBe('QUAVELO Music Player');
@@ -116,6 +124,7 @@ test('in English every interface text of the window and its dialogs is translate
   const asked = new Promise<string>((ok) => page.once('dialog', (d) => (ok(d.message()), void d.dismiss())));
   await page.click('#plRename');
   expect(await asked).toBe('Playlist name');
+  await lyricSearchDone(page);
   await page.selectOption('#langSel', 'zh-CN');
   expect(await allTexts(page)).toEqual(before);
 });

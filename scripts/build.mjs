@@ -20,11 +20,20 @@ const TARGET = ['chrome70', 'es2019'];
  * no compression. Compression rewrites code into calls the source never makes (an
  * array of strings becomes "a,b".split(",")), and a script in someone else's page
  * must call no built-in that page could have replaced.
+ *
+ * Without compression nothing but the bundler drops unused code, so it is told that
+ * reading a property has no effect: a built-in captured at the first line
+ * (`getterOf('Node', 'baseURI')`) that a script never calls then stays out of it. The
+ * pure-call marks that let it judge so are of no use in the finished script.
  */
 export const INJECT_MINIFY = {
   minify: false,
   rolldownOptions: {
-    output: { minify: { compress: false, mangle: true, codegen: { removeWhitespace: true } } },
+    treeshake: { propertyReadSideEffects: false },
+    output: {
+      minify: { compress: false, mangle: true, codegen: { removeWhitespace: true } },
+      comments: { legal: true, annotation: false, jsdoc: false },
+    },
   },
 };
 

@@ -91,11 +91,13 @@ export function selectRules(rules) {
 }
 
 /**
- * The table text: groups joined by "|". "tld:codes=label,label" lists the public
- * second-level names under a top-level domain, generic labels by their letter
- * ("cn:abd=bj,sh": com.cn, net.cn, org.cn, bj.cn, sh.cn); "*:tld,…" the top-level
- * domains under which every second-level name is public; "!:name,…" the names that
- * stay registrable under such a rule ("www.ck").
+ * The table text: groups joined by "|". "codes>tld,…" lists top-level domains whose
+ * public second-level names are generic labels alone, each label by its letter
+ * ("dekt>ai,bh": com.ai, edu.ai, gov.ai, net.ai, and the same under bh): most
+ * domains share one of a few such sets. "tld:codes=label,label" lists them for a
+ * domain with other names as well ("cn:abd=bj,sh": com.cn, net.cn, org.cn, bj.cn,
+ * sh.cn); "*:tld,…" the top-level domains under which every second-level name is
+ * public; "!:name,…" the names that stay registrable under such a rule ("www.ck").
  */
 export function buildTable(rules) {
   const selected = selectRules(rules);
@@ -113,14 +115,19 @@ export function buildTable(rules) {
       else byTld.get(tld).extra.push(label);
     }
   }
-  const groups = [...byTld.entries()]
-    .sort((a, b) => (a[0] < b[0] ? -1 : 1))
-    .map(([tld, { codes, extra }]) => {
-      const sortedCodes = [...codes].sort((a, b) => CODES.indexOf(a) - CODES.indexOf(b)).join('');
-      return (
-        tld + (sortedCodes ? ':' + sortedCodes : '') + (extra.length ? '=' + extra.sort().join(',') : '')
-      );
-    });
+  const byCodes = new Map();
+  const mixed = [];
+  for (const [tld, { codes, extra }] of [...byTld.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+    const sortedCodes = [...codes].sort((a, b) => CODES.indexOf(a) - CODES.indexOf(b)).join('');
+    if (extra.length === 0) {
+      if (!byCodes.has(sortedCodes)) byCodes.set(sortedCodes, []);
+      byCodes.get(sortedCodes).push(tld);
+    } else {
+      mixed.push(tld + (sortedCodes ? ':' + sortedCodes : '') + '=' + extra.sort().join(','));
+    }
+  }
+  const groups = [...byCodes.entries()].map(([codes, tlds]) => `${codes}>${tlds.join(',')}`);
+  groups.push(...mixed);
   if (wild.length) groups.push(`*:${wild.sort().join(',')}`);
   if (exceptions.length) groups.push(`!:${exceptions.sort().join(',')}`);
   return groups.join('|');

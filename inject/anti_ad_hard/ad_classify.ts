@@ -293,6 +293,8 @@ function decodeBase64(b64: string): string | null {
  */
 export function decodeLureHref(u: unknown): string {
   const s = text(u);
+  // Both forms of script link hold a colon; most links have none.
+  if (indexOf(s, ':') < 0) return '';
   if (!(matches(MENTIONS_SCRIPT, s) || isScriptHref(s)) || !matches(OPENS, s)) return '';
   const m = exec(ATOB_CALL, s);
   if (m) {

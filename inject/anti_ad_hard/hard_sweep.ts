@@ -40,7 +40,6 @@ import {
   queryAll,
   renderedText,
   rootElementOf,
-  styleValue,
 } from '../builtins/dom';
 import {
   KW,
@@ -108,9 +107,9 @@ function holds(el: Element, selector: string): boolean {
 function floatingAndShown(el: Element): boolean {
   try {
     const cs = computedOf(el);
-    const pos = styleValue(cs, 'position');
+    const pos = cs.position;
     if (pos !== 'fixed' && pos !== 'sticky') return false;
-    return styleValue(cs, 'display') !== 'none' && styleValue(cs, 'visibility') !== 'hidden';
+    return cs.display !== 'none' && cs.visibility !== 'hidden';
   } catch {
     return false;
   }
@@ -119,7 +118,8 @@ function floatingAndShown(el: Element): boolean {
 /** The computed background image, or "" when there is none or it cannot be read. */
 function backgroundOf(el: Element): string {
   try {
-    return styleValue(computedOf(el), 'backgroundImage');
+    const bg = computedOf(el).backgroundImage;
+    return typeof bg === 'string' ? bg : '';
   } catch {
     return '';
   }
@@ -205,13 +205,17 @@ function altText(img: Element): string {
   return attrText(img, 'alt') + ' ' + attrText(img, 'title');
 }
 
+const NO_LURE = 0;
+const LURES = 1;
+const LURES_BESIDE_SIGNAL = 2;
+
 /**
- * Whether the words of a short text in the novel give it away: a lure phrase or a
- * gambling or adult word alone; a place or everyday word only beside an ad signal.
+ * What the words of a short text in the novel say: a lure phrase or a gambling or
+ * adult word gives it away alone; a place or everyday word only beside an ad signal.
  */
-function wordsLure(t: string, signal: () => boolean): boolean {
-  if (matches(LURE_TXT, t) || matches(KW_TEXT_STRONG, t)) return true;
-  return matches(EVERYDAY, t) && signal();
+function lureWords(t: string): number {
+  if (matches(LURE_TXT, t) || matches(KW_TEXT_STRONG, t)) return LURES;
+  return matches(EVERYDAY, t) ? LURES_BESIDE_SIGNAL : NO_LURE;
 }
 
 /** Step 5: short lure lines and lure pictures inside the novel text. */
@@ -226,7 +230,11 @@ function sweepTextLures(root: Element): void {
     const href = attr(el, 'href');
     // Addresses are left to the anchor step: same-site recommendation links in the text are no ads.
     if (href !== null && isScriptHref(href) && decodeLureHref(href) !== '') killNode(el);
-    else if (wordsLure(t, () => hasAdSignal(el)) && !holdsChapterLinks(el)) killNode(el);
+    else {
+      const words = lureWords(t);
+      if (words === NO_LURE || (words === LURES_BESIDE_SIGNAL && !hasAdSignal(el))) continue;
+      if (!holdsChapterLinks(el)) killNode(el);
+    }
   }
   const imgs = byTag(root, 'img');
   for (let i = 0; ; i++) {
@@ -236,8 +244,10 @@ function sweepTextLures(root: Element): void {
     const addr = foreignImage(img);
     if (addr === '') continue;
     // Whatever its size: a blocked promo picture or QR code often has none.
+    const words = lureWords(altText(img));
     if (
-      wordsLure(altText(img), () => imageHasAdSignal(img, enclosingAnchor(img))) ||
+      words === LURES ||
+      (words === LURES_BESIDE_SIGNAL && imageHasAdSignal(img, enclosingAnchor(img))) ||
       matches(KW, addr) ||
       matches(LANDING_HOSTS, addr) ||
       isSpiderUrl(addr)

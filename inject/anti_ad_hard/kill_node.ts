@@ -4,15 +4,13 @@
 // What is hidden is known from a set only this script holds: the `__qvdead` property
 // it also puts on each element is for the host and the page to read, and a page that
 // sets it on Element.prototype (or removes it) changes nothing.
-import { mark, marked, marks, setOwn } from '../builtins/lang';
+import { mark, markedIn, marks, setOwn } from '../builtins/lang';
 import { setImportant } from '../builtins/dom';
 
 const HANDLERS = ['onclick', 'ontouchstart', 'onmousedown'];
 const dead = marks();
 
-export function isDead(e: Element): boolean {
-  return marked(dead, e);
-}
+export const isDead: (e: Element) => boolean = markedIn(dead);
 
 /** Elements marked while hides are held, waiting for their style writes. */
 let held: Element[] | null = null;

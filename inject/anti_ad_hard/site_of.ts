@@ -33,9 +33,16 @@ function suffixes(): Record<string, number> {
   for (let at = 0; at < src.length;) {
     let end = indexOf(src, '|', at);
     if (end < 0) end = src.length;
+    let gt = indexOf(src, '>', at);
+    if (gt > end) gt = -1;
     if (src[at] === '*' || src[at] === '!') {
       const kind = src[at] === '*' ? ALL_BELOW : REGISTRABLE;
       eachName(src, at + 2, end, (name) => (t[name] = kind));
+    } else if (gt >= 0) {
+      // "codes>tld,…": the same generic labels under each of these domains.
+      eachName(src, gt + 1, end, (tld) => {
+        for (let i = at; i < gt; i++) t[labels[indexOf(CODES, src[i])] + '.' + tld] = PUBLIC;
+      });
     } else {
       let colon = indexOf(src, ':', at);
       let eq = indexOf(src, '=', at);

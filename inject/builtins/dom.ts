@@ -5,7 +5,7 @@
 //
 // Lists are walked by index until the first missing item: the indexed items of a
 // collection are the browser's own, its `length` getter is the page's to replace.
-import { G, getOwnPropertyDescriptor, uncurry } from './lang';
+import { G, bindTo, getOwnPropertyDescriptor, uncurry } from './lang';
 
 /* eslint-disable @typescript-eslint/no-unsafe-function-type -- built-ins of any shape */
 type Fn = Function;
@@ -27,37 +27,56 @@ function getterOf(owner: string, name: string): Call {
 
 // ── Nodes and elements ──────────────────────────────────────────────────────────
 
-const EL_GET_ATTRIBUTE = /* @__PURE__ */ methodOf('Element', 'getAttribute');
-const EL_HAS_ATTRIBUTE = /* @__PURE__ */ methodOf('Element', 'hasAttribute');
+export const attr: (el: Element, name: string) => string | null = /* @__PURE__ */ methodOf(
+  'Element',
+  'getAttribute',
+);
+export const hasAttr: (el: Element, name: string) => boolean = /* @__PURE__ */ methodOf(
+  'Element',
+  'hasAttribute',
+);
 const EL_BY_TAG = /* @__PURE__ */ methodOf('Element', 'getElementsByTagName');
 const DOC_BY_TAG = /* @__PURE__ */ methodOf('Document', 'getElementsByTagName');
 const EL_QUERY_ALL = /* @__PURE__ */ methodOf('Element', 'querySelectorAll');
 const DOC_QUERY_ALL = /* @__PURE__ */ methodOf('Document', 'querySelectorAll');
-const EL_QUERY = /* @__PURE__ */ methodOf('Element', 'querySelector');
-const EL_CLOSEST = /* @__PURE__ */ methodOf('Element', 'closest');
-const NODE_CONTAINS = /* @__PURE__ */ methodOf('Node', 'contains');
-const NODE_PARENT = /* @__PURE__ */ getterOf('Node', 'parentElement');
-const NODE_TYPE = /* @__PURE__ */ getterOf('Node', 'nodeType');
-const NODE_TEXT = /* @__PURE__ */ getterOf('Node', 'textContent');
+export const query: (el: Element, selector: string) => Element | null = /* @__PURE__ */ methodOf(
+  'Element',
+  'querySelector',
+);
+export const closest: (el: Element, selector: string) => Element | null = /* @__PURE__ */ methodOf(
+  'Element',
+  'closest',
+);
+export const contains: (outer: Node, inner: Node) => boolean = /* @__PURE__ */ methodOf('Node', 'contains');
+export const parentOf: (n: Node) => Element | null = /* @__PURE__ */ getterOf('Node', 'parentElement');
+export const nodeTypeOf: (n: Node) => number = /* @__PURE__ */ getterOf('Node', 'nodeType');
+/** The plain text content of an element ("" for none). */
+export const textOf: (el: Element) => string = /* @__PURE__ */ getterOf('Node', 'textContent');
 const NODE_DOC = /* @__PURE__ */ getterOf('Node', 'ownerDocument');
-const NODE_BASE = /* @__PURE__ */ getterOf('Node', 'baseURI');
-const EL_FIRST = /* @__PURE__ */ getterOf('Element', 'firstElementChild');
-const EL_NAME = /* @__PURE__ */ getterOf('Element', 'localName');
+/** The address relative addresses of this node's document resolve against. */
+export const baseOf: (n: Node) => string = /* @__PURE__ */ getterOf('Node', 'baseURI');
+export const firstElementOf: (el: Element) => Element | null = /* @__PURE__ */ getterOf(
+  'Element',
+  'firstElementChild',
+);
+export const nameOf: (el: Element) => string = /* @__PURE__ */ getterOf('Element', 'localName');
 const EL_NS = /* @__PURE__ */ getterOf('Element', 'namespaceURI');
-const EL_ID = /* @__PURE__ */ getterOf('Element', 'id');
+export const idOf: (el: Element) => string = /* @__PURE__ */ getterOf('Element', 'id');
 const EL_CLASS = /* @__PURE__ */ getterOf('Element', 'className');
-const EL_HTML = /* @__PURE__ */ getterOf('Element', 'innerHTML');
+export const markupOf: (el: Element) => string = /* @__PURE__ */ getterOf('Element', 'innerHTML');
 const EL_RECT = /* @__PURE__ */ methodOf('Element', 'getBoundingClientRect');
 const RECT_WIDTH = /* @__PURE__ */ getterOf('DOMRectReadOnly', 'width');
 const RECT_HEIGHT = /* @__PURE__ */ getterOf('DOMRectReadOnly', 'height');
 const HTML_TEXT = /* @__PURE__ */ getterOf('HTMLElement', 'innerText');
 const HTML_STYLE = /* @__PURE__ */ getterOf('HTMLElement', 'style');
 const SVG_STYLE = /* @__PURE__ */ getterOf('SVGElement', 'style');
-const HTML_CLICK = /* @__PURE__ */ methodOf('HTMLElement', 'click');
+export const clickOn: (el: Element) => void = /* @__PURE__ */ methodOf('HTMLElement', 'click');
 const SET_PROPERTY = /* @__PURE__ */ methodOf('CSSStyleDeclaration', 'setProperty');
-const COMPUTED_STYLE = /* @__PURE__ */ uncurry(G.getComputedStyle);
-const DOC_BODY = /* @__PURE__ */ getterOf('Document', 'body');
-const DOC_ROOT = /* @__PURE__ */ getterOf('Document', 'documentElement');
+export const bodyOf: (doc: Document) => HTMLElement | null = /* @__PURE__ */ getterOf('Document', 'body');
+export const rootElementOf: (doc: Document) => Element | null = /* @__PURE__ */ getterOf(
+  'Document',
+  'documentElement',
+);
 const DOC_WALKER = /* @__PURE__ */ methodOf('Document', 'createTreeWalker');
 const WALKER_NEXT = /* @__PURE__ */ methodOf('TreeWalker', 'nextNode');
 const TEXT_DATA = /* @__PURE__ */ getterOf('CharacterData', 'data');
@@ -67,15 +86,7 @@ const XHTML = 'http://www.w3.org/1999/xhtml';
 type Root = Document | Element;
 
 function isDocument(n: Root): n is Document {
-  return NODE_TYPE(n) === 9;
-}
-
-export function attr(el: Element, name: string): string | null {
-  return EL_GET_ATTRIBUTE(el, name);
-}
-
-export function hasAttr(el: Element, name: string): boolean {
-  return EL_HAS_ATTRIBUTE(el, name);
+  return nodeTypeOf(n) === 9;
 }
 
 /** The live list of `tag` elements under a document or an element. */
@@ -87,50 +98,9 @@ export function queryAll(root: Root, selector: string): NodeListOf<Element> {
   return (isDocument(root) ? DOC_QUERY_ALL : EL_QUERY_ALL)(root, selector);
 }
 
-export function query(el: Element, selector: string): Element | null {
-  return EL_QUERY(el, selector);
-}
-
-export function closest(el: Element, selector: string): Element | null {
-  return EL_CLOSEST(el, selector);
-}
-
-export function contains(outer: Node, inner: Node): boolean {
-  return NODE_CONTAINS(outer, inner);
-}
-
-export function parentOf(n: Node): Element | null {
-  return NODE_PARENT(n);
-}
-
-export function nodeTypeOf(n: Node): number {
-  return NODE_TYPE(n);
-}
-
-export function firstElementOf(el: Element): Element | null {
-  return EL_FIRST(el);
-}
-
-export function nameOf(el: Element): string {
-  return EL_NAME(el);
-}
-
-export function idOf(el: Element): string {
-  return EL_ID(el);
-}
-
 /** The class attribute of an HTML element; elements of other kinds (SVG) count as having none. */
 export function classOf(el: Element): string {
   return EL_NS(el) === XHTML ? EL_CLASS(el) : '';
-}
-
-export function markupOf(el: Element): string {
-  return EL_HTML(el);
-}
-
-/** The plain text content ("" for none). */
-export function textOf(n: Node): string {
-  return NODE_TEXT(n) || '';
 }
 
 /** The text as laid out on screen; "" for elements that have none (SVG). */
@@ -147,38 +117,13 @@ export function docOf(n: Node): Document {
   return NODE_DOC(n) || (G.document as Document);
 }
 
-/** The address relative addresses of this node's document resolve against. */
-export function baseOf(n: Node): string {
-  return NODE_BASE(n);
-}
-
-export function bodyOf(doc: Document): HTMLElement | null {
-  return DOC_BODY(doc);
-}
-
-export function rootElementOf(doc: Document): Element | null {
-  return DOC_ROOT(doc);
-}
-
-export function clickOn(el: Element): void {
-  HTML_CLICK(el);
-}
-
 // ── Style and layout ────────────────────────────────────────────────────────────
 
-/** Computed style of the element; throws where the browser does. */
-export function computedOf(el: Element): CSSStyleDeclaration {
-  return COMPUTED_STYLE(G, el);
-}
-
 /**
- * A computed value by its property name ("position", "backgroundImage"). The browser
- * keeps these on the style record itself, where no prototype of the page reaches.
+ * Computed style of the element; throws where the browser does. Its values are own
+ * properties of the style record (cs.position), where no prototype of the page reaches.
  */
-export function styleValue(cs: CSSStyleDeclaration, property: string): string {
-  const v = (cs as unknown as Record<string, unknown>)[property];
-  return typeof v === 'string' ? v : '';
-}
+export const computedOf: (el: Element) => CSSStyleDeclaration = /* @__PURE__ */ bindTo(G.getComputedStyle, G);
 
 export type Box = { width: number; height: number };
 
@@ -220,10 +165,13 @@ export function someText(el: Element, each: (data: string) => boolean): boolean 
 // ── Events, observers, timers ───────────────────────────────────────────────────
 
 const ADD_LISTENER = /* @__PURE__ */ methodOf('EventTarget', 'addEventListener');
-const EVENT_TARGET = /* @__PURE__ */ getterOf('Event', 'target');
+export const targetOf: (ev: Event) => EventTarget | null = /* @__PURE__ */ getterOf('Event', 'target');
 const PREVENT = /* @__PURE__ */ methodOf('Event', 'preventDefault');
 const STOP = /* @__PURE__ */ methodOf('Event', 'stopPropagation');
-const RECORD_TARGET = /* @__PURE__ */ getterOf('MutationRecord', 'target');
+export const recordTargetOf: (rec: MutationRecord) => Node = /* @__PURE__ */ getterOf(
+  'MutationRecord',
+  'target',
+);
 const OBSERVER = /* @__PURE__ */ ((): typeof MutationObserver | undefined => G.MutationObserver)();
 const OBSERVE = /* @__PURE__ */ methodOf('MutationObserver', 'observe');
 const ENTRIES_BY_TYPE = /* @__PURE__ */ methodOf('Performance', 'getEntriesByType');
@@ -233,10 +181,6 @@ const CLEAR_TIMEOUT = /* @__PURE__ */ uncurry(G.clearTimeout);
 
 export function listen(target: EventTarget, type: string, fn: (ev: Event) => void, options: object): void {
   ADD_LISTENER(target, type, fn, options);
-}
-
-export function targetOf(ev: Event): EventTarget | null {
-  return EVENT_TARGET(ev);
 }
 
 /** No default action and no further propagation. */
@@ -251,10 +195,6 @@ export function observeChildren(target: Node, fn: (records: MutationRecord[]) =>
   const observer = new OBSERVER(fn);
   OBSERVE(observer, target, { childList: true, subtree: true });
   return true;
-}
-
-export function recordTargetOf(rec: MutationRecord): Node {
-  return RECORD_TARGET(rec);
 }
 
 export function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {

@@ -64,6 +64,15 @@ function callWorks(): boolean {
  */
 export const uncurry: (fn: Fn) => (self: unknown, ...args: any[]) => any = callWorks() ? viaCall : viaApply;
 
+/**
+ * `fn` with its receiver fixed: bindTo(getComputedStyle, window)(el). A bound function
+ * calls its target directly, a step shorter than an uncurried one. What is no function
+ * (a page removed it before the script came) throws when called, not here.
+ */
+export function bindTo(fn: Fn, self: unknown): (...args: any[]) => any {
+  return typeof fn === 'function' ? apply(BIND, fn, [self]) : (...args) => apply(fn, self, args);
+}
+
 /** An object without a prototype, for lookups by string key: no inherited name can answer. */
 export function dict<T>(): Record<string, T> {
   return create(null);
@@ -104,7 +113,7 @@ const RE_PROTO: RegExp = getPrototypeOf(LITERAL);
 // A literal's own constructor is the real one even when the page replaced the global name.
 const RE_CTOR: RegExpConstructor =
   typeof RE_PROTO.constructor === 'function' ? (RE_PROTO.constructor as RegExpConstructor) : G.RegExp;
-const EXEC = /* @__PURE__ */ uncurry(RE_PROTO.exec);
+export const exec: (re: RegExp, s: string) => RegExpExecArray | null = /* @__PURE__ */ uncurry(RE_PROTO.exec);
 
 export function regex(source: string, flags?: string): RegExp {
   return new RE_CTOR(source, flags);
@@ -112,11 +121,7 @@ export function regex(source: string, flags?: string): RegExp {
 
 /** `re` matches somewhere in `s`. Non-global patterns only (their lastIndex is never used). */
 export function matches(re: RegExp, s: string): boolean {
-  return EXEC(re, s) !== null;
-}
-
-export function exec(re: RegExp, s: string): RegExpExecArray | null {
-  return EXEC(re, s);
+  return exec(re, s) !== null;
 }
 
 const SPECIAL = '.*+?^${}()|[]\\/-';
@@ -138,20 +143,18 @@ export function alternatives(sources: readonly string[], each?: (s: string) => s
 // ── Strings ─────────────────────────────────────────────────────────────────────
 
 const STR_PROTO: { slice: Fn; indexOf: Fn } = getPrototypeOf('');
-const SLICE = /* @__PURE__ */ uncurry(STR_PROTO.slice);
+/** s.slice(from, to); an end left out (undefined) is the end of `s`. */
+export const slice: (s: string, from: number, to?: number) => string = /* @__PURE__ */ uncurry(
+  STR_PROTO.slice,
+);
 /** The UTF-16 code of s[i], for loops over long texts (s[i] makes a string of each character). */
 export const charCodeAt: (s: string, i: number) => number = /* @__PURE__ */ uncurry(
   (STR_PROTO as unknown as { charCodeAt: Fn }).charCodeAt,
 );
-const INDEX_OF = /* @__PURE__ */ uncurry(STR_PROTO.indexOf);
-
-export function slice(s: string, from: number, to?: number): string {
-  return to === undefined ? SLICE(s, from) : SLICE(s, from, to);
-}
-
-export function indexOf(s: string, part: string, from = 0): number {
-  return INDEX_OF(s, part, from);
-}
+/** s.indexOf(part, from); a start left out (undefined) is 0. */
+export const indexOf: (s: string, part: string, from?: number) => number = /* @__PURE__ */ uncurry(
+  STR_PROTO.indexOf,
+);
 
 export function startsWith(s: string, part: string): boolean {
   if (part.length > s.length) return false;
@@ -191,39 +194,35 @@ export function trim(s: string): string {
 // ── Collections ─────────────────────────────────────────────────────────────────
 
 const MapCtor: MapConstructor = /* @__PURE__ */ (() => G.Map)();
-const MAP_GET = /* @__PURE__ */ uncurry(MapCtor.prototype.get);
-const MAP_SET = /* @__PURE__ */ uncurry(MapCtor.prototype.set);
 
 /** A map from objects to values for one pass; its methods are the browser's. */
-export type Memo<K, V> = { readonly map: Map<K, V> };
+export type Memo<K, V> = Map<K, V>;
 export function memo<K, V>(): Memo<K, V> {
-  return { map: new MapCtor<K, V>() };
+  return new MapCtor<K, V>();
 }
-export function memoGet<K, V>(m: Memo<K, V>, k: K): V | undefined {
-  return MAP_GET(m.map, k);
-}
-export function memoSet<K, V>(m: Memo<K, V>, k: K, v: V): void {
-  MAP_SET(m.map, k, v);
-}
+export const memoGet: <K, V>(m: Memo<K, V>, k: K) => V | undefined = /* @__PURE__ */ uncurry(
+  MapCtor.prototype.get,
+);
+export const memoSet: <K, V>(m: Memo<K, V>, k: K, v: V) => void = /* @__PURE__ */ uncurry(
+  MapCtor.prototype.set,
+);
 
 const WeakSetCtor: WeakSetConstructor = /* @__PURE__ */ (() => G.WeakSet)();
-const WS_HAS = /* @__PURE__ */ uncurry(WeakSetCtor.prototype.has);
-const WS_ADD = /* @__PURE__ */ uncurry(WeakSetCtor.prototype.add);
 
 /**
  * A set of objects only this script can read: what it handled stays known to it even
  * when the page copies, forges or deletes the property it shows on the element.
  */
-export type Marks = { readonly set: WeakSet<object> };
+export type Marks = WeakSet<object>;
 export function marks(): Marks {
-  return { set: new WeakSetCtor<object>() };
+  return new WeakSetCtor<object>();
 }
-export function marked(m: Marks, o: object): boolean {
-  return WS_HAS(m.set, o);
+export const marked: (m: Marks, o: object) => boolean = /* @__PURE__ */ uncurry(WeakSetCtor.prototype.has);
+/** `marked` for one set: markedIn(m)(o) is marked(m, o), without the extra step. */
+export function markedIn(m: Marks): (o: object) => boolean {
+  return bindTo(WeakSetCtor.prototype.has, m);
 }
-export function mark(m: Marks, o: object): void {
-  WS_ADD(m.set, o);
-}
+export const mark: (m: Marks, o: object) => void = /* @__PURE__ */ uncurry(WeakSetCtor.prototype.add);
 
 // ── Installation marks ──────────────────────────────────────────────────────────
 
