@@ -1,6 +1,6 @@
 // The five pictures of the visualiser, drawn into a context already scaled to CSS
 // pixels and cleared. Glow is costly on weak devices, so it is batched (ring: 12
-// strokes, fire: about 20 fills), pre-rendered (24 star sprites, the bars' colour
+// strokes, fire: a glow fill per row), pre-rendered (24 star sprites, the bars' colour
 // ramps) or drawn once more into a small layer that is laid under the picture,
 // enlarged into a halo (`spectrum_glow`). Gradients, ramps and colour strings are
 // cached per hue, and the numbers of a frame go into arrays made once, so a frame
@@ -377,8 +377,13 @@ function fireOn(i: number, row: number): boolean {
   return row < lit - 0.25 || (row < lit + 0.5 && Math.sin(22 * fireT + 3 * i + row) > 0.2);
 }
 
-/** The lit cells, one path and fill per row. */
-function fireRows(g: CanvasRenderingContext2D, fr: Frame, colours: string[]): void {
+/**
+ * The lit cells, row by row in the row's colour: on the canvas one rectangle fill
+ * per cell (a software canvas fills a lone rectangle far faster than a path of
+ * them), in the small glow layer one path per row (there neighbouring cells can
+ * share a pixel, which one fill covers once).
+ */
+function fireRows(g: CanvasRenderingContext2D, fr: Frame, colours: string[], paths: boolean): void {
   const { W, H } = fr;
   const b = W / FIRE_COLS;
   const h = H / FIRE_ROWS;
@@ -387,15 +392,17 @@ function fireRows(g: CanvasRenderingContext2D, fr: Frame, colours: string[]): vo
   for (let row = 0; row < FIRE_ROWS; row++) {
     const y = H - (row + 1) * h + 0.6;
     let any = false;
-    g.beginPath();
     for (let i = 0; i < FIRE_COLS; i++) {
       if (!fireOn(i, row)) continue;
-      g.rect(i * b + 0.15 * b, y, cw, ch);
-      any = true;
+      if (!any) {
+        g.fillStyle = colours[row];
+        if (paths) g.beginPath();
+        any = true;
+      }
+      if (paths) g.rect(i * b + 0.15 * b, y, cw, ch);
+      else g.fillRect(i * b + 0.15 * b, y, cw, ch);
     }
-    if (!any) continue;
-    g.fillStyle = colours[row];
-    g.fill();
+    if (any && paths) g.fill();
   }
 }
 
@@ -413,22 +420,21 @@ function fire(fr: Frame): void {
     for (let row = 0; row < FIRE_ROWS; row++) if (fireOn(i, row)) top = row + 1;
     TOPS[i] = H - top * h;
   }
-  ctx.beginPath();
+  // The dark cells never touch each other: one colour, a rectangle each.
+  ctx.fillStyle = 'hsla(0,100%,11%,0.28)';
   for (let row = 0; row < FIRE_ROWS; row++) {
     const y = H - (row + 1) * h + 0.6;
-    for (let i = 0; i < FIRE_COLS; i++) if (!fireOn(i, row)) ctx.rect(i * b + 0.15 * b, y, cw, ch);
+    for (let i = 0; i < FIRE_COLS; i++) if (!fireOn(i, row)) ctx.fillRect(i * b + 0.15 * b, y, cw, ch);
   }
-  ctx.fillStyle = 'hsla(0,100%,11%,0.28)';
-  ctx.fill();
   // The lit cells' glow lies over the dark cells and under the lit ones.
   const g = glowBegin(ctx, fr.ratio, FIRE_BLUR);
   if (g) {
-    fireRows(g, fr, FIRE_GLOW);
+    fireRows(g, fr, FIRE_GLOW, true);
     for (let i = 0; i < FIRE_COLS; i++)
       if (TOPS[i] < H) glowArea(i * b + 0.15 * b, TOPS[i], i * b + 0.85 * b, H);
     glowLay(ctx);
   }
-  fireRows(ctx, fr, FIRE_FILL);
+  fireRows(ctx, fr, FIRE_FILL, false);
 }
 
 // ── star
