@@ -2,19 +2,11 @@
 // service simulator: items that carry their own addresses, a success status with a
 // page instead of JSON, the rate a play answer reports, and addresses that are no
 // web addresses.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
-import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { STORE_KEY, openPlayer, closeBrowser, oneSource, seedStore, oneListDoc, onlineTrack, storedDoc, noticesOf, onlinePlays } from './testing/e2e_page';
+import { STORE_KEY, openPlayer, oneSource, seedStore, oneListDoc, onlineTrack, storedDoc, noticesOf, onlinePlays, musicSimForFile } from './testing/e2e_page';
 
-let sim: MusicSim;
-beforeAll(async () => {
-  sim = await startMusicSim();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await sim.close();
-});
+const sim = await musicSimForFile();
 beforeEach(() => sim.reset());
 
 async function search(page: Page, kw: string): Promise<void> {

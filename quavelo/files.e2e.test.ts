@@ -2,22 +2,14 @@
 // (a local track travels inside and plays from memory on another profile), bad
 // playlist files, the save dialog's cancel, app mode through the file-system and
 // share plug-ins, and track downloads from held audio or a fresh address.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
-import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, oneListDoc, onlineTrack, storedDoc, oneSource, toastIs } from './testing/e2e_page';
+import { openPlayer, seedStore, oneListDoc, onlineTrack, storedDoc, oneSource, toastIs, musicSimForFile } from './testing/e2e_page';
 
 const AUDIO = join(import.meta.dirname, '..', 'devhost', 'music_sim', 'fixtures', 'audio');
-let sim: MusicSim;
-beforeAll(async () => {
-  sim = await startMusicSim();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await sim.close();
-});
+const sim = await musicSimForFile();
 
 /** A browser without the file-system dialogs (old web views, most phones). */
 const NO_DIALOGS = 'delete window.showSaveFilePicker; delete window.showOpenFilePicker;';

@@ -1,19 +1,11 @@
 // Playlists, search and the AI hand-off on the built page, against the music
 // service simulator (real Chromium, real touch input).
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
-import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, noticesOf, onlinePlays, sourcePool } from './testing/e2e_page';
+import { openPlayer, seedStore, onlineTrack, oneListDoc, toastText, noticesOf, onlinePlays, sourcePool, musicSimForFile } from './testing/e2e_page';
 
-let sim: MusicSim;
-beforeAll(async () => {
-  sim = await startMusicSim();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await sim.close();
-});
+const sim = await musicSimForFile();
 
 /** Init script: a pool of simulator sources, the first of them current. */
 const pool = (names: string[]) => sourcePool(names.map((n) => ({ base: sim.base(n), name: '模拟' + n })));

@@ -1,18 +1,10 @@
 // Online streaming, transport, lock screen and Bluetooth on the built page, against
 // the music service simulator.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
-import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, seedStore, onlineTrack, oneListDoc, toastText, onlinePlays, onlinePos } from './testing/e2e_page';
+import { openPlayer, seedStore, onlineTrack, oneListDoc, toastText, onlinePlays, onlinePos, musicSimForFile } from './testing/e2e_page';
 
-let sim: MusicSim;
-beforeAll(async () => {
-  sim = await startMusicSim();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await sim.close();
-});
+const sim = await musicSimForFile();
 
 // Online playback starts on the stream element and moves to the downloaded file once it is complete.
 const playingOn = (page: Page) => onlinePlays(page, 0.2, '播放中');

@@ -1,21 +1,13 @@
 // The subscription block of the sources panel on the built page, against the music
 // simulator's lists: a pull by hand, the check button, the silent check 4 s after
 // start, clearing, and the exported list in a browser and in the app.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright';
-import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, toastIs } from './testing/e2e_page';
+import { openPlayer, toastIs, musicSimForFile } from './testing/e2e_page';
 import { COMMUNITY_SOURCE_LISTS } from '../config/addresses';
 
-let sim: MusicSim;
-beforeAll(async () => {
-  sim = await startMusicSim();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await sim.close();
-});
+const sim = await musicSimForFile();
 
 async function openSources(page: Page): Promise<void> {
   await page.click('#searchToggle');

@@ -2,19 +2,11 @@
 // native reads, failed saves, the removal undo, replacing "我的收藏", two tabs, and
 // what the page says when a stream or the AI hand-off fails. Built page in real
 // Chromium, the bridge stand-in scripted to fail, the music service simulator.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright';
-import { startMusicSim, type MusicSim } from '../devhost/music_sim/index.mjs';
-import { openPlayer, closeBrowser, noticesOf, onlinePlays, storedDoc, seedStore, onlineTrack, oneListDoc, sourcePool, STORE_KEY } from './testing/e2e_page';
+import { openPlayer, noticesOf, onlinePlays, storedDoc, seedStore, onlineTrack, oneListDoc, sourcePool, STORE_KEY, musicSimForFile } from './testing/e2e_page';
 
-let sim: MusicSim;
-beforeAll(async () => {
-  sim = await startMusicSim();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await sim.close();
-});
+const sim = await musicSimForFile();
 
 const ASIDE_KEY = STORE_KEY + '_unreadable';
 

@@ -1,7 +1,8 @@
 // Helpers for end-to-end tests of the player page (Playwright against dist/).
 import type { Browser, BrowserContext, Page } from 'playwright';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { launch, phoneContext } from '../../test/support/chromium';
+import { startMusicSim, type MusicSim } from '../../devhost/music_sim/index.mjs';
 
 export const STORE_KEY = 'quavelo_profiles_v1';
 
@@ -13,6 +14,16 @@ export async function sharedBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   if (browser) await browser.close();
   browser = null;
+}
+
+/** A music service simulator of the calling test file's own; it and the shared browser close after the file. */
+export async function musicSimForFile(): Promise<MusicSim> {
+  const sim = await startMusicSim();
+  afterAll(async () => {
+    await closeBrowser();
+    await sim.close();
+  });
+  return sim;
 }
 
 export interface OpenOptions {
