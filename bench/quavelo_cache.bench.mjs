@@ -44,30 +44,13 @@ export async function run() {
     for (let i = 0; i < SWITCHES; i++) names.push(sim.configure(`hsBench${i}`, { audioBps: 120000 }) && `hsBench${i}`);
     const switches = await page.evaluate(async ([origin, list]) => {
       const p = window.__qvCacheProbe;
-      const { els } = p;
       const out = [];
       for (const name of list) {
         p.pause();
         p.cancelPrefetch();
         p.cacheClear();
         p.curProf().plists[p.state.pl].tracks = [{ name: '测速' + name, art: '林间乐队', time: '0:20', kind: 'online', url: `${origin}/${name}/audio/t06_128.mp3`, meta: null, from: '在线' }];
-        const seen = new Promise((ok) => {
-          let from = -1;
-          let at = 0;
-          const onPause = () => {
-            if (p.pb.activeEl !== els.audioO) return;
-            from = els.audioB.currentTime;
-            at = performance.now();
-          };
-          const onPlaying = () => {
-            if (from < 0) return;
-            els.audioB.removeEventListener('pause', onPause);
-            els.audioO.removeEventListener('playing', onPlaying);
-            ok({ from, to: els.audioO.currentTime, gapMs: performance.now() - at });
-          };
-          els.audioB.addEventListener('pause', onPause);
-          els.audioO.addEventListener('playing', onPlaying);
-        });
+        const seen = p.watchSwitch();
         void p.loadTrack(0);
         out.push(await Promise.race([seen, new Promise((ok) => setTimeout(() => ok(null), 15000))]));
       }

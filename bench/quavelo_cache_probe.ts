@@ -6,8 +6,9 @@ import { diskPut, diskGet, diskEvictOldest, diskRecount, diskStat } from '../qua
 import { cachePut, cacheClear } from '../quavelo/core/mem_cache';
 import { cancelPrefetch } from '../quavelo/core/blob_download';
 import { AUDIO_STORE, mediaDbOpen, txDone } from '../quavelo/core/media_db';
+import { watchSwitch } from '../quavelo/testing/switch_watch';
 
 (window as any).__qvCacheProbe = {
   curProf, loadTrack, pause, els, pb, state, getGraph, diskPut, diskGet, diskEvictOldest, diskRecount, diskStat,
-  cachePut, cacheClear, cancelPrefetch, AUDIO_STORE, mediaDbOpen, txDone,
+  cachePut, cacheClear, cancelPrefetch, AUDIO_STORE, mediaDbOpen, txDone, watchSwitch,
 };

@@ -13,6 +13,7 @@ import { ENGINE_NOT_READY } from './hot_switch';
 import { diskGet, diskKey, diskPut } from './disk_cache';
 import { cacheClear } from './mem_cache';
 import { analyserLive } from '../testing/graph_path';
+import { watchSwitch } from '../testing/switch_watch';
 import { on } from './events';
 
 const SIM = inject('musicSimUrl');
@@ -29,27 +30,6 @@ const notices = recordNotices();
 
 function playlist(...ts: Track[]): void {
   curProf().plists[state.pl].tracks = ts;
-}
-
-/** Where the stream stood when it stopped, and where the cache element started, and the silence between. */
-function watchSwitch(): Promise<{ from: number; to: number; gapMs: number }> {
-  return new Promise((ok) => {
-    let from = -1;
-    let at = 0;
-    const onPause = () => {
-      if (pb.activeEl !== els.audioO) return;
-      from = els.audioB.currentTime;
-      at = performance.now();
-    };
-    const onPlaying = () => {
-      if (from < 0) return;
-      els.audioB.removeEventListener('pause', onPause);
-      els.audioO.removeEventListener('playing', onPlaying);
-      ok({ from, to: els.audioO.currentTime, gapMs: performance.now() - at });
-    };
-    els.audioB.addEventListener('pause', onPause);
-    els.audioO.addEventListener('playing', onPlaying);
-  });
 }
 
 /** The positions a media element is sought to, until stopped. */
