@@ -4,19 +4,9 @@
 import { toast } from '../core/engine';
 import { exportPlaylist, importPlaylistFile } from '../library/playlist_io';
 import { pickBackupFile } from '../library/save_file';
+import { whileBusy } from './dom';
 
 let chooser: HTMLInputElement | null = null;
-
-async function whileDisabled(b: HTMLButtonElement, work: () => Promise<unknown>): Promise<void> {
-  if (b.disabled) return;
-  b.disabled = true;
-  try {
-    await work();
-  } catch {
-  } finally {
-    b.disabled = false;
-  }
-}
 
 function hiddenChooser(): HTMLInputElement {
   if (chooser) return chooser;
@@ -30,7 +20,7 @@ function hiddenChooser(): HTMLInputElement {
     const f = chooser!.files && chooser!.files[0];
     chooser!.value = '';
     const b = document.getElementById('plImport') as HTMLButtonElement | null;
-    if (f && b) void whileDisabled(b, () => importPlaylistFile(f, f.name));
+    if (f && b) void whileBusy(b, () => importPlaylistFile(f, f.name));
   });
   return chooser;
 }
@@ -54,12 +44,12 @@ export function bindPlaylistFiles(): void {
   if (exp) {
     exp.hidden = false;
     exp.title = '把当前歌单存成 JSON 文件（本地歌曲会一起打包）';
-    exp.addEventListener('click', () => void whileDisabled(exp, exportPlaylist));
+    exp.addEventListener('click', () => void whileBusy(exp, exportPlaylist));
   }
   if (imp) {
     imp.hidden = false;
     imp.title = '从 JSON 歌单文件导入，追加到当前歌单';
-    imp.addEventListener('click', () => void whileDisabled(imp, importFlow));
+    imp.addEventListener('click', () => void whileBusy(imp, importFlow));
   }
   hiddenChooser();
 }

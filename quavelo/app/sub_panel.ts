@@ -16,6 +16,7 @@ import {
 } from '../library/subscription';
 import { subHooks } from './sources_panel';
 import { subLineText } from '../library/sub_list';
+import { whileBusy } from './dom';
 
 const PLACEHOLDER = '订阅清单地址（一个 .json 直链，点右边拉取；没有就先点「导出清单」生成一份放到网盘/仓库）';
 
@@ -45,19 +46,9 @@ function renderSubUrl(): void {
   if (f && document.activeElement !== f) f.value = subAddress();
 }
 
-async function busy(id: string, text: string, work: () => Promise<unknown>): Promise<void> {
+function busy(id: string, text: string, work: () => Promise<unknown>): Promise<void> {
   const b = el(id) as HTMLButtonElement | null;
-  if (!b || b.disabled) return;
-  const label = b.textContent;
-  b.disabled = true;
-  b.textContent = text;
-  try {
-    await work();
-  } catch {
-  } finally {
-    b.disabled = false;
-    b.textContent = label;
-  }
+  return b ? whileBusy(b, work, text) : Promise.resolve();
 }
 
 /** Fills the block `#srcSub` of the sources panel and binds it. */
