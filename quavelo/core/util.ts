@@ -15,14 +15,15 @@ export function fmtDur(sec: unknown): string {
   return Math.floor(t / 60) + ':' + (r < 10 ? '0' : '') + r;
 }
 
-/** Reads a file as a data URL. */
-export function readFile(file: Blob): Promise<string> {
+/** Reads a file as a data URL, or as text. */
+export function readFile(file: Blob, as: 'dataURL' | 'text' = 'dataURL'): Promise<string> {
   return new Promise((ok, fail) => {
     try {
       const r = new FileReader();
       r.onload = () => ok(String(r.result || ''));
       r.onerror = () => fail(r.error || new Error('read failed'));
-      r.readAsDataURL(file);
+      if (as === 'text') r.readAsText(file);
+      else r.readAsDataURL(file);
     } catch (e) {
       fail(e);
     }

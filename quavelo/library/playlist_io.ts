@@ -48,19 +48,6 @@ export async function exportPlaylist(): Promise<void> {
   }
 }
 
-function readText(file: Blob): Promise<string> {
-  return new Promise((ok, fail) => {
-    try {
-      const r = new FileReader();
-      r.onload = () => ok(String(r.result || ''));
-      r.onerror = () => fail(r.error || new Error('read failed'));
-      r.readAsText(file);
-    } catch (e) {
-      fail(e);
-    }
-  });
-}
-
 /** Appends a file's tracks to the current playlist; the number added. */
 export async function importPlaylistFile(file: Blob, fileName = ''): Promise<number> {
   const from = fileName ? '（' + fileName + '）' : '';
@@ -71,7 +58,7 @@ export async function importPlaylistFile(file: Blob, fileName = ''): Promise<num
     }
     let text: string;
     try {
-      text = await readText(file);
+      text = await readFile(file, 'text');
     } catch {
       toast('读取文件失败', 'err');
       return 0;
